@@ -3,7 +3,7 @@
 // value falls back to a fixed default, so one odd field cannot hide a whole snapshot.
 // Pure TypeScript (no I/O, no clock, no React Native) so it loads in plain Node.
 
-import { isPlainObject, setEntry, type JsonMap } from '../services/normalize';
+import { isPlainObject, keyText, setEntry, type JsonMap } from '../services/normalize';
 
 export type { JsonMap } from '../services/normalize';
 
@@ -160,7 +160,7 @@ export function mapOf(value: unknown): JsonMap {
   if (isPlainObject(value)) return value;
   if (value instanceof Map) {
     const out: JsonMap = {};
-    for (const [key, entry] of value) setEntry(out, String(key), entry);
+    for (const [key, entry] of value) setEntry(out, keyText(key), entry);
     return out;
   }
   return {};

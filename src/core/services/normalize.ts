@@ -22,6 +22,24 @@ export function setEntry(target: JsonMap, key: string, value: unknown): void {
   }
 }
 
+/** Text form of a map key; never throws, even for keys without a primitive form. */
+export function keyText(key: unknown): string {
+  if (typeof key === 'string') return key;
+  try {
+    return String(key);
+  } catch {
+    return roundTripText(key);
+  }
+}
+
+function roundTripText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? '';
+  } catch {
+    return '';
+  }
+}
+
 function normalizeInner(value: unknown, ancestors: Set<object>): unknown {
   if (value === null || value === undefined) return null;
   const kind = typeof value;
@@ -38,7 +56,7 @@ function normalizeInner(value: unknown, ancestors: Set<object>): unknown {
     const entries: Iterable<[unknown, unknown]> =
       object instanceof Map ? object.entries() : Object.entries(object);
     for (const [key, entry] of entries) {
-      setEntry(out, String(key), normalizeInner(entry, ancestors));
+      setEntry(out, keyText(key), normalizeInner(entry, ancestors));
     }
     ancestors.delete(object);
     return out;
