@@ -1,0 +1,5 @@
+export interface BenchResult {
+  name: string;
+  figure: string;
+  target: string;
+}

@@ -1,0 +1,37 @@
+// Builds the web export with the service base URL baked in (EXPO_PUBLIC_* are build settings).
+import { spawn } from 'node:child_process';
+
+export async function buildWeb(outputDir: string, serviceBaseUrl: string): Promise<void> {
+  await new Promise<void>((ok, fail) => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: {
+          ...process.env,
+          EXPO_NO_TELEMETRY: '1',
+          EXPO_OFFLINE: '1',
+          CI: '1',
+          EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl,
+        },
+      },
+    );
+    let log = '';
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`web export failed (${code}):\n${log}`))));
+  });
+}
+
+if (require.main === module) {
+  const url = process.argv[2] ?? process.env.EXPO_PUBLIC_SERVICE_BASE_URL ?? 'http://127.0.0.1:4010';
+  buildWeb('dist/web', url).then(
+    () => console.log(`web export written to dist/web (service ${url})`),
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

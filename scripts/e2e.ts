@@ -1,0 +1,57 @@
+// Browser tests: builds the web export against a demo service on loopback, serves it, and runs
+// e2e/*.e2e.ts with Node's test runner in headless Chromium.
+import { spawn } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { findChromium } from '../e2e/browser';
+import { buildWeb } from './buildWeb';
+import { freePort, serveStatic } from './staticServer';
+
+async function main(): Promise<number> {
+  if (!findChromium()) {
+    console.log('browser tests skipped: no Chromium on PATH (install Debian chromium or set CHROMIUM_PATH)');
+    return 0;
+  }
+  const root = join(__dirname, '..');
+  const outDir = join(root, 'dist', 'e2e');
+  const appPort = await freePort();
+  const appOrigin = `http://127.0.0.1:${appPort}`;
+  const { startDemoService } = await import('../demo-service/server');
+  const service = await startDemoService({ port: 0, allowedOrigins: [appOrigin], faults: true });
+  try {
+    await buildWeb(outDir, service.url);
+    const app = await serveStatic(outDir, appPort);
+    try {
+      const only = process.argv.slice(2);
+      const files = readdirSync(join(root, 'e2e'))
+        .filter((f) => f.endsWith('.e2e.ts'))
+        .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
+        .map((f) => join('e2e', f));
+      return await new Promise<number>((ok) => {
+        const child = spawn(
+          process.execPath,
+          ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+          {
+            cwd: root,
+            stdio: 'inherit',
+            env: { ...process.env, E2E_APP_URL: app.url, E2E_SERVICE_URL: service.url },
+          },
+        );
+        child.on('exit', (code) => ok(code ?? 1));
+      });
+    } finally {
+      await app.close();
+    }
+  } finally {
+    await service.close();
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,37 @@
+import { existsSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { FileStore } from '../types';
+
+export class NodeFileStore implements FileStore {
+  constructor(
+    readonly applicationSupportDirectory: string,
+    readonly temporaryDirectory: string,
+  ) {}
+  join(directory: string, name: string): string {
+    return join(directory, name);
+  }
+  async makeDirectory(path: string): Promise<void> {
+    await mkdir(path, { recursive: true });
+  }
+  async exists(path: string): Promise<boolean> {
+    return existsSync(path);
+  }
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    await writeFile(path, bytes);
+  }
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new Uint8Array(await readFile(path));
+  }
+  async readBase64(path: string): Promise<string> {
+    return (await readFile(path)).toString('base64');
+  }
+  async delete(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+  async displayUri(path: string): Promise<string> {
+    return pathToFileURL(path).href;
+  }
+}

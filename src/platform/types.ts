@@ -1,0 +1,244 @@
+// The app's view of the device. Logic in src/core and src/app sees only these interfaces;
+// each platform (native, web, node for tests) supplies one implementation of every one.
+
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface SqlConnection {
+  /** Runs one or more statements without parameters. */
+  execute(sql: string): Promise<void>;
+  run(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  all<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  first<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
+  /** BEGIN IMMEDIATE … COMMIT (ROLLBACK on failure); nothing else runs on this connection meanwhile. */
+  immediateTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** What a transaction body may do: the statements, without nesting or closing. */
+export type SqlExecutor = Pick<SqlConnection, 'execute' | 'run' | 'all' | 'first'>;
+
+export interface SqliteDriver {
+  /** Opens (creating if needed) the database file `fileName` inside `directory`. */
+  open(directory: string, fileName: string): Promise<SqlConnection>;
+}
+
+export interface SecureKeyValueStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+  /** Every stored key, in the order the keys were first written. */
+  keys(): Promise<string[]>;
+}
+
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBoolean(key: string): Promise<boolean | null>;
+  setBoolean(key: string, value: boolean): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface FileStore {
+  readonly applicationSupportDirectory: string;
+  readonly temporaryDirectory: string;
+  join(directory: string, name: string): string;
+  makeDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  writeBytes(path: string, bytes: Uint8Array): Promise<void>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readBase64(path: string): Promise<string>;
+  delete(path: string): Promise<void>;
+  /** A URI an image component can show. */
+  displayUri(path: string): Promise<string>;
+}
+
+export type ImageSource = 'camera' | 'gallery';
+
+export interface PickedImage {
+  /** Platform reference to the picked original; only the encoder reads it. */
+  readonly uri: string;
+}
+
+export interface ImagePicker {
+  /** Camera: one photo at full quality. Gallery: up to maxCount images. Cancelling gives []. */
+  pick(source: ImageSource, maxCount: number): Promise<PickedImage[]>;
+}
+
+export interface JpegEncodeOptions {
+  quality: number;
+  minWidth: number;
+  minHeight: number;
+}
+
+export interface ImageEncoder {
+  /**
+   * Re-encodes the image upright as a fresh JPEG without any metadata into targetPath.
+   * Returns the written path, or null when the encoder produced nothing.
+   */
+  encodeJpeg(image: PickedImage, targetPath: string, options: JpegEncodeOptions): Promise<string | null>;
+}
+
+export interface BiometricCapabilities {
+  supported: boolean;
+  enrolled: boolean;
+}
+
+export interface BiometricPromptOptions {
+  /** Marks the prompt as confirming a sensitive change. */
+  sensitive?: boolean;
+}
+
+/** Failure of the biometric service; its message carries the code, e.g. "noBiometricsEnrolled". */
+export class BiometricServiceError extends Error {
+  constructor(readonly code: string) {
+    super(`BiometricServiceError: ${code}`);
+    this.name = 'BiometricServiceError';
+  }
+}
+
+export interface Biometrics {
+  capabilities(): Promise<BiometricCapabilities>;
+  /**
+   * Biometrics only, no device code fallback, no platform error dialogs, kept alive across app switches.
+   * Resolves true when confirmed, false when cancelled or not recognised; throws BiometricServiceError.
+   */
+  authenticate(reason: string, options?: BiometricPromptOptions): Promise<boolean>;
+}
+
+export type TaskHandler = (taskName: string, input: Record<string, unknown> | null) => Promise<boolean>;
+export type ExistingRegistrationPolicy = 'keep' | 'replace';
+
+export interface PeriodicTaskRequest {
+  uniqueName: string;
+  taskName: string;
+  frequencySeconds: number;
+  requiresNetwork: boolean;
+  existing: ExistingRegistrationPolicy;
+}
+
+export interface OneOffTaskRequest {
+  uniqueName: string;
+  taskName: string;
+  requiresNetwork: boolean;
+  existing: ExistingRegistrationPolicy;
+  backoff: { policy: 'exponential'; initialDelaySeconds: number };
+}
+
+export interface BackgroundScheduler {
+  /** Installs the entry of background runs; must run before registering. */
+  initialize(dispatcher: () => void): Promise<void>;
+  /** Called by the dispatcher in the background context to install the task handler. */
+  setTaskHandler(handler: TaskHandler): void;
+  registerPeriodic(request: PeriodicTaskRequest): Promise<void>;
+  registerOneOff(request: OneOffTaskRequest): Promise<void>;
+}
+
+export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+export type Unsubscribe = () => void | Promise<void>;
+
+export interface Connectivity {
+  /** Delivers the connection kinds available now, on every change. */
+  subscribe(listener: (kinds: ConnectionKind[]) => void, onError?: (error: unknown) => void): Unsubscribe;
+}
+
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
+
+export interface AppLifecycle {
+  subscribe(listener: (state: AppLifecycleState) => void): Unsubscribe;
+}
+
+export interface Dialler {
+  /** Opens the telephone dialler with a "tel:" URI; false when nothing could handle it. */
+  dial(uri: string): Promise<boolean>;
+}
+
+export interface DeviceInfo {
+  manufacturer: string;
+  model: string;
+  versionName: string;
+  buildNumber: string;
+}
+
+export interface DeviceInfoSource {
+  load(): Promise<DeviceInfo>;
+}
+
+export type RemoteMessage = Record<string, unknown>;
+
+export interface PushMessaging {
+  /** Initialises the push service with the build's project options; fails when they are missing. */
+  initialize(): Promise<void>;
+  setBackgroundMessageHandler(handler: (message: RemoteMessage) => Promise<void>): void;
+  /** Activates app attestation: the platform's provider in release builds, the debug one in development. */
+  activateAppCheck(): Promise<void>;
+  setForegroundPresentation(options: { alert: boolean; badge: boolean; sound: boolean }): Promise<void>;
+  onMessage(listener: (message: RemoteMessage) => void, onError?: (error: unknown) => void): Unsubscribe;
+  onNotificationOpenedApp(listener: (message: RemoteMessage) => void, onError?: (error: unknown) => void): Unsubscribe;
+  getInitialMessage(): Promise<RemoteMessage | null>;
+  onTokenRefresh(listener: (token: string) => void, onError?: (error: unknown) => void): Unsubscribe;
+  requestPermission(): Promise<boolean>;
+  getToken(): Promise<string | null>;
+}
+
+export interface HttpDeadlines {
+  /** To open the connection and send the request. */
+  connectMs: number;
+  /** From the request sent to the answer's status and headers. */
+  headMs: number;
+  /** To read the whole body once the head arrived; null skips reading it. */
+  bodyMs: number | null;
+}
+
+export interface HttpRequest {
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+  deadlines: HttpDeadlines;
+}
+
+export interface HttpResponse {
+  status: number;
+  body: Uint8Array;
+}
+
+export interface HttpClient {
+  /** One POST on a fresh connection, closed with force when it ends, whatever the outcome. */
+  post(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** A deadline of the transport passed. */
+export class HttpTimeoutError extends Error {
+  constructor(readonly phase: 'connect' | 'head' | 'body') {
+    super(`HTTP deadline passed while waiting for the ${phase}`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+/** No route, refused or reset connection, or a broken HTTP exchange. */
+export class HttpConnectionError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'HttpConnectionError';
+  }
+}
+
+export interface Platform {
+  readonly kind: 'native' | 'web' | 'node';
+  readonly sqlite: SqliteDriver;
+  readonly secureStore: SecureKeyValueStore;
+  readonly preferences: PreferencesStore;
+  readonly files: FileStore;
+  readonly imagePicker: ImagePicker;
+  readonly imageEncoder: ImageEncoder;
+  readonly biometrics: Biometrics;
+  readonly scheduler: BackgroundScheduler;
+  readonly connectivity: Connectivity;
+  readonly lifecycle: AppLifecycle;
+  readonly dialler: Dialler;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly push: PushMessaging;
+  readonly http: HttpClient;
+  /** A random UUID version 4 in canonical lowercase form. */
+  randomUuid(): string;
+}
