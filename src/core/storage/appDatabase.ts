@@ -1,0 +1,425 @@
+// The app's one SQLite file: the catch queue, form drafts, cached snapshots and the sync lease.
+// A catch is safe once its queue row is written; only the sync engine moves it on from there.
+
+import type { FileStore, SqlConnection, SqliteDriver, SqlValue } from '../../platform/types';
+import { isPlainObject, type JsonMap } from '../services/normalize';
+import { parseUtcInstant, utcText } from './utcTime';
+
+export const DATABASE_FILE_NAME = 'vorsana.db';
+export const SCHEMA_VERSION = 1;
+export const CATCH_SYNC_LEASE_KEY = 'catch_sync_lease';
+export const CATCH_SYNC_LEASE_MS = 600_000;
+/** A "sending" row untouched for this long belongs to a run that was cut off. */
+export const INTERRUPTED_SEND_MS = 600_000;
+
+export const CatchQueueStatuses = {
+  queued: 'queued',
+  sending: 'sending',
+  failed: 'failed',
+  mediaFailed: 'media_failed',
+  rejected: 'rejected',
+} as const;
+export type CatchQueueStatus = (typeof CatchQueueStatuses)[keyof typeof CatchQueueStatuses];
+
+export const CATCH_QUEUE_STATUSES: readonly CatchQueueStatus[] = Object.values(CatchQueueStatuses);
+/** Statuses a flush still has to deliver. */
+export const PENDING_CATCH_STATUSES: readonly CatchQueueStatus[] = ['queued', 'sending', 'failed', 'media_failed'];
+
+// Status lists are fixed literals of this module, never outside input.
+const PENDING_SQL = "('queued', 'failed', 'media_failed', 'sending')";
+const LISTED_SQL = "('queued', 'failed', 'media_failed', 'sending', 'rejected')";
+const EDITABLE_SQL = "('queued', 'failed', 'rejected')";
+
+const SCHEMA_V1 = [
+  `CREATE TABLE metadata (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   )`,
+  `CREATE TABLE bootstrap_cache (
+     organization_id TEXT PRIMARY KEY,
+     payload TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   )`,
+  `CREATE TABLE catch_queue (
+     local_id TEXT PRIMARY KEY,
+     organization_id TEXT NOT NULL,
+     mutation_id TEXT NOT NULL UNIQUE,
+     payload TEXT NOT NULL,
+     status TEXT NOT NULL,
+     server_catch_id TEXT,
+     error TEXT,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   )`,
+  'CREATE INDEX catch_queue_status_created ON catch_queue(status, created_at)',
+  `CREATE TABLE drafts (
+     key TEXT PRIMARY KEY,
+     payload TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   )`,
+];
+
+/** Stored data that this app could not have written: the caller must not act on it. */
+export class StoredDataError extends Error {
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
+    this.name = 'StoredDataError';
+  }
+}
+
+const BROKEN_QUEUE_ROW = 'Záznam úlovku ve frontě v telefonu je poškozený.';
+const BROKEN_STORED_JSON = 'Data uložená v telefonu jsou poškozená.';
+
+function decodeObject(text: unknown, message: string): JsonMap {
+  if (typeof text !== 'string') throw new StoredDataError(message);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (cause) {
+    throw new StoredDataError(message, { cause });
+  }
+  if (!isPlainObject(value)) throw new StoredDataError(message);
+  return value;
+}
+
+function encodeObject(payload: JsonMap): string {
+  if (!isPlainObject(payload)) throw new TypeError('Only a JSON object can be stored.');
+  return JSON.stringify(payload);
+}
+
+/** One `catch_queue` row as read back; built only from rows that keep every rule of the table. */
+export class CatchQueueEntry {
+  readonly localId: string;
+  readonly organizationId: string;
+  readonly mutationId: string;
+  readonly payload: Readonly<JsonMap>;
+  readonly status: CatchQueueStatus;
+  readonly serverCatchId: string | null;
+  readonly error: string | null;
+  readonly attempts: number;
+  readonly createdAt: Date;
+
+  constructor(fields: {
+    localId: string;
+    organizationId: string;
+    mutationId: string;
+    payload: Readonly<JsonMap>;
+    status: CatchQueueStatus;
+    serverCatchId: string | null;
+    error: string | null;
+    attempts: number;
+    createdAt: Date;
+  }) {
+    this.localId = fields.localId;
+    this.organizationId = fields.organizationId;
+    this.mutationId = fields.mutationId;
+    this.payload = fields.payload;
+    this.status = fields.status;
+    this.serverCatchId = fields.serverCatchId;
+    this.error = fields.error;
+    this.attempts = fields.attempts;
+    this.createdAt = fields.createdAt;
+  }
+
+  /**
+   * Strict, unlike the snapshot readers: the queue is written only by this app, so a row that
+   * breaks its rules means damage, and acting on a guessed value could send the wrong catch.
+   */
+  static fromMap(row: unknown): CatchQueueEntry {
+    if (!isPlainObject(row)) throw new StoredDataError(BROKEN_QUEUE_ROW);
+    const text = (key: string): string => {
+      const value = row[key];
+      if (typeof value !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
+      return value;
+    };
+    const optionalText = (key: string): string | null => {
+      const value = row[key];
+      if (value === null) return null;
+      if (typeof value !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
+      return value;
+    };
+    const status = text('status');
+    if (!(CATCH_QUEUE_STATUSES as readonly string[]).includes(status)) {
+      throw new StoredDataError(BROKEN_QUEUE_ROW);
+    }
+    const attempts = row.attempts;
+    if (typeof attempts !== 'number' || !Number.isSafeInteger(attempts) || attempts < 0) {
+      throw new StoredDataError(BROKEN_QUEUE_ROW);
+    }
+    const createdAt = parseUtcInstant(row.created_at);
+    if (!createdAt) throw new StoredDataError(BROKEN_QUEUE_ROW);
+    return new CatchQueueEntry({
+      localId: text('local_id'),
+      organizationId: text('organization_id'),
+      mutationId: text('mutation_id'),
+      payload: decodeObject(row.payload, BROKEN_QUEUE_ROW),
+      status: status as CatchQueueStatus,
+      serverCatchId: optionalText('server_catch_id'),
+      error: optionalText('error'),
+      attempts,
+      createdAt,
+    });
+  }
+}
+
+export interface AppDatabaseDeps {
+  sqlite: SqliteDriver;
+  files: Pick<FileStore, 'applicationSupportDirectory'>;
+}
+
+export interface AppDatabaseOptions {
+  /** The clock; tests move it. */
+  now?: () => Date;
+}
+
+type LeaseRow = { value: SqlValue };
+
+export class AppDatabase {
+  private constructor(
+    private readonly connection: SqlConnection,
+    private readonly now: () => Date,
+  ) {}
+
+  /** Opens (creating if needed) "vorsana.db" in the application-support directory. */
+  static async open(deps: AppDatabaseDeps, options: AppDatabaseOptions = {}): Promise<AppDatabase> {
+    const connection = await deps.sqlite.open(deps.files.applicationSupportDirectory, DATABASE_FILE_NAME);
+    try {
+      // Per connection, and a no-op inside a transaction: it must come first.
+      await connection.execute('PRAGMA foreign_keys = ON');
+      if ((await userVersion(connection)) === 0) {
+        await connection.immediateTransaction(async (tx) => {
+          // Another process may have created the schema while this one waited for the lock.
+          if ((await userVersion(tx)) !== 0) return;
+          for (const statement of SCHEMA_V1) await tx.execute(statement);
+          await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+        });
+      }
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+    return new AppDatabase(connection, options.now ?? (() => new Date()));
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+
+  private nowText(): string {
+    return utcText(this.now());
+  }
+
+  // --- snapshot cache -----------------------------------------------------------------------
+
+  async cacheBootstrap(cacheKey: string, payload: JsonMap): Promise<void> {
+    await this.connection.run(
+      'INSERT OR REPLACE INTO bootstrap_cache (organization_id, payload, updated_at) VALUES (?, ?, ?)',
+      [cacheKey, encodeObject(payload), this.nowText()],
+    );
+  }
+
+  async cachedBootstrap(cacheKey: string): Promise<JsonMap | null> {
+    const row = await this.connection.first<{ payload: SqlValue }>(
+      'SELECT payload FROM bootstrap_cache WHERE organization_id = ? LIMIT 1',
+      [cacheKey],
+    );
+    return row ? decodeObject(row.payload, BROKEN_STORED_JSON) : null;
+  }
+
+  // --- drafts -------------------------------------------------------------------------------
+
+  async saveDraft(key: string, payload: JsonMap): Promise<void> {
+    await this.connection.run('INSERT OR REPLACE INTO drafts (key, payload, updated_at) VALUES (?, ?, ?)', [
+      key,
+      encodeObject(payload),
+      this.nowText(),
+    ]);
+  }
+
+  async draft(key: string): Promise<JsonMap | null> {
+    const row = await this.connection.first<{ payload: SqlValue }>('SELECT payload FROM drafts WHERE key = ? LIMIT 1', [
+      key,
+    ]);
+    return row ? decodeObject(row.payload, BROKEN_STORED_JSON) : null;
+  }
+
+  async deleteDraft(key: string): Promise<void> {
+    await this.connection.run('DELETE FROM drafts WHERE key = ?', [key]);
+  }
+
+  // --- catch queue --------------------------------------------------------------------------
+
+  /** Fails on a clash of local id or mutation id; an existing row is never replaced. */
+  async enqueueCatch(localId: string, mutationId: string, organizationId: string, payload: JsonMap): Promise<void> {
+    const now = this.nowText();
+    await this.connection.run(
+      `INSERT INTO catch_queue
+         (local_id, organization_id, mutation_id, payload, status, server_catch_id, error, attempts, created_at, updated_at)
+       VALUES (?, ?, ?, ?, 'queued', NULL, NULL, 0, ?, ?)`,
+      [localId, organizationId, mutationId, encodeObject(payload), now, now],
+    );
+  }
+
+  /**
+   * Replaces the payload of a queued, failed or rejected entry and queues it again. An entry that
+   * is being sent or already accepted is left alone; the result says whether the change applied.
+   */
+  async updateQueuedCatch(localId: string, payload: JsonMap): Promise<boolean> {
+    const { changes } = await this.connection.run(
+      `UPDATE catch_queue SET payload = ?, status = 'queued', error = NULL, updated_at = ?
+       WHERE local_id = ? AND status IN ${EDITABLE_SQL}`,
+      [encodeObject(payload), this.nowText(), localId],
+    );
+    return changes > 0;
+  }
+
+  /** False when the row is gone (withdrawn meanwhile): the caller must not send it. */
+  async markCatchSending(localId: string): Promise<boolean> {
+    const { changes } = await this.connection.run(
+      `UPDATE catch_queue SET status = 'sending', error = NULL, attempts = attempts + 1, updated_at = ?
+       WHERE local_id = ?`,
+      [this.nowText(), localId],
+    );
+    return changes > 0;
+  }
+
+  /** Records the service's id; the status stays "sending" until the photos are attached. */
+  async markCatchSubmitted(localId: string, serverCatchId: string): Promise<void> {
+    await this.connection.run('UPDATE catch_queue SET server_catch_id = ?, updated_at = ? WHERE local_id = ?', [
+      serverCatchId,
+      this.nowText(),
+      localId,
+    ]);
+  }
+
+  markCatchFailed(localId: string, error: string): Promise<void> {
+    return this.setStatus(localId, 'failed', error);
+  }
+
+  markCatchMediaFailed(localId: string, error: string): Promise<void> {
+    return this.setStatus(localId, 'media_failed', error);
+  }
+
+  markCatchRejected(localId: string, error: string): Promise<void> {
+    return this.setStatus(localId, 'rejected', error);
+  }
+
+  private async setStatus(localId: string, status: CatchQueueStatus, error: string): Promise<void> {
+    await this.connection.run('UPDATE catch_queue SET status = ?, error = ?, updated_at = ? WHERE local_id = ?', [
+      status,
+      error,
+      this.nowText(),
+      localId,
+    ]);
+  }
+
+  async removeQueuedCatch(localId: string): Promise<void> {
+    await this.connection.run('DELETE FROM catch_queue WHERE local_id = ?', [localId]);
+  }
+
+  /** Returns entries of a run that was cut off mid-send to the queue; their server id stays. */
+  async resetInterruptedSends(): Promise<void> {
+    const now = this.now();
+    await this.connection.run(
+      "UPDATE catch_queue SET status = 'queued', updated_at = ? WHERE status = 'sending' AND updated_at < ?",
+      [utcText(now), utcText(new Date(now.getTime() - INTERRUPTED_SEND_MS))],
+    );
+  }
+
+  /** The entries a flush sends, oldest first (insertion order among equal times). */
+  async queuedCatches(): Promise<CatchQueueEntry[]> {
+    const rows = await this.connection.all(
+      `SELECT * FROM catch_queue WHERE status IN ${PENDING_SQL} ORDER BY created_at ASC, rowid ASC`,
+    );
+    return rows.map((row) => CatchQueueEntry.fromMap(row));
+  }
+
+  /** What the user sees for one organization, newest first, rejected entries included. */
+  async queueForOrganization(organizationId: string): Promise<CatchQueueEntry[]> {
+    const rows = await this.connection.all(
+      `SELECT * FROM catch_queue WHERE organization_id = ? AND status IN ${LISTED_SQL}
+       ORDER BY created_at DESC, rowid DESC`,
+      [organizationId],
+    );
+    return rows.map((row) => CatchQueueEntry.fromMap(row));
+  }
+
+  /**
+   * Catches still waiting to be delivered, over all organizations. A failed read throws rather
+   * than reporting 0: callers use this count to refuse sign-out and account switches, and a
+   * false 0 would let them erase the secrets that queued catches still need.
+   */
+  async pendingCatchCount(): Promise<number> {
+    const row = await this.connection.first<{ count: SqlValue }>(
+      `SELECT COUNT(*) AS count FROM catch_queue WHERE status IN ${PENDING_SQL}`,
+    );
+    const count = row?.count;
+    if (typeof count !== 'number' || !Number.isSafeInteger(count)) {
+      throw new StoredDataError(BROKEN_STORED_JSON);
+    }
+    return count;
+  }
+
+  // --- synchronisation lease ----------------------------------------------------------------
+
+  /** True when `owner` now holds the lease (taken fresh, taken over, or renewed). */
+  tryAcquireCatchSyncLease(owner: string): Promise<boolean> {
+    return this.connection.immediateTransaction(async (tx) => {
+      const now = this.now();
+      const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
+      if (row) {
+        const lease = readLease(row.value);
+        if (lease && lease.owner !== owner && isLive(lease.expiresAt, now)) return false;
+      }
+      const value = JSON.stringify({ owner, expiresAt: utcText(new Date(now.getTime() + CATCH_SYNC_LEASE_MS)) });
+      await tx.run('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [CATCH_SYNC_LEASE_KEY, value]);
+      return true;
+    });
+  }
+
+  /** Deletes the lease only when `owner` holds it; someone else's or an unreadable one stays. */
+  releaseCatchSyncLease(owner: string): Promise<void> {
+    return this.connection.immediateTransaction(async (tx) => {
+      const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
+      if (!row) return;
+      const lease = decodeLeaseObject(row.value);
+      if (!lease || lease.owner !== owner) return;
+      await tx.run('DELETE FROM metadata WHERE key = ?', [CATCH_SYNC_LEASE_KEY]);
+    });
+  }
+}
+
+async function userVersion(executor: Pick<SqlConnection, 'first'>): Promise<number> {
+  const row = await executor.first<{ user_version: SqlValue }>('PRAGMA user_version');
+  const version = row?.user_version;
+  if (typeof version !== 'number') throw new Error('SQLite did not report the schema version.');
+  return version;
+}
+
+function decodeLeaseObject(value: SqlValue): JsonMap | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return isPlainObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The lease as stored, or null when it is unreadable (which counts as free). */
+function readLease(value: SqlValue): { owner: unknown; expiresAt: Date } | null {
+  const map = decodeLeaseObject(value);
+  const expiresAt = map ? parseUtcInstant(map.expiresAt) : null;
+  return map && expiresAt ? { owner: map.owner, expiresAt } : null;
+}
+
+/**
+ * A lease blocks others until it expires. An expiry further ahead than one lease period cannot
+ * come from a run on this clock (the clock was set back since); honouring it would stop every
+ * sync until that far-off moment, so it counts as expired.
+ */
+function isLive(expiresAt: Date, now: Date): boolean {
+  const left = expiresAt.getTime() - now.getTime();
+  return left > 0 && left <= CATCH_SYNC_LEASE_MS;
+}
