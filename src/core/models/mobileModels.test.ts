@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { fishingStatus } from '../services/fishingPolicy';
 import {
@@ -149,7 +149,14 @@ describe('mapOf', () => {
   test('returns an object itself, copies a Map with text keys, else an empty map', () => {
     const object = { a: 1 };
     expect(mapOf(object)).toBe(object);
-    expect(mapOf(new Map<unknown, unknown>([[1, 'x'], ['b', 2]]))).toEqual({ '1': 'x', b: 2 });
+    expect(
+      mapOf(
+        new Map<unknown, unknown>([
+          [1, 'x'],
+          ['b', 2],
+        ]),
+      ),
+    ).toEqual({ '1': 'x', b: 2 });
     for (const other of [null, undefined, [1, 2], 'text', 5, true, new Date()]) {
       expect(mapOf(other)).toEqual({});
     }
@@ -221,7 +228,16 @@ describe('MobileBootstrap.fromMap', () => {
               catchLimit: { count: 3, period: 'day' },
               note: 'x',
             },
-            species: [{ id: 's1', name: 'Štika', minLengthCm: 50, maxLengthCm: 90, protectedFrom: '01-01', protectedTo: '06-15' }],
+            species: [
+              {
+                id: 's1',
+                name: 'Štika',
+                minLengthCm: 50,
+                maxLengthCm: 90,
+                protectedFrom: '01-01',
+                protectedTo: '06-15',
+              },
+            ],
           },
         },
       ],
@@ -277,9 +293,19 @@ describe('MobileBootstrap.fromMap', () => {
       catchLimitPeriod: 'day',
     });
     expect([...ground.rules.allowedWeekdays]).toEqual([6, 0]);
-    expect(ground.species[0]).toMatchObject({ name: 'Štika', minLengthCm: 50, maxLengthCm: 90, retentionAllowed: true });
+    expect(ground.species[0]).toMatchObject({
+      name: 'Štika',
+      minLengthCm: 50,
+      maxLengthCm: 90,
+      retentionAllowed: true,
+    });
 
-    expect(snapshot.catches[0]).toMatchObject({ lengthCm: 62, status: 'pending', damaged: true, photoPaths: ['a.jpg', '5', ''] });
+    expect(snapshot.catches[0]).toMatchObject({
+      lengthCm: 62,
+      status: 'pending',
+      damaged: true,
+      photoPaths: ['a.jpg', '5', ''],
+    });
     expect(snapshot.catches[0].finalizesAt?.toISOString()).toBe('2025-03-07T08:15:00.000Z');
     expect(snapshot.catchLimitUsage[0]).toMatchObject({ key: '2025-03-07', maximum: 3, count: 2 });
     expect(snapshot.notifications[0]).toMatchObject({ id: 'n1', type: '', status: 'unread' });
@@ -311,7 +337,12 @@ describe('MobileBootstrap.fromMap', () => {
   test.each<[string, Record<string, unknown>, (s: MobileBootstrap) => unknown, unknown]>([
     ['flag as the text true', { needsOrganizationSelection: 'true' }, (s) => s.needsOrganizationSelection, false],
     ['flag as 1', { needsOrganizationSelection: 1 }, (s) => s.needsOrganizationSelection, false],
-    ['null person in people', { people: [null] }, (s) => s.people.map((p) => [p.personId, p.fullName, p.isActive]), [['', '', true]]],
+    [
+      'null person in people',
+      { people: [null] },
+      (s) => s.people.map((p) => [p.personId, p.fullName, p.isActive]),
+      [['', '', true]],
+    ],
     ['number in a list', { organizations: [7] }, (s) => s.organizations.map((o) => o.isActive), [false]],
     ['permits as an object', { permits: { id: 'x' } }, (s) => s.permits.length, 0],
     ['grounds as a text', { grounds: 'g1' }, (s) => s.grounds.length, 0],
@@ -330,7 +361,12 @@ describe('MobileBootstrap.fromMap', () => {
     ['count 7.9', { catchLimitUsage: [{ count: 7.9 }] }, (s) => s.catchLimitUsage[0].count, 7],
     ['count as text 7.5', { catchLimitUsage: [{ count: '7.5' }] }, (s) => s.catchLimitUsage[0].count, 0],
     ['price as text', { permits: [{ priceCzk: 'zdarma' }] }, (s) => s.permits[0].priceCzk, null],
-    ['organization active as text', { organizations: [{ isActive: 'true' }] }, (s) => s.organizations[0].isActive, false],
+    [
+      'organization active as text',
+      { organizations: [{ isActive: 'true' }] },
+      (s) => s.organizations[0].isActive,
+      false,
+    ],
   ])('%s', (_name, json, read, expected) => {
     expect(read(MobileBootstrap.fromMap(json))).toEqual(expected);
   });
@@ -361,18 +397,63 @@ describe('MobileBootstrap.fromMap', () => {
     const ground = FishingGround.fromMap({
       ruleSnapshot: { rules: { seasonFromMonth: 'březen', seasonToMonth: 'říjen', catchLimit: 'lots' } },
     });
-    expect(ground.rules).toMatchObject({ seasonFromMonth: 1, seasonToMonth: 12, catchLimitCount: 0, catchLimitPeriod: '' });
+    expect(ground.rules).toMatchObject({
+      seasonFromMonth: 1,
+      seasonToMonth: 12,
+      catchLimitCount: 0,
+      catchLimitPeriod: '',
+    });
   });
 });
 
 describe('fuzz', () => {
   const KEYS = [
-    'serverTime', 'organizations', 'needsOrganizationSelection', 'activeOrganization', 'profile', 'people',
-    'permits', 'grounds', 'catches', 'catchLimitUsage', 'notifications', 'sync', 'id', 'personId', 'revirId',
-    'ruleSnapshot', 'rules', 'species', 'bans', 'contacts', 'catchLimit', 'count', 'period', 'allowedWeekdays',
-    'from', 'to', 'validFrom', 'validTo', 'paid', 'status', 'caughtAt', 'photoPaths', 'lengthCm',
-    'maxLengthCm', 'firstName', 'rulesAcknowledged', 'enabled', 'seasonEnabled', 'dailyWindowEnabled',
-    'dailyFrom', 'dailyTo', 'protectedFrom', 'protectedTo', '__proto__', 'constructor', 'toString',
+    'serverTime',
+    'organizations',
+    'needsOrganizationSelection',
+    'activeOrganization',
+    'profile',
+    'people',
+    'permits',
+    'grounds',
+    'catches',
+    'catchLimitUsage',
+    'notifications',
+    'sync',
+    'id',
+    'personId',
+    'revirId',
+    'ruleSnapshot',
+    'rules',
+    'species',
+    'bans',
+    'contacts',
+    'catchLimit',
+    'count',
+    'period',
+    'allowedWeekdays',
+    'from',
+    'to',
+    'validFrom',
+    'validTo',
+    'paid',
+    'status',
+    'caughtAt',
+    'photoPaths',
+    'lengthCm',
+    'maxLengthCm',
+    'firstName',
+    'rulesAcknowledged',
+    'enabled',
+    'seasonEnabled',
+    'dailyWindowEnabled',
+    'dailyFrom',
+    'dailyTo',
+    'protectedFrom',
+    'protectedTo',
+    '__proto__',
+    'constructor',
+    'toString',
   ];
   const scalar = fc.oneof(
     fc.jsonValue({ maxDepth: 1 }),
@@ -391,16 +472,19 @@ describe('fuzz', () => {
   test('MobileBootstrap.fromMap never throws, and the policy never throws on what it builds', () => {
     const at = new Date(2025, 6, 1, 12, 0);
     fc.assert(
-      fc.property(fc.oneof(shape, fc.jsonValue(), fc.anything({ withMap: true, withSet: true, withNullPrototype: true })), (value) => {
-        const snapshot = MobileBootstrap.fromMap(value);
-        const people = [...snapshot.people, PersonProfile.fromMap({})];
-        for (const ground of snapshot.grounds) {
-          for (const person of people) {
-            const status = fishingStatus(snapshot, ground, at, person, { species: ground.species[0] ?? null });
-            expect(typeof status.title).toBe('string');
+      fc.property(
+        fc.oneof(shape, fc.jsonValue(), fc.anything({ withMap: true, withSet: true, withNullPrototype: true })),
+        (value) => {
+          const snapshot = MobileBootstrap.fromMap(value);
+          const people = [...snapshot.people, PersonProfile.fromMap({})];
+          for (const ground of snapshot.grounds) {
+            for (const person of people) {
+              const status = fishingStatus(snapshot, ground, at, person, { species: ground.species[0] ?? null });
+              expect(typeof status.title).toBe('string');
+            }
           }
-        }
-      }),
+        },
+      ),
       { numRuns: 2000 },
     );
   });

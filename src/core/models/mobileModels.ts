@@ -9,11 +9,7 @@ export type { JsonMap } from '../services/normalize';
 
 /** The data fields of a record class (methods and the given extra keys left out). */
 type Fields<T, Derived extends keyof T = never> = {
-  readonly [K in keyof T as K extends Derived
-    ? never
-    : T[K] extends (...args: never[]) => unknown
-      ? never
-      : K]: T[K];
+  readonly [K in keyof T as K extends Derived ? never : T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
 };
 
 // ---------------------------------------------------------------------------

@@ -1,9 +1,4 @@
-import {
-  FishSpeciesRule,
-  MobileBootstrap,
-  PersonProfile,
-  type FishingGround,
-} from '../models/mobileModels';
+import { FishSpeciesRule, MobileBootstrap, PersonProfile, type FishingGround } from '../models/mobileModels';
 import { catchLimitPeriodKey, fishingStatus, speciesProtectedAt } from './fishingPolicy';
 
 // Jest pins TZ=Europe/Prague, so local dates below are Prague wall-clock times.
@@ -55,7 +50,9 @@ const pike = (protectedFrom: string, protectedTo: string): FishSpeciesRule =>
 
 describe('fishingStatus outcomes', () => {
   // One configuration per outcome, with the exact texts the screens show.
-  test.each<[string, Parameters<typeof setup>[0], Date, Parameters<typeof fishingStatus>[4], [boolean, string, string]]>([
+  test.each<
+    [string, Parameters<typeof setup>[0], Date, Parameters<typeof fishingStatus>[4], [boolean, string, string]]
+  >([
     ['permit', { permits: [] }, FRIDAY_NOON, {}, [false, 'Nemáte platnou povolenku', 'Pro vybraný revír a datum']],
     [
       'rules-acknowledgement',
@@ -71,7 +68,13 @@ describe('fishingStatus outcomes', () => {
       {},
       [false, 'Dnes platí zákaz lovu', 'Výlov rybníka'],
     ],
-    ['rules-disabled', { rules: { enabled: false } }, FRIDAY_NOON, {}, [false, 'Lov není povolen', 'Pravidla revíru jsou pozastavena']],
+    [
+      'rules-disabled',
+      { rules: { enabled: false } },
+      FRIDAY_NOON,
+      {},
+      [false, 'Lov není povolen', 'Pravidla revíru jsou pozastavena'],
+    ],
     [
       'season',
       { rules: { seasonEnabled: true, seasonFromMonth: 6, seasonToMonth: 9, allowedWeekdays: [5] } },
@@ -132,7 +135,7 @@ describe('fishingStatus outcomes', () => {
       },
     };
     const extra = { species: pike('03-01', '03-31'), unsyncedCatchCount: 5 };
-    const peel: Array<[string, (o: typeof everythingWrong) => void]> = [
+    const peel: [string, (o: typeof everythingWrong) => void][] = [
       ['rules-acknowledgement', (o) => (o.ground.rulesAcknowledged = true)],
       ['ban', (o) => (o.ground.bans = [])],
       ['rules-disabled', (o) => (o.rules.enabled = true)],
@@ -181,14 +184,30 @@ describe('permit check', () => {
 describe('ban check', () => {
   const ban = (from: unknown, to: unknown, reason = ''): Json => ({ from, to, reason });
   test.each<[string, Json[], Date, string, string]>([
-    ['judged at noon inside 10:00–18:00', [ban('2025-03-07T10:00', '2025-03-07T18:00')], FRIDAY_NOON, 'ban', 'Jednorázový zákaz správce'],
-    ['same day judged at 19:00', [ban('2025-03-07T10:00', '2025-03-07T18:00')], new Date(2025, 2, 7, 19, 0), 'allowed', 'Bez denního časového omezení'],
+    [
+      'judged at noon inside 10:00–18:00',
+      [ban('2025-03-07T10:00', '2025-03-07T18:00')],
+      FRIDAY_NOON,
+      'ban',
+      'Jednorázový zákaz správce',
+    ],
+    [
+      'same day judged at 19:00',
+      [ban('2025-03-07T10:00', '2025-03-07T18:00')],
+      new Date(2025, 2, 7, 19, 0),
+      'allowed',
+      'Bez denního časového omezení',
+    ],
     ['bounds inclusive', [ban('2025-03-07T11:00Z', '2025-03-07T11:00Z', 'Závody')], FRIDAY_NOON, 'ban', 'Závody'],
     ['no end never applies', [ban('2025-03-01', null, 'X')], FRIDAY_NOON, 'allowed', 'Bez denního časového omezení'],
     ['no start never applies', [ban('', '2025-03-31', 'X')], FRIDAY_NOON, 'allowed', 'Bez denního časového omezení'],
     [
       'the first matching ban in list order',
-      [ban('2025-02-01', '2025-02-28', 'Únor'), ban('2025-03-07', '2025-03-08', 'První'), ban('2025-03-01', '2025-03-31', 'Druhý')],
+      [
+        ban('2025-02-01', '2025-02-28', 'Únor'),
+        ban('2025-03-07', '2025-03-08', 'První'),
+        ban('2025-03-01', '2025-03-31', 'Druhý'),
+      ],
       FRIDAY_NOON,
       'ban',
       'První',
@@ -212,7 +231,12 @@ describe('season and weekday', () => {
     ['across the new year, March', season(11, 2), new Date(2025, 2, 3, 12), 'season'],
     ['single month, April', season(4, 4), new Date(2025, 3, 30, 12), 'allowed'],
     ['single month, May', season(4, 4), new Date(2025, 4, 1, 12), 'season'],
-    ['season off ignores weekdays', { seasonEnabled: false, allowedWeekdays: [1, 2] }, new Date(2025, 2, 9, 12), 'allowed'],
+    [
+      'season off ignores weekdays',
+      { seasonEnabled: false, allowedWeekdays: [1, 2] },
+      new Date(2025, 2, 9, 12),
+      'allowed',
+    ],
     ['season on with no weekdays refuses', season(1, 12, []), FRIDAY_NOON, 'weekday'],
     ['Sunday without 0', season(1, 12, [1, 2, 3, 4, 5, 6]), new Date(2025, 2, 9, 12), 'weekday'],
     ['Sunday with 0', season(1, 12, [0]), new Date(2025, 2, 9, 12), 'allowed'],
@@ -248,7 +272,12 @@ describe('daily time window', () => {
     ['window on', window('05:00', '21:00'), true, '05:00–21:00'],
     ['window on, time not judged', window('05:00', '21:00'), false, '05:00–21:00'],
     ['window on but unparseable: raw texts', window('5 h', 'večer'), true, '5 h–večer'],
-    ['window off', { dailyWindowEnabled: false, dailyFrom: '05:00', dailyTo: '21:00' }, false, 'Bez denního časového omezení'],
+    [
+      'window off',
+      { dailyWindowEnabled: false, dailyFrom: '05:00', dailyTo: '21:00' },
+      false,
+      'Bez denního časového omezení',
+    ],
   ])('allowed detail: %s', (_name, rules, checkTime, detail) => {
     const { bootstrap, ground } = setup({ rules });
     expect(fishingStatus(bootstrap, ground, at(12, 0), PERSON, { checkTime })).toMatchObject({ allowed: true, detail });

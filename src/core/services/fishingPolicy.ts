@@ -4,12 +4,7 @@
 // Calendar fields of `at` are read with local getters; permit and ban bounds are
 // compared as instants.
 
-import type {
-  FishSpeciesRule,
-  FishingGround,
-  MobileBootstrap,
-  PersonProfile,
-} from '../models/mobileModels';
+import type { FishSpeciesRule, FishingGround, MobileBootstrap, PersonProfile } from '../models/mobileModels';
 
 export type FishingStatusCode =
   | 'permit'
@@ -29,12 +24,7 @@ export class FishingStatus {
   readonly detail: string;
   readonly code: FishingStatusCode;
 
-  constructor(fields: {
-    allowed: boolean;
-    title: string;
-    detail: string;
-    code: FishingStatusCode;
-  }) {
+  constructor(fields: { allowed: boolean; title: string; detail: string; code: FishingStatusCode }) {
     this.allowed = fields.allowed;
     this.title = fields.title;
     this.detail = fields.detail;
@@ -48,11 +38,7 @@ function refusal(code: FishingStatusCode, title: string, detail: string): Fishin
 
 // Refusals with fixed texts are shared: the month calendar asks for dozens per redraw.
 const NO_PERMIT = refusal('permit', 'Nemáte platnou povolenku', 'Pro vybraný revír a datum');
-const NOT_ACKNOWLEDGED = refusal(
-  'rules-acknowledgement',
-  'Přečtěte si nová pravidla',
-  'Před lovem je nutné potvrzení',
-);
+const NOT_ACKNOWLEDGED = refusal('rules-acknowledgement', 'Přečtěte si nová pravidla', 'Před lovem je nutné potvrzení');
 const RULES_DISABLED = refusal('rules-disabled', 'Lov není povolen', 'Pravidla revíru jsou pozastavena');
 const OUT_OF_SEASON = refusal('season', 'Lov je mimo sezónu', 'Podívejte se do pravidel revíru');
 const WEEKDAY = refusal('weekday', 'Dnes se neloví', 'Den není povolen pravidly revíru');
@@ -141,12 +127,7 @@ export function fishingStatus(
     const key = catchLimitPeriodKey(at, period);
     let used = 0;
     for (const usage of bootstrap.catchLimitUsage) {
-      if (
-        usage.key === key &&
-        usage.personId === personId &&
-        usage.revirId === groundId &&
-        usage.period === period
-      ) {
+      if (usage.key === key && usage.personId === personId && usage.revirId === groundId && usage.period === period) {
         used = usage.count;
         break;
       }

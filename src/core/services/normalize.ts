@@ -53,8 +53,7 @@ function normalizeInner(value: unknown, ancestors: Set<object>): unknown {
   if (isPlainObject(object) || object instanceof Map) {
     ancestors.add(object);
     const out: JsonMap = {};
-    const entries: Iterable<[unknown, unknown]> =
-      object instanceof Map ? object.entries() : Object.entries(object);
+    const entries: Iterable<[unknown, unknown]> = object instanceof Map ? object.entries() : Object.entries(object);
     for (const [key, entry] of entries) {
       setEntry(out, keyText(key), normalizeInner(entry, ancestors));
     }
