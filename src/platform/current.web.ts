@@ -1,0 +1,10 @@
+// Web build: Metro resolves this file instead of current.ts.
+import type { Platform } from './types';
+import { createWebPlatform } from './web';
+
+let shared: Platform | null = null;
+
+export function currentPlatform(): Platform {
+  shared ??= createWebPlatform();
+  return shared;
+}

@@ -1,0 +1,35 @@
+import { FetchHttpClient } from '../fetchHttp';
+import type { Platform } from '../types';
+import { LinkingDialler, WebBiometrics, WebConnectivity, WebDeviceInfo, WebLifecycle, WebPush } from './webDevice';
+import { WebFileStore } from './webFiles';
+import { PickedFiles, WebImageEncoder, WebImagePicker } from './webImages';
+import { WebPreferences } from './webPreferences';
+import { WebScheduler } from './webScheduler';
+import { WebSecureStore } from './webSecureStore';
+import { WebSqliteDriver } from './webSqlite';
+
+/** The IndexedDB database holding the web build's files and sealed secrets. */
+export const WEB_STORAGE_DATABASE = 'vorsana-web-v1';
+
+export function createWebPlatform(): Platform {
+  const files = new WebFileStore(WEB_STORAGE_DATABASE);
+  const picked = new PickedFiles();
+  return {
+    kind: 'web',
+    sqlite: new WebSqliteDriver(),
+    secureStore: new WebSecureStore(WEB_STORAGE_DATABASE),
+    preferences: new WebPreferences(),
+    files,
+    imagePicker: new WebImagePicker(picked),
+    imageEncoder: new WebImageEncoder(picked, files),
+    biometrics: new WebBiometrics(),
+    scheduler: new WebScheduler(),
+    connectivity: new WebConnectivity(),
+    lifecycle: new WebLifecycle(),
+    dialler: new LinkingDialler(),
+    deviceInfo: new WebDeviceInfo(),
+    push: new WebPush(),
+    http: new FetchHttpClient(),
+    randomUuid: () => globalThis.crypto.randomUUID(),
+  };
+}
