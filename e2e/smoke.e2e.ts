@@ -18,7 +18,10 @@ test('the web build loads and renders the app', async () => {
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(stack().appUrl);
-  await page.getByText(/Načítám bezpečně uložená data…|Přihlášení|Vorsana/).first().waitFor({ timeout: 15000 });
+  await page
+    .getByText(/Načítám bezpečně uložená data…|Přihlášení|Vorsana/)
+    .first()
+    .waitFor({ timeout: 15000 });
   assert.equal(await page.title(), 'Vorsana');
   await screenshot(page, 'smoke');
   assert.deepEqual(errors, []);

@@ -38,7 +38,12 @@ function readTiffOrientation(bytes: Uint8Array, tiff: number, end: number): numb
 }
 
 /** Output size for the re-encoder: shrink (never enlarge) while both sides stay at least the minimum. */
-export function targetSize(width: number, height: number, minWidth: number, minHeight: number): { width: number; height: number } {
+export function targetSize(
+  width: number,
+  height: number,
+  minWidth: number,
+  minHeight: number,
+): { width: number; height: number } {
   const scale = Math.min(1, Math.max(minWidth / width, minHeight / height));
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
 }

@@ -1,4 +1,18 @@
-import { BiometricServiceError, type AppLifecycle, type AppLifecycleState, type BiometricCapabilities, type Biometrics, type Connectivity, type ConnectionKind, type DeviceInfo, type DeviceInfoSource, type Dialler, type PushMessaging, type RemoteMessage, type Unsubscribe } from '../types';
+import {
+  BiometricServiceError,
+  type AppLifecycle,
+  type AppLifecycleState,
+  type BiometricCapabilities,
+  type Biometrics,
+  type Connectivity,
+  type ConnectionKind,
+  type DeviceInfo,
+  type DeviceInfoSource,
+  type Dialler,
+  type PushMessaging,
+  type RemoteMessage,
+  type Unsubscribe,
+} from '../types';
 
 /** A tiny synchronous event source that tests drive. */
 export class Emitter<T> {

@@ -24,7 +24,10 @@ export class NodeImageEncoder implements ImageEncoder {
     const upright = orient(decoded.data, decoded.width, decoded.height, jpegOrientation(source));
     const size = targetSize(upright.width, upright.height, options.minWidth, options.minHeight);
     const scaled = resize(upright.data, upright.width, upright.height, size.width, size.height);
-    const encoded = jpeg.encode({ data: scaled, width: size.width, height: size.height }, Math.round(options.quality * 100));
+    const encoded = jpeg.encode(
+      { data: scaled, width: size.width, height: size.height },
+      Math.round(options.quality * 100),
+    );
     await writeFile(targetPath, encoded.data);
     return targetPath;
   }
@@ -41,13 +44,32 @@ function orient(data: Uint8Array, width: number, height: number, orientation: nu
       let nx = x;
       let ny = y;
       switch (orientation) {
-        case 2: nx = width - 1 - x; break;
-        case 3: nx = width - 1 - x; ny = height - 1 - y; break;
-        case 4: ny = height - 1 - y; break;
-        case 5: nx = y; ny = x; break;
-        case 6: nx = height - 1 - y; ny = x; break;
-        case 7: nx = height - 1 - y; ny = width - 1 - x; break;
-        case 8: nx = y; ny = width - 1 - x; break;
+        case 2:
+          nx = width - 1 - x;
+          break;
+        case 3:
+          nx = width - 1 - x;
+          ny = height - 1 - y;
+          break;
+        case 4:
+          ny = height - 1 - y;
+          break;
+        case 5:
+          nx = y;
+          ny = x;
+          break;
+        case 6:
+          nx = height - 1 - y;
+          ny = x;
+          break;
+        case 7:
+          nx = height - 1 - y;
+          ny = width - 1 - x;
+          break;
+        case 8:
+          nx = y;
+          ny = width - 1 - x;
+          break;
       }
       out.set(data.subarray((y * width + x) * 4, (y * width + x) * 4 + 4), (ny * w + nx) * 4);
     }

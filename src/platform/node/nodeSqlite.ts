@@ -17,7 +17,9 @@ export class NodeSqliteDriver implements SqliteDriver {
       run: async (sql, params) => ({ changes: db.prepare(sql).run(...(params as SqlValue[])).changes }),
       all: async (sql, params) => {
         const statement = db.prepare(sql);
-        return statement.reader ? (statement.all(...(params as SqlValue[])) as SqlRow[]) : (statement.run(...(params as SqlValue[])), []);
+        return statement.reader
+          ? (statement.all(...(params as SqlValue[])) as SqlRow[])
+          : (statement.run(...(params as SqlValue[])), []);
       },
       close: async () => {
         db.close();
