@@ -51,7 +51,11 @@ function catchKeys(snapshot: Json, extra: Json = {}): Json {
   };
 }
 
-async function reload(token: string, organizationId = ORG_MAIN, deviceId = 'a1b2c3d4e5f60718293a4b5c6d7e8f90'): Promise<Json> {
+async function reload(
+  token: string,
+  organizationId = ORG_MAIN,
+  deviceId = 'a1b2c3d4e5f60718293a4b5c6d7e8f90',
+): Promise<Json> {
   const answer = await post(service, PATHS.bootstrap, bootstrapBody(deviceId, { organizationId }), token);
   expect(answer.status).toBe(200);
   return answer.body;
@@ -161,7 +165,12 @@ describe('bootstrap', () => {
     const lastSeen = clock.toISOString();
     advance(60_000);
 
-    const conflict = await post(service, PATHS.bootstrap, bootstrapBody('second-device', { organizationId: ORG_MAIN, deviceName: 'iPhone 15' }), token);
+    const conflict = await post(
+      service,
+      PATHS.bootstrap,
+      bootstrapBody('second-device', { organizationId: ORG_MAIN, deviceName: 'iPhone 15' }),
+      token,
+    );
     expect(conflict.status).toBe(409);
     expect(conflict.body).toEqual({
       error: expect.any(String),
@@ -173,15 +182,26 @@ describe('bootstrap', () => {
     const replaced = await post(
       service,
       PATHS.bootstrap,
-      bootstrapBody('second-device', { organizationId: ORG_MAIN, deviceName: 'iPhone 15', replaceExistingDevice: true }),
+      bootstrapBody('second-device', {
+        organizationId: ORG_MAIN,
+        deviceName: 'iPhone 15',
+        replaceExistingDevice: true,
+      }),
       token,
     );
     expect(replaced.status).toBe(200);
-    expect(service.state.deviceBindings()).toEqual([expect.objectContaining({ email: DEMO_ACCOUNT.email, deviceId: 'second-device' })]);
+    expect(service.state.deviceBindings()).toEqual([
+      expect.objectContaining({ email: DEMO_ACCOUNT.email, deviceId: 'second-device' }),
+    ]);
 
     // The first phone can no longer write, and on its next start it sees the conflict the other way round.
     expectRefusal(await first.action('submitCatch', catchKeys(first.snapshot)), 403);
-    const back = await post(service, PATHS.bootstrap, bootstrapBody('first-device', { organizationId: ORG_MAIN }), first.token);
+    const back = await post(
+      service,
+      PATHS.bootstrap,
+      bootstrapBody('first-device', { organizationId: ORG_MAIN }),
+      first.token,
+    );
     expect(back.status).toBe(409);
     expect(back.body.deviceName).toBe('iPhone 15');
   });
@@ -189,7 +209,12 @@ describe('bootstrap', () => {
   test('moving the account invalidates the sync tokens handed to the old phone', async () => {
     const first = await session(service, ORG_MAIN, { deviceId: 'first-device' });
     const token = await signIn(service);
-    await post(service, PATHS.bootstrap, bootstrapBody('second-device', { organizationId: ORG_MAIN, replaceExistingDevice: true }), token);
+    await post(
+      service,
+      PATHS.bootstrap,
+      bootstrapBody('second-device', { organizationId: ORG_MAIN, replaceExistingDevice: true }),
+      token,
+    );
     const answer = await post(
       service,
       PATHS.actions,
@@ -210,7 +235,13 @@ describe('the action envelope', () => {
     ['another device id', { deviceId: 'cizi-zarizeni' }, 403],
   ])('refuses %s', async (_name, override, status) => {
     const { token, deviceId } = await session(service, ORG_MAIN);
-    const body = { action: 'markNotificationRead', organizationId: ORG_MAIN, deviceId, notificationId: 'oznameni-1', ...override };
+    const body = {
+      action: 'markNotificationRead',
+      organizationId: ORG_MAIN,
+      deviceId,
+      notificationId: 'oznameni-1',
+      ...override,
+    };
     expectRefusal(await post(service, PATHS.actions, body, token), status);
   });
 });
@@ -219,7 +250,9 @@ describe('submitCatch', () => {
   test('stores the catch as pending, counts it and shows it in the next snapshot', async () => {
     const { token, snapshot, action } = await session(service, ORG_MAIN);
     const usage = (s: Json): number =>
-      s.catchLimitUsage.find((u: Json) => u.personId === PERSON_HOLDER && u.revirId === GROUND_MAIN && u.key === '2026-03')?.count ?? 0;
+      s.catchLimitUsage.find(
+        (u: Json) => u.personId === PERSON_HOLDER && u.revirId === GROUND_MAIN && u.key === '2026-03',
+      )?.count ?? 0;
 
     const answer = await action('submitCatch', catchKeys(snapshot));
     expect(answer.status).toBe(200);
@@ -283,7 +316,10 @@ describe('submitCatch', () => {
     advance(1000);
     expect((await reload(token)).catches.find((c: Json) => c.id === catchId).status).toBe('confirmed');
 
-    expectRefusal(await action('editCatch', { catchId, lengthCm: 60, speciesId: 'druh-kapr', damaged: false, note: '' }), 409);
+    expectRefusal(
+      await action('editCatch', { catchId, lengthCm: 60, speciesId: 'druh-kapr', damaged: false, note: '' }),
+      409,
+    );
     expectRefusal(await action('cancelCatch', { catchId, reason: 'omyl' }), 409);
   });
 
@@ -305,7 +341,8 @@ describe('photos', () => {
   test('catch photos are stored once per photo id, at most three', async () => {
     const { snapshot, action } = await session(service, ORG_MAIN);
     const { catchId } = (await action('submitCatch', catchKeys(snapshot))).body;
-    for (const n of [1, 2, 2, 3]) expect((await action('attachCatchPhoto', { catchId, ...photo(n, `v${n}`) })).status).toBe(200);
+    for (const n of [1, 2, 2, 3])
+      expect((await action('attachCatchPhoto', { catchId, ...photo(n, `v${n}`) })).status).toBe(200);
     expectRefusal(await action('attachCatchPhoto', { catchId, ...photo(4) }), 409);
     const stored = service.state.catchById(catchId)!.photos;
     expect(stored.map((p) => p.photoId)).toEqual([1, 2, 3].map((n) => `${mutationId(1)}-${n}`));
@@ -337,7 +374,14 @@ describe('pending catches on the service', () => {
     });
     expect(answer.status).toBe(200);
     expect((await reload(token)).catches.find((c: Json) => c.id === 'ulovek-1007')).toEqual(
-      expect.objectContaining({ lengthCm: 80, speciesId: 'druh-kapr', speciesName: 'Kapr obecný', damaged: true, note: 'Opraveno', status: 'pending' }),
+      expect.objectContaining({
+        lengthCm: 80,
+        speciesId: 'druh-kapr',
+        speciesName: 'Kapr obecný',
+        damaged: true,
+        note: 'Opraveno',
+        status: 'pending',
+      }),
     );
   });
 
@@ -350,7 +394,14 @@ describe('pending catches on the service', () => {
     ['an unknown catch', { catchId: 'ulovek-neznamy' }, 404],
   ])('editCatch refuses %s', async (_name, override, status) => {
     const { action } = await session(service, ORG_MAIN);
-    const body = { catchId: 'ulovek-1007', lengthCm: 80, speciesId: 'druh-kapr', damaged: false, note: '', ...override };
+    const body = {
+      catchId: 'ulovek-1007',
+      lengthCm: 80,
+      speciesId: 'druh-kapr',
+      damaged: false,
+      note: '',
+      ...override,
+    };
     expectRefusal(await action('editCatch', body), status);
   });
 
@@ -364,7 +415,9 @@ describe('pending catches on the service', () => {
     const next = await reload(token);
     expect(next.catches.find((c: Json) => c.id === 'ulovek-1006').status).toBe('cancelled');
     expect(nightToday(next)).toBe(1);
-    expect(service.state.catchById('ulovek-1006')).toEqual(expect.objectContaining({ cancelReason: 'Špatný revír', cancelledBy: 'fisher' }));
+    expect(service.state.catchById('ulovek-1006')).toEqual(
+      expect.objectContaining({ cancelReason: 'Špatný revír', cancelledBy: 'fisher' }),
+    );
 
     expectRefusal(await action('cancelCatch', { catchId: 'ulovek-1006', reason: '' }), 409);
   });
@@ -373,7 +426,16 @@ describe('pending catches on the service', () => {
     const { token, action } = await session(service, ORG_MAIN);
     service.state.cancelCatchAsManager('ulovek-1007', 'Ryba pod lovnou mírou');
     expect((await reload(token)).catches.find((c: Json) => c.id === 'ulovek-1007').status).toBe('cancelled');
-    expectRefusal(await action('editCatch', { catchId: 'ulovek-1007', lengthCm: 80, speciesId: 'druh-kapr', damaged: false, note: '' }), 409);
+    expectRefusal(
+      await action('editCatch', {
+        catchId: 'ulovek-1007',
+        lengthCm: 80,
+        speciesId: 'druh-kapr',
+        damaged: false,
+        note: '',
+      }),
+      409,
+    );
     expect(() => service.state.cancelCatchAsManager('ulovek-1001', 'pozdě')).toThrow(/not pending/);
   });
 });
@@ -396,7 +458,11 @@ describe('reports', () => {
 
     const reportId = first.body.reportId;
     for (const n of [1, 1, 2]) {
-      const photo = { reportId, photoId: `${mutationId(7)}-${n}`, photoBase64: Buffer.from(`r${n}`).toString('base64') };
+      const photo = {
+        reportId,
+        photoId: `${mutationId(7)}-${n}`,
+        photoBase64: Buffer.from(`r${n}`).toString('base64'),
+      };
       expect((await action('attachReportPhoto', photo)).status).toBe(200);
     }
     expect(service.state.reports()).toEqual([
@@ -405,7 +471,10 @@ describe('reports', () => {
         category: 'litter',
         text: 'U jezu leží pytle s odpadky.',
         revirId: GROUND_MAIN,
-        photos: [expect.objectContaining({ photoId: `${mutationId(7)}-1` }), expect.objectContaining({ photoId: `${mutationId(7)}-2` })],
+        photos: [
+          expect.objectContaining({ photoId: `${mutationId(7)}-1` }),
+          expect.objectContaining({ photoId: `${mutationId(7)}-2` }),
+        ],
       }),
     ]);
   });
@@ -430,7 +499,10 @@ describe('reports', () => {
 
   test('a photo for an unknown report is refused', async () => {
     const { action } = await session(service, ORG_MAIN);
-    expectRefusal(await action('attachReportPhoto', { reportId: 'hlaseni-nezname', photoId: 'x-1', photoBase64: 'eA==' }), 404);
+    expectRefusal(
+      await action('attachReportPhoto', { reportId: 'hlaseni-nezname', photoId: 'x-1', photoBase64: 'eA==' }),
+      404,
+    );
   });
 });
 
@@ -467,7 +539,9 @@ describe('notifications and rules', () => {
     const newVersion = service.state.changeGroundRules(GROUND_UNACKNOWLEDGED, { generalRulesText: 'Nová pravidla.' });
     const changed = ground(await reload(token));
     expect(changed).toEqual(expect.objectContaining({ rulesAcknowledged: false }));
-    expect(changed.ruleSnapshot).toEqual(expect.objectContaining({ snapshotId: newVersion, generalRulesText: 'Nová pravidla.' }));
+    expect(changed.ruleSnapshot).toEqual(
+      expect.objectContaining({ snapshotId: newVersion, generalRulesText: 'Nová pravidla.' }),
+    );
     // Confirming the version that was read before the change is not enough.
     expectRefusal(await action('acknowledgeRules', { revirId: GROUND_UNACKNOWLEDGED, snapshotId }), 409);
   });
@@ -519,7 +593,11 @@ describe('HTTP and CORS', () => {
     [APP_ORIGIN, APP_ORIGIN],
     ['http://evil.example', null],
   ])('an answer to a request from %s allows origin %s', async (origin, allowed) => {
-    const response = await raw(PATHS.passwordReset, { method: 'POST', headers: { origin }, body: '{"email":"a@b.cz"}' });
+    const response = await raw(PATHS.passwordReset, {
+      method: 'POST',
+      headers: { origin },
+      body: '{"email":"a@b.cz"}',
+    });
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
   });
 });

@@ -273,7 +273,13 @@ export class DemoApi {
   private issueSyncToken(account: AccountRecord, organizationId: string, now: Date): JsonObject {
     let sync = this.state.syncs.find((s) => s.email === account.email && s.organizationId === organizationId);
     if (!sync) {
-      sync = { email: account.email, organizationId, stateId: `sync-${randomHex(8)}`, tokenHashes: [], syncedAt: iso(now) };
+      sync = {
+        email: account.email,
+        organizationId,
+        stateId: `sync-${randomHex(8)}`,
+        tokenHashes: [],
+        syncedAt: iso(now),
+      };
       this.state.syncs.push(sync);
     }
     const token = newToken();
@@ -485,7 +491,10 @@ export class DemoApi {
     }
     const clientMutationId = requireText(body, 'clientMutationId', 'Chybí identifikátor záznamu.');
     const repeated = this.state.catches.find(
-      (c) => c.email === ctx.account.email && c.organizationId === ctx.organizationId && c.clientMutationId === clientMutationId,
+      (c) =>
+        c.email === ctx.account.email &&
+        c.organizationId === ctx.organizationId &&
+        c.clientMutationId === clientMutationId,
     );
     // A repeated submission (the first answer was lost) confirms the catch already stored.
     if (repeated) return this.catchReply(repeated);
@@ -613,7 +622,10 @@ export class DemoApi {
   private createReport(ctx: ActionContext, body: JsonObject): Reply {
     const clientMutationId = requireText(body, 'clientMutationId', 'Chybí identifikátor záznamu.');
     const repeated = this.state.reports.find(
-      (r) => r.email === ctx.account.email && r.organizationId === ctx.organizationId && r.clientMutationId === clientMutationId,
+      (r) =>
+        r.email === ctx.account.email &&
+        r.organizationId === ctx.organizationId &&
+        r.clientMutationId === clientMutationId,
     );
     if (repeated) return ok({ reportId: repeated.id, status: 'received' });
 

@@ -27,7 +27,8 @@ export function parseCliOptions(argv: string[]): DemoServiceOptions {
   if (values.origin) {
     for (const origin of values.origin) {
       // Browsers send the origin without a path or trailing slash; anything else would never match.
-      if (!/^https?:\/\/[^/\s]+$/.test(origin)) throw new Error(`invalid --origin ${origin} (e.g. http://localhost:8081)`);
+      if (!/^https?:\/\/[^/\s]+$/.test(origin))
+        throw new Error(`invalid --origin ${origin} (e.g. http://localhost:8081)`);
     }
     options.allowedOrigins = values.origin;
   }
@@ -35,7 +36,8 @@ export function parseCliOptions(argv: string[]): DemoServiceOptions {
   if (values.faults) options.faults = true;
   if (values['finalize-minutes'] !== undefined) {
     const minutes = Number(values['finalize-minutes']);
-    if (!Number.isFinite(minutes) || minutes < 0) throw new Error(`invalid --finalize-minutes ${values['finalize-minutes']}`);
+    if (!Number.isFinite(minutes) || minutes < 0)
+      throw new Error(`invalid --finalize-minutes ${values['finalize-minutes']}`);
     options.finalizeAfterMs = Math.round(minutes * 60_000);
   }
   return options;

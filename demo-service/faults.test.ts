@@ -24,14 +24,18 @@ function rawPost(path: string, body: unknown): { head: Promise<number>; body: Pr
   let rejectHead!: (e: Error) => void;
   const head = new Promise<number>((ok, fail) => ((resolveHead = ok), (rejectHead = fail)));
   const bodyPromise = new Promise<Buffer>((ok, fail) => {
-    const req = request(service.url + path, { method: 'POST', headers: { 'content-type': 'application/json' } }, (res) => {
-      resolveHead(res.statusCode ?? 0);
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => ok(Buffer.concat(chunks)));
-      res.on('error', fail);
-      res.on('aborted', () => fail(new Error('aborted')));
-    });
+    const req = request(
+      service.url + path,
+      { method: 'POST', headers: { 'content-type': 'application/json' } },
+      (res) => {
+        resolveHead(res.statusCode ?? 0);
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => ok(Buffer.concat(chunks)));
+        res.on('error', fail);
+        res.on('aborted', () => fail(new Error('aborted')));
+      },
+    );
     req.on('error', (e) => {
       rejectHead(e);
       fail(e);
@@ -51,26 +55,47 @@ describe('fault injection', () => {
   });
 
   test.each<[string, Partial<FaultRule>, (r: { status: number; raw: Buffer }) => void]>([
-    ['a status with an error body', { kind: 'status', status: 502, error: 'Brána neodpověděla.' }, ({ status, raw }) => {
-      expect(status).toBe(502);
-      expect(JSON.parse(raw.toString())).toEqual({ error: 'Brána neodpověděla.' });
-    }],
-    ['a status with extra body keys', { kind: 'status', status: 409, body: { reason: 'device-conflict' } }, ({ status, raw }) => {
-      expect(status).toBe(409);
-      expect(JSON.parse(raw.toString())).toEqual(expect.objectContaining({ reason: 'device-conflict', error: expect.any(String) }));
-    }],
-    ['a body that is not JSON', { kind: 'notJson' }, ({ status, raw }) => {
-      expect(status).toBe(200);
-      expect(() => JSON.parse(raw.toString())).toThrow();
-    }],
-    ['a body that is not UTF-8', { kind: 'notUtf8', status: 500 }, ({ status, raw }) => {
-      expect(status).toBe(500);
-      expect(() => new TextDecoder('utf-8', { fatal: true }).decode(raw)).toThrow();
-    }],
+    [
+      'a status with an error body',
+      { kind: 'status', status: 502, error: 'Brána neodpověděla.' },
+      ({ status, raw }) => {
+        expect(status).toBe(502);
+        expect(JSON.parse(raw.toString())).toEqual({ error: 'Brána neodpověděla.' });
+      },
+    ],
+    [
+      'a status with extra body keys',
+      { kind: 'status', status: 409, body: { reason: 'device-conflict' } },
+      ({ status, raw }) => {
+        expect(status).toBe(409);
+        expect(JSON.parse(raw.toString())).toEqual(
+          expect.objectContaining({ reason: 'device-conflict', error: expect.any(String) }),
+        );
+      },
+    ],
+    [
+      'a body that is not JSON',
+      { kind: 'notJson' },
+      ({ status, raw }) => {
+        expect(status).toBe(200);
+        expect(() => JSON.parse(raw.toString())).toThrow();
+      },
+    ],
+    [
+      'a body that is not UTF-8',
+      { kind: 'notUtf8', status: 500 },
+      ({ status, raw }) => {
+        expect(status).toBe(500);
+        expect(() => new TextDecoder('utf-8', { fatal: true }).decode(raw)).toThrow();
+      },
+    ],
   ])('answers %s', async (_name, rule, check) => {
     await start();
     service.faults.set({ path: PATHS.passwordReset, ...rule } as FaultRule);
-    const response = await fetch(service.url + PATHS.passwordReset, { method: 'POST', body: JSON.stringify(resetBody) });
+    const response = await fetch(service.url + PATHS.passwordReset, {
+      method: 'POST',
+      body: JSON.stringify(resetBody),
+    });
     check({ status: response.status, raw: Buffer.from(await response.arrayBuffer()) });
   });
 
@@ -115,9 +140,12 @@ describe('fault injection', () => {
     const kinds: AppliedFault[] = [];
     service.faults.on('applied', (a: AppliedFault) => kinds.push(a));
 
-    expect((await action('acknowledgeRules', { revirId: GROUND_MAIN, snapshotId: 'pravidla-vltava1-2026a' })).status).toBe(200);
+    expect(
+      (await action('acknowledgeRules', { revirId: GROUND_MAIN, snapshotId: 'pravidla-vltava1-2026a' })).status,
+    ).toBe(200);
     const statuses: number[] = [];
-    for (let i = 0; i < 3; i += 1) statuses.push((await action('markNotificationRead', { notificationId: 'oznameni-1' })).status);
+    for (let i = 0; i < 3; i += 1)
+      statuses.push((await action('markNotificationRead', { notificationId: 'oznameni-1' })).status);
     expect(statuses).toEqual([503, 503, 200]);
     expect(kinds).toEqual([
       { path: PATHS.actions, action: 'markNotificationRead', kind: 'status' },
@@ -163,10 +191,17 @@ describe('admin endpoints', () => {
     await start();
     const set = await admin('faults', { path: PATHS.login, kind: 'status', status: 500, times: 1 });
     expect(set.status).toBe(200);
-    expect((await (await admin('faults')).json()).faults).toEqual([expect.objectContaining({ path: PATHS.login, times: 1 })]);
+    expect((await (await admin('faults')).json()).faults).toEqual([
+      expect.objectContaining({ path: PATHS.login, times: 1 }),
+    ]);
     expect((await post(service, PATHS.login, {})).status).toBe(500);
 
-    await admin('faults', { rules: [{ path: PATHS.bootstrap, kind: 'hang' }, { path: PATHS.actions, action: 'editCatch', kind: 'reset' }] });
+    await admin('faults', {
+      rules: [
+        { path: PATHS.bootstrap, kind: 'hang' },
+        { path: PATHS.actions, action: 'editCatch', kind: 'reset' },
+      ],
+    });
     expect(service.faults.list()).toHaveLength(2);
     await admin('faults/clear', {});
     expect(service.faults.list()).toEqual([]);
@@ -186,7 +221,12 @@ describe('admin endpoints', () => {
     await start();
     const { snapshot, action } = await session(service, ORG_MAIN);
     const seeded = service.state.catches().length;
-    await action('createReport', { category: 'other', text: 'Zkouška hlášení', revirId: null, clientMutationId: 'd'.repeat(32) });
+    await action('createReport', {
+      category: 'other',
+      text: 'Zkouška hlášení',
+      revirId: null,
+      clientMutationId: 'd'.repeat(32),
+    });
 
     const state = await (await admin('state')).json();
     expect(state.reports).toEqual([expect.objectContaining({ text: 'Zkouška hlášení' })]);
@@ -205,7 +245,9 @@ describe('admin endpoints', () => {
     await start();
     const response = await admin('cancel-catch', { catchId: 'ulovek-1007', reason: 'Chybná délka' });
     expect(response.status).toBe(200);
-    expect(service.state.catchById('ulovek-1007')).toEqual(expect.objectContaining({ status: 'cancelled', cancelledBy: 'manager' }));
+    expect(service.state.catchById('ulovek-1007')).toEqual(
+      expect.objectContaining({ status: 'cancelled', cancelledBy: 'manager' }),
+    );
     expect((await admin('cancel-catch', { catchId: 'ulovek-1007', reason: '' })).status).toBe(409);
   });
 

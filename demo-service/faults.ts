@@ -11,7 +11,15 @@ import { EventEmitter } from 'node:events';
  */
 export type FaultKind = 'delay' | 'status' | 'reset' | 'hang' | 'stallBody' | 'notJson' | 'notUtf8';
 
-export const FAULT_KINDS: readonly FaultKind[] = ['delay', 'status', 'reset', 'hang', 'stallBody', 'notJson', 'notUtf8'];
+export const FAULT_KINDS: readonly FaultKind[] = [
+  'delay',
+  'status',
+  'reset',
+  'hang',
+  'stallBody',
+  'notJson',
+  'notUtf8',
+];
 
 export interface FaultRule {
   /** Request path, e.g. "/api/v1/mobile/actions". */
@@ -43,7 +51,8 @@ export class FaultError extends Error {}
 
 /** Validates a rule given over the admin endpoint or by a test. */
 export function parseFaultRule(value: unknown): FaultRule {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new FaultError('rule must be an object');
+  if (typeof value !== 'object' || value === null || Array.isArray(value))
+    throw new FaultError('rule must be an object');
   const v = value as Record<string, unknown>;
   if (typeof v.path !== 'string' || !v.path.startsWith('/')) throw new FaultError('path must start with /');
   if (typeof v.kind !== 'string' || !(FAULT_KINDS as readonly string[]).includes(v.kind)) {
@@ -114,7 +123,10 @@ export class FaultController extends EventEmitter {
     if (!rule) return null;
     if (rule.times !== undefined) {
       const left = rule.times - 1;
-      this.rules = left > 0 ? this.rules.map((r) => (r === rule ? { ...r, times: left } : r)) : this.rules.filter((r) => r !== rule);
+      this.rules =
+        left > 0
+          ? this.rules.map((r) => (r === rule ? { ...r, times: left } : r))
+          : this.rules.filter((r) => r !== rule);
     }
     const applied: AppliedFault = { path, action, kind: rule.kind };
     this.emit('applied', applied);

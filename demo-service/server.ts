@@ -118,7 +118,10 @@ export class DemoStateView {
   }
 
   /** The manager publishes a new version of a ground's rules; every account must confirm it again. */
-  changeGroundRules(revirId: string, changes: { generalRulesText?: string; rules?: Partial<RulesRecord> } = {}): string {
+  changeGroundRules(
+    revirId: string,
+    changes: { generalRulesText?: string; rules?: Partial<RulesRecord> } = {},
+  ): string {
     const ground = this.s.grounds.find((g) => g.id === revirId);
     if (!ground) throw new Error(`no ground ${revirId}`);
     const version = Number(/-v(\d+)$/.exec(ground.snapshotId)?.[1] ?? 1) + 1;
@@ -226,7 +229,12 @@ class DemoHttpServer {
     }
     if (method !== 'POST') {
       req.resume();
-      return this.send(req, res, { status: 405, body: { error: 'Metoda není podporována.' } }, { allow: 'POST, OPTIONS' });
+      return this.send(
+        req,
+        res,
+        { status: 405, body: { error: 'Metoda není podporována.' } },
+        { allow: 'POST, OPTIONS' },
+      );
     }
 
     const raw = await readBody(req);
@@ -235,7 +243,8 @@ class DemoHttpServer {
       return;
     }
     const parsed = parseBody(raw);
-    const action = parsed.ok && path === PATHS.actions && typeof parsed.body.action === 'string' ? parsed.body.action : null;
+    const action =
+      parsed.ok && path === PATHS.actions && typeof parsed.body.action === 'string' ? parsed.body.action : null;
     const fault = this.faults.take(path, action);
 
     if (fault && !fault.after) {
@@ -251,7 +260,9 @@ class DemoHttpServer {
       try {
         reply = this.api.handle(path, parsed.body, req.headers.authorization);
       } catch (error) {
-        process.stderr.write(`demo service: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+        process.stderr.write(
+          `demo service: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+        );
         reply = { status: 500, body: { error: 'Ve službě nastala neočekávaná chyba.' } };
       }
     }
@@ -294,7 +305,9 @@ class DemoHttpServer {
       case 'notUtf8':
         head(fault.status ?? 200);
         // {"error":"<C3 28 FF>"}: a broken two-byte sequence and a byte that never occurs in UTF-8.
-        res.end(Buffer.from([0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0x22, 0x7d]));
+        res.end(
+          Buffer.from([0x7b, 0x22, 0x65, 0x72, 0x72, 0x6f, 0x72, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0xff, 0x22, 0x7d]),
+        );
         return;
     }
   }
@@ -384,7 +397,9 @@ class DemoHttpServer {
           return reply(404, { error: 'unknown admin endpoint' });
       }
     } catch (error) {
-      return reply(error instanceof FaultError ? 400 : 409, { error: error instanceof Error ? error.message : String(error) });
+      return reply(error instanceof FaultError ? 400 : 409, {
+        error: error instanceof Error ? error.message : String(error),
+      });
     }
   }
 }

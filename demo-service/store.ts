@@ -24,8 +24,7 @@ class StateFile {
 
   load(): DemoState | null {
     const row = this.db.prepare('SELECT document FROM demo_state WHERE id = 1').get() as
-      | { document: string }
-      | undefined;
+      { document: string } | undefined;
     if (!row) return null;
     try {
       const parsed = JSON.parse(row.document) as DemoState;

@@ -25,8 +25,15 @@ export async function post(service: DemoService, path: string, body: unknown, to
   return { status: response.status, body: text === '' ? {} : (JSON.parse(text) as Json), headers: response.headers };
 }
 
-export async function signIn(service: DemoService, account: { email: string; password: string } = DEMO_ACCOUNT): Promise<string> {
-  const answer = await post(service, PATHS.login, { email: account.email, password: account.password, client: 'mobile' });
+export async function signIn(
+  service: DemoService,
+  account: { email: string; password: string } = DEMO_ACCOUNT,
+): Promise<string> {
+  const answer = await post(service, PATHS.login, {
+    email: account.email,
+    password: account.password,
+    client: 'mobile',
+  });
   if (answer.status !== 200) throw new Error(`sign-in failed: ${answer.status}`);
   return answer.body.token as string;
 }
