@@ -1,0 +1,396 @@
+// The app's one gateway to the organization's service and to local data: the session, the
+// authenticated transport, the snapshot, the catch queue and the other write actions.
+
+import type { HttpDeadlines, Platform } from '../../platform/types';
+import type { MobileBootstrap } from '../models/mobileModels';
+import { textOf } from '../models/mobileModels';
+import { AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
+import { SecureStore } from '../storage/secureStore';
+import { DeviceService, type DeviceContext } from './deviceService';
+import {
+  bootstrapCacheKey as cacheKeyOf,
+  BootstrapService,
+  loadOptionalPushToken as loadPushToken,
+} from './bootstrapService';
+import { CatchQueue } from './catchQueue';
+import { MobileActions } from './mobileActions';
+import type { JsonMap } from './normalize';
+import { AppStateError, LumroApiException, Messages, type SyncOutcome } from './serviceErrors';
+import { LumroSessionUser, SessionStream, type Subscribable } from './session';
+import { isSuccess, refusal, SERVICE_DEADLINES, ServiceTransport } from './transport';
+
+export {
+  AppStateError,
+  DeviceConflict,
+  HttpConnectionError,
+  HttpTimeoutError,
+  LumroApiException,
+  MalformedResponseError,
+  PermanentCatchSyncError,
+  SyncOutcome,
+} from './serviceErrors';
+export { LumroSessionUser, type Subscribable } from './session';
+export { friendlySyncError } from './catchQueue';
+export { CatchQueueEntry } from '../storage/appDatabase';
+
+export const LOGIN_PATH = '/api/v1/auth/login';
+export const PASSWORD_RESET_PATH = '/api/v1/auth/password-reset';
+
+export interface AppRepositoryOptions {
+  platform: Platform;
+  /** The service origin; every path is appended to it unchanged. */
+  baseUrl: string;
+  /** The clock; tests move it. */
+  now?: () => Date;
+  /** Transport deadlines; the service's defaults (10 s, 25 s, 25 s) when absent. */
+  deadlines?: Partial<HttpDeadlines>;
+}
+
+export class AppRepository {
+  readonly platform: Platform;
+  /** Created with the repository; the controller also reads settings through it. */
+  readonly store: SecureStore;
+
+  private readonly now: () => Date;
+  private readonly transport: ServiceTransport;
+  private readonly sessionStream = new SessionStream();
+  private user: LumroSessionUser | null = null;
+  private generation = 0;
+  private openedDatabase: AppDatabase | null = null;
+  private openingDatabase: Promise<AppDatabase> | null = null;
+  private loadedDevice: DeviceContext | null = null;
+
+  private readonly snapshots: BootstrapService;
+  private readonly queue: CatchQueue;
+  private readonly actions: MobileActions;
+
+  constructor(options: AppRepositoryOptions) {
+    this.platform = options.platform;
+    this.now = options.now ?? (() => new Date());
+    this.store = new SecureStore(options.platform);
+    this.transport = new ServiceTransport(options.platform.http, options.baseUrl, {
+      ...SERVICE_DEADLINES,
+      ...options.deadlines,
+    });
+
+    const post = (path: string, body: JsonMap) => this.post(path, body);
+    // The modules read the session and the once-initialised parts live, through this.
+    const self = (): AppRepository => this;
+    this.snapshots = new BootstrapService({
+      get currentUser() {
+        return self().user;
+      },
+      get sessionGeneration() {
+        return self().generation;
+      },
+      nextSessionGeneration: () => ++self().generation,
+      store: this.store,
+      get database() {
+        return self().database;
+      },
+      get device() {
+        return self().device;
+      },
+      push: options.platform.push,
+      post,
+    });
+    this.queue = new CatchQueue({
+      store: this.store,
+      get database() {
+        return self().database;
+      },
+      get device() {
+        return self().device;
+      },
+      files: options.platform.files,
+      randomUuid: () => options.platform.randomUuid(),
+      now: () => this.now(),
+      post,
+    });
+    this.actions = new MobileActions({
+      get device() {
+        return self().device;
+      },
+      files: options.platform.files,
+      post,
+    });
+  }
+
+  // --- state ----------------------------------------------------------------------------------
+
+  /** Set once by `initialize`; reading it earlier is a programming error. */
+  get database(): AppDatabase {
+    if (this.openedDatabase === null) throw new Error('AppRepository.database read before initialize().');
+    return this.openedDatabase;
+  }
+
+  /** Set once by `initialize`; reading it earlier is a programming error. */
+  get device(): DeviceContext {
+    if (this.loadedDevice === null) throw new Error('AppRepository.device read before initialize().');
+    return this.loadedDevice;
+  }
+
+  get currentUser(): LumroSessionUser | null {
+    return this.user;
+  }
+
+  /** Moves on with every sign-in, sign-out, session restore and snapshot request. */
+  get sessionGeneration(): number {
+    return this.generation;
+  }
+
+  /** Session changes from now on: the user after sign-in or restore, null after sign-out. */
+  authStateChanges(): Subscribable<LumroSessionUser | null> {
+    return this.sessionStream;
+  }
+
+  // --- lifecycle and session ------------------------------------------------------------------
+
+  /** Opens the database and loads the device identity once; requeues interrupted sends each time. */
+  async initialize(): Promise<void> {
+    const database = await this.openDatabase();
+    await database.resetInterruptedSends();
+    this.loadedDevice ??= await new DeviceService(this.store, this.platform.deviceInfo).load();
+    const token = await this.store.authToken();
+    const email = await this.store.authEmail();
+    if (token && email) this.user = new LumroSessionUser(email);
+  }
+
+  private openDatabase(): Promise<AppDatabase> {
+    // Two overlapping calls share one opening, so the process never holds two connections.
+    this.openingDatabase ??= AppDatabase.open(this.platform, { now: this.now }).then(
+      (database) => (this.openedDatabase = database),
+      (error: unknown) => {
+        this.openingDatabase = null;
+        throw error;
+      },
+    );
+    return this.openingDatabase;
+  }
+
+  async hasStoredSession(): Promise<boolean> {
+    const token = await this.store.authToken();
+    const email = await this.store.authEmail();
+    return Boolean(token) && Boolean(email);
+  }
+
+  async restoreStoredSession(): Promise<void> {
+    const email = await this.store.authEmail();
+    const token = await this.store.authToken();
+    if (!email || !token) throw new AppStateError(Messages.noStoredSession);
+    const user = new LumroSessionUser(email);
+    this.user = user;
+    this.generation += 1;
+    this.sessionStream.emit(user);
+  }
+
+  async signIn(email: string, password: string): Promise<void> {
+    const normalized = email.trim().toLowerCase();
+    const answer = await this.transport.exchange(
+      LOGIN_PATH,
+      { email: normalized, password, client: 'mobile' },
+      null,
+    );
+    const token = textOf(answer.body.token);
+    const accountEmail = textOf(answer.body.email);
+    if (!isSuccess(answer.status) || token === '' || accountEmail === '') {
+      throw new LumroApiException(Messages.badCredentials, answer.status, null);
+    }
+
+    const storedEmail = await this.store.authEmail();
+    if (storedEmail === null || storedEmail.toLowerCase() !== accountEmail.toLowerCase()) {
+      // Throws when the count cannot be read: the secrets are erased only on a sure 0.
+      if ((await this.database.pendingCatchCount()) > 0) {
+        throw new AppStateError(Messages.switchWithPendingCatches);
+      }
+      await this.store.clearSessionSecrets();
+      await this.store.saveSelectedOrganizationId(null);
+    }
+
+    this.generation += 1;
+    await this.store.saveAuthSession(accountEmail, token);
+    const user = new LumroSessionUser(accountEmail);
+    this.user = user;
+    this.sessionStream.emit(user);
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    const status = await this.transport.exchangeStatusOnly(PASSWORD_RESET_PATH, {
+      email: email.trim(),
+      audience: 'fisher',
+    });
+    if (!isSuccess(status)) throw new LumroApiException(Messages.passwordResetFailed, 503, null);
+  }
+
+  /** Refused while catches wait; with `preserveBiometricSession` the stored session stays. */
+  async signOut(preserveBiometricSession: boolean): Promise<void> {
+    // Throws when the count cannot be read: nothing is erased on a guess.
+    if ((await this.database.pendingCatchCount()) > 0) {
+      throw new AppStateError(Messages.signOutWithPendingCatches);
+    }
+    this.generation += 1;
+    if (!preserveBiometricSession) {
+      await this.store.clearSessionSecrets();
+      await this.store.saveSelectedOrganizationId(null);
+      await this.store.clearAuthSession();
+    }
+    this.user = null;
+    this.sessionStream.emit(null);
+  }
+
+  /** The authenticated transport; returns the decoded answer of a 2xx status. */
+  async post(path: string, body: JsonMap): Promise<JsonMap> {
+    if (this.user === null) throw new LumroApiException(Messages.notSignedIn, 401, null);
+    const token = await this.store.authToken();
+    if (!token) throw new LumroApiException(Messages.noAuthToken, 401, null);
+    const answer = await this.transport.exchange(path, body, `Bearer ${token}`);
+    if (!isSuccess(answer.status)) throw refusal(answer);
+    return answer.body;
+  }
+
+  // --- snapshot -------------------------------------------------------------------------------
+
+  /**
+   * Loads the organization's snapshot (the service chooses when `organizationId` is null or empty).
+   * Throws DeviceConflict, or the state error when a session change or newer request overtook it.
+   */
+  bootstrap(organizationId: string | null, replaceExistingDevice = false): Promise<MobileBootstrap> {
+    return this.snapshots.bootstrap(organizationId, replaceExistingDevice);
+  }
+
+  /** The last cached snapshot of the signed-in account and the selected organization. */
+  cachedBootstrap(): Promise<MobileBootstrap | null> {
+    return this.snapshots.cachedBootstrap();
+  }
+
+  bootstrapCacheKey(email: string, organizationId: string): string {
+    return cacheKeyOf(email, organizationId);
+  }
+
+  loadOptionalPushToken(
+    getToken: () => Promise<string | null>,
+    requestPermission: () => Promise<unknown>,
+  ): Promise<string | null> {
+    return loadPushToken(getToken, requestPermission);
+  }
+
+  // --- catch queue ----------------------------------------------------------------------------
+
+  /** Queues a validated catch and returns its local id. */
+  enqueueCatch(
+    bootstrap: MobileBootstrap,
+    personId: string,
+    revirId: string,
+    speciesId: string,
+    lengthCm: number,
+    caughtAt: Date,
+    damaged: boolean,
+    note: string,
+    photoPaths: readonly string[],
+  ): Promise<string> {
+    return this.queue.enqueue(bootstrap, {
+      personId,
+      revirId,
+      speciesId,
+      lengthCm,
+      caughtAt,
+      damaged,
+      note,
+      photoPaths,
+    });
+  }
+
+  /** Delivers the queue; per-entry failures are recorded on the entries, not thrown. */
+  flushCatchQueue(): Promise<SyncOutcome> {
+    return this.queue.flush();
+  }
+
+  /** Corrects a catch still on the phone, within 15 minutes of queueing. */
+  editLocalCatch(
+    entry: CatchQueueEntry,
+    damaged: boolean,
+    note: string,
+    speciesId: string,
+    lengthCm: number,
+  ): Promise<void> {
+    return this.queue.editLocal(entry, { damaged, note, speciesId, lengthCm });
+  }
+
+  /** Withdraws a catch still on the phone, within 15 minutes of queueing. */
+  cancelLocalCatch(entry: CatchQueueEntry): Promise<void> {
+    return this.queue.cancelLocal(entry);
+  }
+
+  discardRejectedCatch(entry: CatchQueueEntry): Promise<void> {
+    return this.queue.discard(entry);
+  }
+
+  /** What the user sees of one organization's queue, newest first, rejected included. */
+  localQueue(organizationId: string): Promise<CatchQueueEntry[]> {
+    return this.database.queueForOrganization(organizationId);
+  }
+
+  loadDraft(key: string): Promise<JsonMap | null> {
+    return this.database.draft(key);
+  }
+
+  saveDraft(key: string, payload: JsonMap): Promise<void> {
+    return this.database.saveDraft(key, payload);
+  }
+
+  deleteDraft(key: string): Promise<void> {
+    return this.database.deleteDraft(key);
+  }
+
+  // --- other actions --------------------------------------------------------------------------
+
+  markNotificationRead(notificationId: string, organizationId: string): Promise<void> {
+    return this.actions.markNotificationRead(notificationId, organizationId);
+  }
+
+  cancelPendingCatch(catchId: string, organizationId: string, reason: string): Promise<void> {
+    return this.actions.cancelPendingCatch(catchId, organizationId, reason);
+  }
+
+  editPendingCatch(
+    catchId: string,
+    damaged: boolean,
+    lengthCm: number,
+    note: string,
+    organizationId: string,
+    speciesId: string,
+  ): Promise<void> {
+    return this.actions.editPendingCatch({ catchId, damaged, lengthCm, note, organizationId, speciesId });
+  }
+
+  /** Sends "createReport" and returns the service's answer. */
+  createReport(
+    category: string,
+    clientMutationId: string,
+    organizationId: string,
+    revirId: string | null,
+    text: string,
+  ): Promise<JsonMap> {
+    return this.actions.createReport({ category, clientMutationId, organizationId, revirId, text });
+  }
+
+  /** Creates the report, then attaches up to three photos one by one; returns the report id. */
+  createReportWithPhotos(
+    category: string,
+    clientMutationId: string,
+    organizationId: string,
+    photoFiles: readonly string[],
+    revirId: string | null,
+    text: string,
+  ): Promise<string> {
+    return this.actions.createReportWithPhotos(
+      { category, clientMutationId, organizationId, revirId, text },
+      photoFiles,
+    );
+  }
+
+  /** Confirms that the fisher has read the ground's rules of `snapshotId`. */
+  acknowledgeRules(organizationId: string, revirId: string, snapshotId: string): Promise<void> {
+    return this.actions.acknowledgeRules(organizationId, revirId, snapshotId);
+  }
+}

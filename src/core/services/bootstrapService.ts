@@ -1,0 +1,146 @@
+// The snapshot of the chosen organization: the request with the device's details, the stored
+// synchronisation context, the cached copy for offline use, and dropping requests that a change
+// of session or a newer request overtook.
+
+import type { PushMessaging } from '../../platform/types';
+import { dateOf, MobileBootstrap, textOf } from '../models/mobileModels';
+import type { AppDatabase } from '../storage/appDatabase';
+import type { SecureStore } from '../storage/secureStore';
+import type { DeviceContext } from './deviceService';
+import { isPlainObject, normalizeMap, setEntry, type JsonMap } from './normalize';
+import { AppStateError, DeviceConflict, LumroApiException, Messages } from './serviceErrors';
+import type { LumroSessionUser } from './session';
+
+export const BOOTSTRAP_PATH = '/api/v1/mobile/bootstrap';
+export const PUSH_TOKEN_WAIT_MS = 3_000;
+
+/** "account-v2:" + compact JSON of [e-mail trimmed and lower-cased, organization id]. */
+export function bootstrapCacheKey(email: string, organizationId: string): string {
+  return 'account-v2:' + JSON.stringify([email.trim().toLowerCase(), organizationId]);
+}
+
+/** The answer as cached: the synchronisation token lives only in the secure store. */
+export function cachedCopy(answer: JsonMap): JsonMap {
+  const copy = normalizeMap(answer);
+  const sync = copy.sync;
+  if (isPlainObject(sync) && Object.keys(sync).length > 0) setEntry(sync, 'token', '');
+  return copy;
+}
+
+/** The device conflict carried by a 409 refusal, or null for any other failure. */
+export function deviceConflictOf(error: unknown): DeviceConflict | null {
+  if (!(error instanceof LumroApiException) || error.statusCode !== 409) return null;
+  const body = error.body ?? {};
+  if (textOf(body.reason) !== 'device-conflict') return null;
+  return new DeviceConflict(textOf(body.deviceName), dateOf(body.lastSeenAt));
+}
+
+/**
+ * The push token when it can be had within 3 seconds; never fails. After the deadline the
+ * permission request may still run on, but the token is no longer asked for.
+ */
+export async function loadOptionalPushToken(
+  getToken: () => Promise<string | null>,
+  requestPermission: () => Promise<unknown>,
+): Promise<string | null> {
+  let expired = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const request = (async (): Promise<string | null> => {
+    await requestPermission();
+    if (expired) return null;
+    const token = await getToken();
+    return typeof token === 'string' && token !== '' ? token : null;
+  })().catch(() => null);
+  const deadline = new Promise<null>((resolve) => {
+    timer = setTimeout(() => {
+      expired = true;
+      resolve(null);
+    }, PUSH_TOKEN_WAIT_MS);
+  });
+  try {
+    return await Promise.race([request, deadline]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** What the snapshot request needs from the repository that owns the session. */
+export interface BootstrapHost {
+  readonly currentUser: LumroSessionUser | null;
+  readonly sessionGeneration: number;
+  /** Increments the generation and returns the new value. */
+  nextSessionGeneration(): number;
+  readonly store: SecureStore;
+  readonly database: AppDatabase;
+  readonly device: DeviceContext;
+  readonly push: Pick<PushMessaging, 'getToken' | 'requestPermission'>;
+  post(path: string, body: JsonMap): Promise<JsonMap>;
+}
+
+export class BootstrapService {
+  constructor(private readonly host: BootstrapHost) {}
+
+  async bootstrap(organizationId: string | null, replaceExistingDevice: boolean): Promise<MobileBootstrap> {
+    try {
+      return await this.load(organizationId, replaceExistingDevice);
+    } catch (error) {
+      throw deviceConflictOf(error) ?? error;
+    }
+  }
+
+  private async load(organizationId: string | null, replaceExistingDevice: boolean): Promise<MobileBootstrap> {
+    const host = this.host;
+    const user = host.currentUser;
+    const generation = host.nextSessionGeneration();
+    const ensureCurrent = (): void => {
+      if (user === null || host.currentUser !== user || host.sessionGeneration !== generation) {
+        throw new AppStateError(Messages.sessionChanged);
+      }
+    };
+    ensureCurrent();
+
+    const push = host.push;
+    const fcmToken = await loadOptionalPushToken(
+      () => push.getToken(),
+      () => push.requestPermission(),
+    );
+    ensureCurrent();
+
+    const device = host.device;
+    const body: JsonMap = {};
+    if (organizationId !== null && organizationId !== '') body.organizationId = organizationId;
+    body.deviceId = device.deviceId;
+    body.deviceName = device.deviceName;
+    body.platform = 'android';
+    body.appVersion = device.appVersion;
+    body.fcmToken = fcmToken;
+    body.replaceExistingDevice = replaceExistingDevice;
+
+    const answer = await host.post(BOOTSTRAP_PATH, body);
+    ensureCurrent();
+
+    const snapshot = MobileBootstrap.fromMap(answer);
+    const active = snapshot.activeOrganization;
+    const sync = snapshot.sync;
+    if (active !== null && sync !== null) {
+      await host.store.saveSyncToken(active.id, sync.stateId, sync.token);
+      ensureCurrent();
+      await host.store.saveSelectedOrganizationId(active.id);
+      ensureCurrent();
+      await host.database.cacheBootstrap(bootstrapCacheKey(user!.email, active.id), cachedCopy(answer));
+    }
+    ensureCurrent();
+    return snapshot;
+  }
+
+  async cachedBootstrap(): Promise<MobileBootstrap | null> {
+    const host = this.host;
+    const user = host.currentUser;
+    if (user === null) return null;
+    const organizationId = await host.store.selectedOrganizationId();
+    if (organizationId === null) return null;
+    const payload = await host.database.cachedBootstrap(bootstrapCacheKey(user.email, organizationId));
+    if (host.currentUser !== user || payload === null) return null;
+    return MobileBootstrap.fromMap(payload);
+  }
+}

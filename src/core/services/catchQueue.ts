@@ -1,0 +1,239 @@
+// The catch queue's delivery: a catch is safe once its row is written; a flush sends it with its
+// photos, records the service's id as soon as it has one (so a repeated attempt never submits it
+// twice), and tells failures that need the fisher from failures that pass.
+
+import type { FileStore } from '../../platform/types';
+import type { MobileBootstrap } from '../models/mobileModels';
+import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
+import { utcText } from '../storage/utcTime';
+import type { SecureStore } from '../storage/secureStore';
+import type { DeviceContext } from './deviceService';
+import { setEntry, type JsonMap } from './normalize';
+import {
+  AppStateError,
+  HttpConnectionError,
+  HttpTimeoutError,
+  LumroApiException,
+  Messages,
+  missingPhotoMessage,
+  PermanentCatchSyncError,
+  SyncOutcome,
+} from './serviceErrors';
+
+export const ACTIONS_PATH = '/api/v1/mobile/actions';
+export const PHOTO_FILES_KEY = '_photoFiles';
+export const MAX_PHOTOS = 3;
+export const LOCAL_EDIT_WINDOW_MS = 15 * 60_000;
+/** Refusals of a catch that was not accepted and that retrying cannot change. */
+const PERMANENT_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404, 409]);
+
+/** The text stored on an entry for a failure that is not a service refusal. */
+export function friendlySyncError(error: unknown): string {
+  if (error instanceof LumroApiException) return error.message;
+  if (error instanceof HttpTimeoutError) return Messages.syncTimeout;
+  if (error instanceof HttpConnectionError) return Messages.syncConnection;
+  if (error instanceof Error) return error.message !== '' ? error.message : error.name;
+  return String(error);
+}
+
+/** A UUID v4 without its hyphens: 32 lowercase hexadecimal characters. */
+export function compactUuid(uuid: string): string {
+  return uuid.toLowerCase().replace(/-/g, '');
+}
+
+/** The payload's photo paths: texts, trimmed, empty ones dropped. */
+export function photoFilesOf(payload: Readonly<JsonMap>): string[] {
+  const list = payload[PHOTO_FILES_KEY];
+  if (!Array.isArray(list)) return [];
+  const out: string[] = [];
+  for (const item of list) {
+    const path = item === null || item === undefined ? '' : String(item).trim();
+    if (path !== '') out.push(path);
+  }
+  return out;
+}
+
+/** Deletes the files that exist; missing ones are skipped. */
+export async function deleteLocalMedia(files: FileStore, paths: readonly string[]): Promise<void> {
+  for (const path of paths) {
+    if (await files.exists(path)) await files.delete(path);
+  }
+}
+
+export interface CatchQueueHost {
+  readonly store: SecureStore;
+  readonly database: AppDatabase;
+  readonly device: DeviceContext;
+  readonly files: FileStore;
+  randomUuid(): string;
+  now(): Date;
+  post(path: string, body: JsonMap): Promise<JsonMap>;
+}
+
+export interface EnqueueCatchInput {
+  personId: string;
+  revirId: string;
+  speciesId: string;
+  lengthCm: number;
+  caughtAt: Date;
+  damaged: boolean;
+  note: string;
+  photoPaths: readonly string[];
+}
+
+export class CatchQueue {
+  constructor(private readonly host: CatchQueueHost) {}
+
+  async enqueue(bootstrap: MobileBootstrap, input: EnqueueCatchInput): Promise<string> {
+    const organization = bootstrap.activeOrganization;
+    const sync = bootstrap.sync;
+    const ground = bootstrap.grounds.find((g) => g.id === input.revirId);
+    if (organization === null || sync === null || ground === undefined) {
+      throw new AppStateError(Messages.groundNotReady);
+    }
+    const host = this.host;
+    const localId = host.randomUuid();
+    const mutationId = compactUuid(host.randomUuid());
+    const payload: JsonMap = {
+      organizationId: organization.id,
+      deviceId: host.device.deviceId,
+      syncStateId: sync.stateId,
+      rulesSnapshotId: ground.rulesSnapshotId,
+      clientCreatedAt: utcText(host.now()),
+      clientMutationId: mutationId,
+      personId: input.personId,
+      revirId: input.revirId,
+      speciesId: input.speciesId,
+      lengthCm: input.lengthCm,
+      caughtAt: utcText(input.caughtAt),
+      damaged: input.damaged,
+      note: input.note.trim(),
+      [PHOTO_FILES_KEY]: [...input.photoPaths],
+    };
+    await host.database.enqueueCatch(localId, mutationId, organization.id, payload);
+    return localId;
+  }
+
+  async flush(): Promise<SyncOutcome> {
+    const host = this.host;
+    const database = host.database;
+    const owner = host.randomUuid();
+    if (!(await database.tryAcquireCatchSyncLease(owner))) return new SyncOutcome(0);
+    let failedCount = 0;
+    try {
+      const entries = await database.queuedCatches();
+      for (const entry of entries) {
+        // Withdrawn by the user since the list was read: there is nothing left to send.
+        if (!(await database.markCatchSending(entry.localId))) continue;
+        const token = await host.store.syncToken(entry.organizationId);
+        if (token === null || token === '') {
+          // An accepted catch keeps "media_failed": it must not become editable as if unsent.
+          if (entry.serverCatchId) await database.markCatchMediaFailed(entry.localId, Messages.missingSyncToken);
+          else await database.markCatchFailed(entry.localId, Messages.missingSyncToken);
+          failedCount += 1;
+          continue;
+        }
+        if (!(await this.deliver(entry, token))) failedCount += 1;
+      }
+    } finally {
+      await database.releaseCatchSyncLease(owner);
+    }
+    return new SyncOutcome(failedCount);
+  }
+
+  /** One attempt on one entry; false when it ends "failed" or "media_failed". */
+  private async deliver(entry: CatchQueueEntry, token: string): Promise<boolean> {
+    const host = this.host;
+    const database = host.database;
+    let serverId = entry.serverCatchId ?? '';
+    try {
+      if (serverId === '') {
+        const envelope: JsonMap = { action: 'submitCatch' };
+        for (const [key, value] of Object.entries(entry.payload)) {
+          if (key !== PHOTO_FILES_KEY) setEntry(envelope, key, value);
+        }
+        envelope.syncToken = token;
+        const answer = await host.post(ACTIONS_PATH, envelope);
+        const catchId = answer.catchId;
+        serverId = catchId === null || catchId === undefined ? '' : String(catchId).trim();
+        if (serverId === '') throw new PermanentCatchSyncError(Messages.noCatchId);
+        await database.markCatchSubmitted(entry.localId, serverId);
+      }
+      const photos = photoFilesOf(entry.payload);
+      await this.attachPhotos(entry, serverId, photos);
+      await database.removeQueuedCatch(entry.localId);
+      await deleteLocalMedia(host.files, photos);
+      return true;
+    } catch (error) {
+      return this.record(entry.localId, serverId !== '', error);
+    }
+  }
+
+  private async attachPhotos(entry: CatchQueueEntry, serverId: string, photos: readonly string[]): Promise<void> {
+    if (photos.length > MAX_PHOTOS) throw new PermanentCatchSyncError(Messages.tooManyCatchPhotos);
+    const files = this.host.files;
+    for (let i = 0; i < photos.length; i++) {
+      const position = i + 1;
+      if (!(await files.exists(photos[i]))) throw new PermanentCatchSyncError(missingPhotoMessage(position));
+      const photoBase64 = await files.readBase64(photos[i]);
+      await this.host.post(ACTIONS_PATH, {
+        action: 'attachCatchPhoto',
+        organizationId: entry.organizationId,
+        deviceId: this.host.device.deviceId,
+        catchId: serverId,
+        photoId: `${entry.mutationId}-${position}`,
+        photoBase64,
+      });
+    }
+  }
+
+  /** Stores the outcome of a failed attempt; true when it does not count as failed. */
+  private async record(localId: string, accepted: boolean, error: unknown): Promise<boolean> {
+    const database = this.host.database;
+    if (error instanceof PermanentCatchSyncError) {
+      await database.markCatchRejected(localId, error.message);
+      return true;
+    }
+    if (error instanceof LumroApiException) {
+      if (accepted) await database.markCatchMediaFailed(localId, error.message);
+      else if (PERMANENT_REFUSALS.has(error.statusCode)) {
+        await database.markCatchRejected(localId, error.message);
+        return true;
+      } else await database.markCatchFailed(localId, error.message);
+      return false;
+    }
+    const message = friendlySyncError(error);
+    if (accepted) await database.markCatchMediaFailed(localId, message);
+    else await database.markCatchFailed(localId, message);
+    return false;
+  }
+
+  private ensureWithinWindow(entry: CatchQueueEntry): void {
+    if (!(this.host.now().getTime() < entry.createdAt.getTime() + LOCAL_EDIT_WINDOW_MS)) {
+      throw new AppStateError(Messages.editWindowPassed);
+    }
+  }
+
+  async editLocal(
+    entry: CatchQueueEntry,
+    changes: { damaged: boolean; note: string; speciesId: string; lengthCm: number },
+  ): Promise<void> {
+    this.ensureWithinWindow(entry);
+    const copy: JsonMap = { ...entry.payload };
+    copy.lengthCm = changes.lengthCm;
+    copy.speciesId = changes.speciesId;
+    copy.damaged = changes.damaged;
+    copy.note = changes.note.trim();
+    await this.host.database.updateQueuedCatch(entry.localId, copy);
+  }
+
+  async cancelLocal(entry: CatchQueueEntry): Promise<void> {
+    this.ensureWithinWindow(entry);
+    await this.discard(entry);
+  }
+
+  async discard(entry: CatchQueueEntry): Promise<void> {
+    await this.host.database.removeQueuedCatch(entry.localId);
+    await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
+  }
+}
