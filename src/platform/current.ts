@@ -8,3 +8,6 @@ export function currentPlatform(): Platform {
   shared ??= createNodePlatform();
   return shared;
 }
+
+/** Node has no OS task to define; tests drive NodeScheduler directly. */
+export function defineBackgroundTask(_taskName: string, _dispatcher: () => void): void {}

@@ -8,3 +8,6 @@ export function currentPlatform(): Platform {
   shared ??= createWebPlatform();
   return shared;
 }
+
+/** The page runs its tasks itself (WebScheduler), so there is no OS task to define ahead. */
+export function defineBackgroundTask(_taskName: string, _dispatcher: () => void): void {}

@@ -1,0 +1,35 @@
+import { randomUUID } from 'expo-crypto';
+
+import { FetchHttpClient } from '../fetchHttp';
+import type { Platform } from '../types';
+import { NativeBiometrics, NativeConnectivity, NativeDeviceInfo, NativeDialler, NativeLifecycle } from './nativeDevice';
+import { NativeFileStore } from './nativeFiles';
+import { NativeImageEncoder, NativeImagePicker } from './nativeImages';
+import { NativePreferences } from './nativePreferences';
+import { NativePush } from './nativePush';
+import { NativeScheduler } from './nativeScheduler';
+import { NativeSecureStore } from './nativeSecureStore';
+import { NativeSqliteDriver } from './nativeSqlite';
+
+export { defineBackgroundTask } from './nativeScheduler';
+
+export function createNativePlatform(): Platform {
+  return {
+    kind: 'native',
+    sqlite: new NativeSqliteDriver(),
+    secureStore: new NativeSecureStore(),
+    preferences: new NativePreferences(),
+    files: new NativeFileStore(),
+    imagePicker: new NativeImagePicker(),
+    imageEncoder: new NativeImageEncoder(),
+    biometrics: new NativeBiometrics(),
+    scheduler: new NativeScheduler(),
+    connectivity: new NativeConnectivity(),
+    lifecycle: new NativeLifecycle(),
+    dialler: new NativeDialler(),
+    deviceInfo: new NativeDeviceInfo(),
+    push: new NativePush(),
+    http: new FetchHttpClient(),
+    randomUuid: () => randomUUID().toLowerCase(),
+  };
+}

@@ -1,0 +1,63 @@
+import { Directory, File, Paths } from 'expo-file-system';
+
+import type { FileStore } from '../types';
+
+/** Files under the app's own folders; paths are the file:// URIs expo-file-system uses. */
+export class NativeFileStore implements FileStore {
+  readonly applicationSupportDirectory: string;
+  readonly temporaryDirectory: string;
+
+  constructor() {
+    const support = new Directory(Paths.document, 'support');
+    support.create({ intermediates: true, idempotent: true });
+    this.applicationSupportDirectory = withoutTrailingSlash(support.uri);
+    this.temporaryDirectory = withoutTrailingSlash(Paths.cache.uri);
+  }
+
+  join(directory: string, name: string): string {
+    return `${withoutTrailingSlash(directory)}/${encodeURIComponent(checkedSegment(name))}`;
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    new Directory(path).create({ intermediates: true, idempotent: true });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return Paths.info(path).exists;
+  }
+
+  async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
+    const file = new File(path);
+    file.create({ overwrite: true });
+    file.write(bytes);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    return new File(path).bytes();
+  }
+
+  async readBase64(path: string): Promise<string> {
+    return new File(path).base64();
+  }
+
+  async delete(path: string): Promise<void> {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  }
+
+  async displayUri(path: string): Promise<string> {
+    return path;
+  }
+}
+
+function withoutTrailingSlash(uri: string): string {
+  return uri.replace(/\/+$/, '');
+}
+
+/** Throws unless `name` is one plain path segment, so a name can never climb out of its folder. */
+function checkedSegment(name: string): string {
+  if (!name || name === '.' || name === '..' || /[/\\\0]/.test(name)) {
+    throw new Error(`Not a valid file name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}
