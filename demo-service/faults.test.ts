@@ -258,4 +258,17 @@ describe('admin endpoints', () => {
     await start();
     expect((await admin('reset', {}, headers)).status).toBe(status);
   });
+
+  test('refuses calls that name another host (DNS rebinding)', async () => {
+    await start();
+    const status = await new Promise<number>((ok, fail) => {
+      const req = request(`${service.url}/__admin/state`, { headers: { host: 'rebind.example:80' } }, (res) => {
+        res.resume();
+        ok(res.statusCode ?? 0);
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(status).toBe(403);
+  });
 });

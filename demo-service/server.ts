@@ -349,8 +349,10 @@ class DemoHttpServer {
       res.writeHead(status, { 'content-type': JSON_TYPE, 'content-length': String(payload.length) });
       res.end(payload);
     };
-    // Only the test harness talks to these: no browser page (which always sends an Origin) may.
-    if (req.headers.origin !== undefined) {
+    // Only the test harness talks to these: no browser page (which sends an Origin on writes), and
+    // no page reaching loopback under another host name (DNS rebinding) may.
+    const host = req.headers.host ?? '';
+    if (req.headers.origin !== undefined || !/^(127\.0\.0\.1|localhost)(:\d+)?$/.test(host)) {
       req.resume();
       return reply(403, { error: 'admin endpoints are not available to browsers' });
     }
