@@ -1,0 +1,83 @@
+// The 42 cells of the month calendar and how each is drawn.
+import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
+import { fishingStatus } from '../../core/services/fishingPolicy';
+
+export const WEEKDAY_HEADERS = ['Po', 'Út', 'St', 'Čt', 'Pá', 'So', 'Ne'] as const;
+export const CELL_COUNT = 42;
+
+export type CellKind = 'today' | 'allowed' | 'forbidden' | 'outside';
+
+export interface CalendarCell {
+  date: Date;
+  inMonth: boolean;
+  today: boolean;
+  allowed: boolean;
+  kind: CellKind;
+}
+
+/** Six Monday-first weeks around the month of `month`, each a local date at 00:00. */
+export function monthCellDates(month: Date): Date[] {
+  const year = month.getFullYear();
+  const m = month.getMonth();
+  const isoWeekday = ((new Date(year, m, 1).getDay() + 6) % 7) + 1;
+  const leading = isoWeekday - 1;
+  const dates: Date[] = [];
+  // Day 0 of a month is the last day of the one before, so negative offsets count back from it.
+  for (let i = 0; i < CELL_COUNT; i++) dates.push(new Date(year, m, 1 - leading + i));
+  return dates;
+}
+
+/** Noon of the date's local day: the moment a whole day is judged at. */
+export function noonOf(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate(), 12, 0, 0, 0);
+}
+
+export function sameLocalDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+export function cellKind(cell: { inMonth: boolean; today: boolean; allowed: boolean }): CellKind {
+  if (cell.today) return 'today';
+  if (!cell.inMonth) return 'outside';
+  return cell.allowed ? 'allowed' : 'forbidden';
+}
+
+export function calendarCells(
+  bootstrap: MobileBootstrap,
+  ground: FishingGround,
+  person: PersonProfile,
+  month: Date,
+  now: Date,
+): CalendarCell[] {
+  return monthCellDates(month).map((date) => {
+    const inMonth = date.getMonth() === month.getMonth() && date.getFullYear() === month.getFullYear();
+    const today = sameLocalDay(date, now);
+    const allowed = inMonth && fishingStatus(bootstrap, ground, noonOf(date), person, { checkTime: false }).allowed;
+    return { date, inMonth, today, allowed, kind: cellKind({ inMonth, today, allowed }) };
+  });
+}
+
+export interface CellColours {
+  fill: string | null;
+  ring: string | null;
+  number: string;
+  weight: '900' | '500';
+}
+
+/** Colours of a cell from the palette; `alpha` turns a colour into its translucent form. */
+export function cellColours(
+  kind: CellKind,
+  palette: { primary: string; accent: string; success: string; danger: string; ink: string },
+  alpha: (hex: string, a: number) => string,
+): CellColours {
+  switch (kind) {
+    case 'today':
+      return { fill: palette.primary, ring: palette.accent, number: '#ffffff', weight: '900' };
+    case 'allowed':
+      return { fill: alpha(palette.success, 0.12), ring: null, number: palette.ink, weight: '500' };
+    case 'forbidden':
+      return { fill: null, ring: null, number: palette.danger, weight: '500' };
+    case 'outside':
+      return { fill: null, ring: null, number: alpha(palette.ink, 0.35), weight: '500' };
+  }
+}

@@ -1,0 +1,114 @@
+import { FishSpeciesRule, FishingBan, FishingRules } from '../../core/models/mobileModels';
+import {
+  banLine,
+  dailyWindowText,
+  generalRulesText,
+  limitText,
+  monthName,
+  protectionText,
+  reachedEnd,
+  seasonText,
+  speciesSizesText,
+  weekdaysText,
+} from './rulesText';
+
+const rules = (json: object) => FishingRules.fromMap(json);
+
+test.each([
+  [{ seasonEnabled: true, seasonFromMonth: 11, seasonToMonth: 2 }, 'listopad až únor'],
+  [{ seasonEnabled: true, seasonFromMonth: 3, seasonToMonth: 10 }, 'březen až říjen'],
+  [{ seasonEnabled: true, seasonFromMonth: 0, seasonToMonth: 13 }, 'leden až prosinec'],
+  [{ seasonEnabled: false, seasonFromMonth: 11, seasonToMonth: 2 }, 'Bez omezení měsíců'],
+])('season %j', (json, expected) => {
+  expect(seasonText(rules(json))).toBe(expected);
+});
+
+test('every month number has a name', () => {
+  expect(Array.from({ length: 14 }, (_, i) => monthName(i))).toEqual([
+    'leden',
+    'leden',
+    'únor',
+    'březen',
+    'duben',
+    'květen',
+    'červen',
+    'červenec',
+    'srpen',
+    'září',
+    'říjen',
+    'listopad',
+    'prosinec',
+    'prosinec',
+  ]);
+});
+
+test.each([
+  [[3, 0, 5], 'St, Ne, Pá'],
+  [[1, 9], 'Po, ?'],
+  [[], 'Každý den'],
+])('allowed weekdays %j', (days, expected) => {
+  expect(weekdaysText(rules({ allowedWeekdays: days }))).toBe(expected);
+});
+
+test.each([
+  [{ dailyWindowEnabled: true, dailyFrom: '18:00', dailyTo: '02:00' }, '18:00–02:00'],
+  [{ dailyWindowEnabled: false, dailyFrom: '18:00', dailyTo: '02:00' }, 'Bez denního omezení'],
+])('daily window %j', (json, expected) => {
+  expect(dailyWindowText(rules(json))).toBe(expected);
+});
+
+test.each([
+  [{ count: 3, period: 'day' }, '3 ks denně'],
+  [{ count: 5, period: 'week' }, '5 ks týdně'],
+  [{ count: 30, period: 'month' }, '30 ks měsíčně'],
+  [{ count: 2, period: 'season' }, '2 ks denně'],
+  [{ count: 0, period: 'day' }, 'Bez nastaveného limitu'],
+  [{ count: -1, period: 'week' }, 'Bez nastaveného limitu'],
+])('limit %j', (catchLimit, expected) => {
+  expect(limitText(rules({ catchLimit }))).toBe(expected);
+});
+
+test.each([
+  [{ from: '2026-05-01T08:00:00', to: '2026-05-01T16:30:00', reason: 'Výlov' }, '1. 5. 08:00–1. 5. 16:30: Výlov'],
+  [{ from: '2026-05-01T08:00:00', reason: 'Závody' }, '1. 5. 08:00–?: Závody'],
+  [{ to: '2026-12-24T06:05:00', reason: '' }, '?–24. 12. 06:05'],
+  // A zoned moment is shown in local time (Prague is UTC+2 in summer).
+  [{ from: '2026-07-01T06:00:00Z', to: '2026-07-01T10:00:00Z' }, '1. 7. 08:00–1. 7. 12:00'],
+])('ban line %j', (json, expected) => {
+  expect(banLine(FishingBan.fromMap(json))).toBe(expected);
+});
+
+test.each([
+  [{ minLengthCm: 40 }, 'min. 40 cm'],
+  [{ maxLengthCm: 70 }, 'max. 70 cm'],
+  [{ minLengthCm: 24.6, maxLengthCm: 45.2 }, 'min. 25 cm • max. 45 cm'],
+  [{}, 'Bez stanovené míry'],
+])('species sizes %j', (json, expected) => {
+  expect(speciesSizesText(FishSpeciesRule.fromMap(json))).toBe(expected);
+});
+
+test.each([
+  [{ protectedFrom: '03-15', protectedTo: '06-15' }, 'Hájení 03-15–06-15'],
+  [{ protectedFrom: '2024-12-01', protectedTo: '2025-05-31' }, 'Hájení 2024-12-01–2025-05-31'],
+  [{ protectedFrom: '03-15', protectedTo: '' }, 'Bez zadané doby hájení'],
+])('protection %j', (json, expected) => {
+  expect(protectionText(FishSpeciesRule.fromMap(json))).toBe(expected);
+});
+
+test.each([
+  ['  Lovit lze na dva pruty.\n ', 'Lovit lze na dva pruty.'],
+  ['  \n ', 'Správce zatím nezadal doplňující všeobecná pravidla.'],
+])('general rules %j', (text, expected) => {
+  expect(generalRulesText(text)).toBe(expected);
+});
+
+test.each([
+  [0, 0, true],
+  [-5, 0, true],
+  [1000, 1000, true],
+  [1000, 960, true],
+  [1000, 959.5, false],
+  [1000, 0, false],
+])('with max %d and offset %d the end is reached: %s', (max, pos, expected) => {
+  expect(reachedEnd(max, pos)).toBe(expected);
+});

@@ -1,0 +1,83 @@
+// Texts of the rules page, built from a ground's rule snapshot.
+import { format } from 'date-fns';
+import { cs } from 'date-fns/locale';
+
+import type { FishSpeciesRule, FishingBan, FishingRules } from '../../core/models/mobileModels';
+
+const MONTHS = [
+  'leden',
+  'únor',
+  'březen',
+  'duben',
+  'květen',
+  'červen',
+  'červenec',
+  'srpen',
+  'září',
+  'říjen',
+  'listopad',
+  'prosinec',
+] as const;
+
+const WEEKDAYS: Readonly<Record<number, string>> = { 0: 'Ne', 1: 'Po', 2: 'Út', 3: 'St', 4: 'Čt', 5: 'Pá', 6: 'So' };
+
+/** Month name of 1–12; numbers outside are clamped so a bad value still reads as a month. */
+export function monthName(month: number): string {
+  const index = Math.min(12, Math.max(1, Math.trunc(month))) - 1;
+  return MONTHS[Number.isFinite(index) ? index : 0];
+}
+
+export function seasonText(rules: FishingRules): string {
+  if (!rules.seasonEnabled) return 'Bez omezení měsíců';
+  return `${monthName(rules.seasonFromMonth)} až ${monthName(rules.seasonToMonth)}`;
+}
+
+export function weekdaysText(rules: FishingRules): string {
+  if (rules.allowedWeekdays.size === 0) return 'Každý den';
+  return [...rules.allowedWeekdays].map((d) => WEEKDAYS[d] ?? '?').join(', ');
+}
+
+export function dailyWindowText(rules: FishingRules): string {
+  return rules.dailyWindowEnabled ? `${rules.dailyFrom}\u2013${rules.dailyTo}` : 'Bez denního omezení';
+}
+
+export function limitText(rules: FishingRules): string {
+  if (rules.catchLimitCount < 1) return 'Bez nastaveného limitu';
+  const period = rules.catchLimitPeriod === 'week' ? 'týdně' : rules.catchLimitPeriod === 'month' ? 'měsíčně' : 'denně';
+  return `${rules.catchLimitCount} ks ${period}`;
+}
+
+function banMoment(at: Date | null): string {
+  return at === null ? '?' : format(at, 'd. M. HH:mm', { locale: cs });
+}
+
+export function banLine(ban: FishingBan): string {
+  const span = `${banMoment(ban.from)}\u2013${banMoment(ban.to)}`;
+  return ban.reason === '' ? span : `${span}: ${ban.reason}`;
+}
+
+export function bansText(bans: readonly FishingBan[]): string {
+  return bans.map(banLine).join('\n');
+}
+
+export function speciesSizesText(species: FishSpeciesRule): string {
+  const parts: string[] = [];
+  if (species.minLengthCm !== null) parts.push(`min. ${Math.round(species.minLengthCm)} cm`);
+  if (species.maxLengthCm !== null) parts.push(`max. ${Math.round(species.maxLengthCm)} cm`);
+  return parts.length === 0 ? 'Bez stanovené míry' : parts.join(' • ');
+}
+
+export function protectionText(species: FishSpeciesRule): string {
+  if (species.protectedFrom === '' || species.protectedTo === '') return 'Bez zadané doby hájení';
+  return `Hájení ${species.protectedFrom}\u2013${species.protectedTo}`;
+}
+
+export function generalRulesText(text: string): string {
+  const trimmed = text.trim();
+  return trimmed === '' ? 'Správce zatím nezadal doplňující všeobecná pravidla.' : trimmed;
+}
+
+/** Read to the end: the content fits, or the offset is within 40 px of the largest one. */
+export function reachedEnd(maxOffset: number, offset: number): boolean {
+  return maxOffset <= 0 || offset >= maxOffset - 40;
+}
