@@ -8,9 +8,8 @@ export class NativeFileStore implements FileStore {
   readonly temporaryDirectory: string;
 
   constructor() {
-    const support = new Directory(Paths.document, 'support');
-    support.create({ intermediates: true, idempotent: true });
-    this.applicationSupportDirectory = withoutTrailingSlash(support.uri);
+    // Created on demand: by SQLite when it opens its file, by makeDirectory for photo folders.
+    this.applicationSupportDirectory = withoutTrailingSlash(new Directory(Paths.document, 'support').uri);
     this.temporaryDirectory = withoutTrailingSlash(Paths.cache.uri);
   }
 
