@@ -59,6 +59,7 @@ export class AppRepository {
   private openedDatabase: AppDatabase | null = null;
   private openingDatabase: Promise<AppDatabase> | null = null;
   private loadedDevice: DeviceContext | null = null;
+  private loadingDevice: Promise<DeviceContext> | null = null;
 
   private readonly snapshots: BootstrapService;
   private readonly queue: CatchQueue;
@@ -150,7 +151,7 @@ export class AppRepository {
   async initialize(): Promise<void> {
     const database = await this.openDatabase();
     await database.resetInterruptedSends();
-    this.loadedDevice ??= await new DeviceService(this.store, this.platform.deviceInfo).load();
+    await this.loadDevice();
     const token = await this.store.authToken();
     const email = await this.store.authEmail();
     if (token && email) this.user = new LumroSessionUser(email);
@@ -166,6 +167,17 @@ export class AppRepository {
       },
     );
     return this.openingDatabase;
+  }
+
+  private loadDevice(): Promise<DeviceContext> {
+    this.loadingDevice ??= new DeviceService(this.store, this.platform.deviceInfo).load().then(
+      (device) => (this.loadedDevice = device),
+      (error: unknown) => {
+        this.loadingDevice = null;
+        throw error;
+      },
+    );
+    return this.loadingDevice;
   }
 
   async hasStoredSession(): Promise<boolean> {
@@ -186,11 +198,7 @@ export class AppRepository {
 
   async signIn(email: string, password: string): Promise<void> {
     const normalized = email.trim().toLowerCase();
-    const answer = await this.transport.exchange(
-      LOGIN_PATH,
-      { email: normalized, password, client: 'mobile' },
-      null,
-    );
+    const answer = await this.transport.exchange(LOGIN_PATH, { email: normalized, password, client: 'mobile' }, null);
     const token = textOf(answer.body.token);
     const accountEmail = textOf(answer.body.email);
     if (!isSuccess(answer.status) || token === '' || accountEmail === '') {

@@ -1,0 +1,134 @@
+// Shared set-up for the service client's tests: real HTTP on loopback, real files and SQLite.
+
+import { once } from 'node:events';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { DEMO_ACCOUNT, GROUND_MAIN, ORG_MAIN, PERSON_HOLDER } from '../../../../demo-service/seed';
+import { startDemoService, type DemoService } from '../../../../demo-service/server';
+import type { HttpDeadlines } from '../../../platform/types';
+import { createNodePlatform, type NodePlatform } from '../../../platform/node';
+import type { MobileBootstrap } from '../../models/mobileModels';
+import { AUTH_EMAIL_KEY, AUTH_TOKEN_KEY } from '../../storage/secureStore';
+import { AppRepository } from '../appRepository';
+
+export { DEMO_ACCOUNT, GROUND_MAIN, ORG_MAIN, PERSON_HOLDER };
+
+export function startDemo(): Promise<DemoService> {
+  return startDemoService({ faults: true });
+}
+
+export interface RepositoryOptions {
+  root?: string;
+  now?: () => Date;
+  deadlines?: Partial<HttpDeadlines>;
+}
+
+export async function newRepository(
+  baseUrl: string,
+  options: RepositoryOptions = {},
+): Promise<{ repository: AppRepository; platform: NodePlatform }> {
+  const platform = createNodePlatform({ root: options.root });
+  const repository = new AppRepository({ platform, baseUrl, now: options.now, deadlines: options.deadlines });
+  await repository.initialize();
+  return { repository, platform };
+}
+
+/** A repository that believes it is signed in with `token`, for servers that are not the demo. */
+export async function signedInRepository(
+  baseUrl: string,
+  options: RepositoryOptions & { token?: string } = {},
+): Promise<{ repository: AppRepository; platform: NodePlatform }> {
+  const platform = createNodePlatform({ root: options.root });
+  await platform.secureStore.set(AUTH_TOKEN_KEY, options.token ?? 'session-token');
+  await platform.secureStore.set(AUTH_EMAIL_KEY, 'jan.novak@example.cz');
+  const repository = new AppRepository({ platform, baseUrl, now: options.now, deadlines: options.deadlines });
+  await repository.initialize();
+  return { repository, platform };
+}
+
+/** Signs in to the demo account and loads its main organization. */
+export async function readySession(repository: AppRepository): Promise<MobileBootstrap> {
+  await repository.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  return repository.bootstrap(ORG_MAIN);
+}
+
+/** Writes a photo file the way the media service leaves them, under "pending-media". */
+export async function writePhoto(platform: NodePlatform, name: string, bytes: Uint8Array): Promise<string> {
+  const directory = platform.files.join(platform.files.applicationSupportDirectory, 'pending-media');
+  await platform.files.makeDirectory(directory);
+  const path = platform.files.join(directory, name);
+  await platform.files.writeBytes(path, bytes);
+  return path;
+}
+
+export function photoBytes(seed: number, size = 64): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (seed * 31 + i * 7) & 0xff;
+  return bytes;
+}
+
+/** Queues a valid catch of the demo account's holder on the main ground. */
+export function queueCatch(
+  repository: AppRepository,
+  snapshot: MobileBootstrap,
+  photoPaths: readonly string[] = [],
+  caughtAt = new Date(Date.now() - 60 * 60_000),
+): Promise<string> {
+  return repository.enqueueCatch(
+    snapshot,
+    PERSON_HOLDER,
+    GROUND_MAIN,
+    'druh-kapr',
+    55,
+    caughtAt,
+    false,
+    ' poznámka ',
+    photoPaths,
+  );
+}
+
+export interface RecordedRequest {
+  path: string;
+  headers: IncomingMessage['headers'];
+  body: string;
+}
+
+export interface ScriptedServer {
+  url: string;
+  requests: RecordedRequest[];
+  /** Resolves with each request's socket closing, in arrival order. */
+  socketClosed: Promise<void>[];
+  close(): Promise<void>;
+}
+
+/** A small server whose every answer is written by the test. */
+export async function scriptedServer(
+  respond: (req: IncomingMessage, res: ServerResponse, body: string) => void,
+): Promise<ScriptedServer> {
+  const requests: RecordedRequest[] = [];
+  const socketClosed: Promise<void>[] = [];
+  const server = createServer((req, res) => {
+    socketClosed.push(once(req.socket, 'close').then(() => undefined));
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks).toString('utf8');
+      requests.push({ path: req.url ?? '', headers: req.headers, body });
+      respond(req, res, body);
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    socketClosed,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
