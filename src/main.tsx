@@ -2,6 +2,21 @@ import { registerRootComponent } from 'expo';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { AppController } from './app/appController';
+import { serviceBaseUrl } from './config';
+import { AppRepository } from './core/services/appRepository';
+import {
+  backgroundSyncDispatcher,
+  CATCH_SYNC_TASK,
+  firebaseMessagingBackgroundHandler,
+  initializeBackgroundSync,
+} from './core/services/backgroundSync';
+import { currentPlatform, defineBackgroundTask } from './platform/current';
+
+// The OS may start the bundle only to run the background task, so the task must be defined
+// at the top level, before anything else runs.
+defineBackgroundTask(CATCH_SYNC_TASK, backgroundSyncDispatcher);
+
 export function PlaceholderRoot(): React.JSX.Element {
   return (
     <View style={styles.page} accessibilityRole="progressbar" accessibilityLabel="Načítám bezpečně uložená data…">
@@ -11,13 +26,62 @@ export function PlaceholderRoot(): React.JSX.Element {
   );
 }
 
+/** Shown instead of the app when the build's settings are unusable. */
+export function ConfigurationErrorRoot({ message }: { message: string }): React.JSX.Element {
+  return (
+    <View style={styles.page} accessibilityRole="alert">
+      <Text style={styles.title}>Aplikaci nelze spustit</Text>
+      <Text style={styles.text}>{message}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEF5F3', gap: 16 },
-  text: { color: '#16323B', fontSize: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#EEF5F3', gap: 16, padding: 24 },
+  title: { color: '#16323B', fontSize: 20, fontWeight: '600', textAlign: 'center' },
+  text: { color: '#16323B', fontSize: 16, textAlign: 'center' },
 });
 
+/**
+ * The optional outside services, launched without waiting: push messaging, app attestation and
+ * background synchronisation. Never fails; none of them is needed for the app to work.
+ */
+export async function initializeBackgroundServices(controller: AppController): Promise<void> {
+  const platform = controller.repository.platform;
+  try {
+    await platform.push.initialize();
+    platform.push.setBackgroundMessageHandler((message) => firebaseMessagingBackgroundHandler(message, platform));
+    controller.enableOptionalMessaging();
+  } catch {
+    // Without push this start goes on without attestation and background runs.
+    return;
+  }
+  try {
+    // Chooses the debug provider only in development builds.
+    await platform.push.activateAppCheck();
+  } catch {
+    // Ignored; background synchronisation is still registered.
+  }
+  try {
+    await initializeBackgroundSync({ scheduler: platform.scheduler });
+  } catch {
+    // Ignored: the running app still synchronises on its own.
+  }
+}
+
 export function main(): void {
+  // Czech date formatting comes with date-fns' bundled "cs" locale; nothing to load first.
+  let controller: AppController;
+  try {
+    const repository = new AppRepository({ platform: currentPlatform(), baseUrl: serviceBaseUrl() });
+    controller = new AppController(repository);
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    registerRootComponent(() => <ConfigurationErrorRoot message={message} />);
+    return;
+  }
   registerRootComponent(PlaceholderRoot);
+  void initializeBackgroundServices(controller);
 }
 
 main();

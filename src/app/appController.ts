@@ -1,17 +1,106 @@
-// Public surface of the one state holder of the running app; the implementation fills it in.
-import type { AppRepository, DeviceConflict } from '../core/services/appRepository';
-import type { FishingGround, MobileBootstrap, MobileNotification } from '../core/models/mobileModels';
-import type { FishingStatus } from '../core/services/fishingPolicy';
+// The one state holder of the running app: every screen reads its state and calls its operations.
+// Overlapping asynchronous work is settled by staleness checks (a generation counter plus the
+// identity of the signed-in session object), never by locks.
+
+import { format } from 'date-fns';
+import { cs } from 'date-fns/locale';
+
+import {
+  dateOf,
+  MobileNotification,
+  textOf,
+  type FishingGround,
+  type MobileBootstrap,
+} from '../core/models/mobileModels';
+import type { AppRepository } from '../core/services/appRepository';
+import { scheduleCatchSyncWhenOnline } from '../core/services/backgroundSyncTasks';
+import { catchLimitPeriodKey, fishingStatus, type FishingStatus } from '../core/services/fishingPolicy';
+import {
+  AppStateError,
+  DeviceConflict,
+  HttpConnectionError,
+  HttpTimeoutError,
+  LumroApiException,
+  MalformedResponseError,
+} from '../core/services/serviceErrors';
+import type { LumroSessionUser } from '../core/services/session';
 import type { CatchQueueEntry } from '../core/storage/appDatabase';
+import type { RemoteMessage, Unsubscribe } from '../platform/types';
+
+export { DeviceConflict };
 
 export type AppPhase =
   'initializing' | 'loading' | 'signedOut' | 'chooseOrganization' | 'deviceConflict' | 'ready' | 'error';
 
 type Listener = () => void;
 
-const todo = (): never => {
-  throw new Error('not implemented yet');
-};
+export interface LoadBootstrapOptions {
+  /** Flush the local queue first when catches wait (default true). */
+  flushPending?: boolean;
+  /** null: the stored selection (the service chooses when none is stored). */
+  organizationId?: string | null;
+  replaceExistingDevice?: boolean;
+  /** On a failure other than a device conflict, keep a held snapshot on screen. */
+  showCachedOnFailure?: boolean;
+}
+
+export interface AppControllerOptions {
+  /** The clock; tests move it. */
+  now?: () => Date;
+}
+
+export const Texts = {
+  timeout: 'Server neodpověděl včas. Zkontrolujte připojení a zkuste to znovu.',
+  connection: 'Se serverem se teď nelze spojit. Zkontrolujte připojení a zkuste to znovu.',
+  malformed: 'Server vrátil neplatnou odpověď. Zkuste to prosím za chvíli.',
+  unknown: 'Operaci se nepodařilo dokončit.',
+  organizationLocked: 'Organizaci nelze změnit, dokud telefon neodešle všechny úlovky.',
+  noOtherOrganization: 'Tento účet nemá přístup k další organizaci.',
+  noData: 'Aplikace ještě nemá načtená data.',
+  invalidSelection: 'Vybraný rybář, revír nebo druh ryby není platný.',
+  noOrganization: 'Organizace není načtená.',
+  syncProblemTitle: 'Synchronizace potřebuje pozornost',
+  expirySoonTitle: 'Povolenka brzy končí',
+  expiryNearTitle: 'Blíží se konec povolenky',
+  unknownHolder: 'Držitel povolenky',
+} as const;
+
+/** Added to the earliest `finalizesAt`, so the reload finds the catch final. */
+const FINALIZATION_MARGIN_MS = 75_000;
+/** Used instead of a delay this short or already past, so a late service is not asked in a loop. */
+const MIN_FINALIZATION_DELAY_MS = 5_000;
+const LATE_FINALIZATION_DELAY_MS = 20_000;
+const DAY_MS = 86_400_000;
+const LIMIT_PERIODS: ReadonlySet<string> = new Set(['day', 'week', 'month']);
+const PROBLEM_STATUSES: ReadonlySet<string> = new Set(['failed', 'media_failed', 'rejected']);
+
+/** The one Czech text shown for any failure. */
+export function friendlyError(error: unknown): string {
+  let text: string;
+  if (error instanceof LumroApiException || error instanceof AppStateError) text = error.message;
+  else if (error instanceof HttpTimeoutError) text = Texts.timeout;
+  else if (error instanceof HttpConnectionError) text = Texts.connection;
+  else if (error instanceof MalformedResponseError) text = Texts.malformed;
+  else {
+    // The message alone: a type name never reaches the screen.
+    const raw = error instanceof Error ? error.message : String(error ?? '');
+    text = raw.replace('Exception: ', '');
+  }
+  return text.trim() === '' ? Texts.unknown : text;
+}
+
+/** Runs a promise whose outcome nobody waits for; its failure must not surface as unhandled. */
+function launch(work: () => Promise<unknown>): void {
+  try {
+    work().catch(() => undefined);
+  } catch {
+    // A synchronous throw of the launcher is as unimportant as a rejection.
+  }
+}
+
+function plural(count: number, one: string, many: string): string {
+  return count === 1 ? one : `${count}${many}`;
+}
 
 export class AppController {
   phase: AppPhase = 'initializing';
@@ -23,119 +112,602 @@ export class AppController {
   pendingCatchCount = 0;
   localQueue: readonly CatchQueueEntry[] = [];
 
-  private readonly listeners = new Set<Listener>();
-
-  constructor(readonly repository: AppRepository) {}
-
-  /** Registers an observer, called once after each completed step; returns the unregistration. */
-  subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
   /** Changes with every notification, for useSyncExternalStore. */
   version = 0;
 
+  private generation = 0;
+  private started = false;
+  private startInFlight: Promise<void> | null = null;
+  private authSubscription: Unsubscribe | null = null;
+  private connectivitySubscription: Unsubscribe | null = null;
+  private foregroundMessageSubscription: Unsubscribe | null = null;
+  private openedMessageSubscription: Unsubscribe | null = null;
+  private tokenRefreshSubscription: Unsubscribe | null = null;
+  private pendingFinalizationTimer: ReturnType<typeof setTimeout> | null = null;
+  private disposed = false;
+
+  private readonly listeners = new Set<Listener>();
+  private readonly now: () => Date;
+
+  constructor(
+    readonly repository: AppRepository,
+    options: AppControllerOptions = {},
+  ) {
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Registers an observer, called once after each completed step; returns the unregistration. */
+  subscribe(listener: Listener): () => void {
+    if (this.disposed) return () => undefined;
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private notify(): void {
+    this.version += 1;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private get platform() {
+    return this.repository.platform;
+  }
+
+  // --- Start, session and snapshot ---------------------------------------------------------------
+
   start(): Promise<void> {
-    return todo();
+    if (this.startInFlight) return this.startInFlight;
+    if (this.started) return Promise.resolve();
+    // Begins on a later turn, so that concurrent callers share this one run.
+    const run = Promise.resolve().then(() => this.startCore());
+    this.startInFlight = run;
+    return run;
   }
-  refresh(): Promise<void> {
-    return todo();
+
+  private async startCore(): Promise<void> {
+    try {
+      await this.repository.initialize();
+      this.themeVariant = await this.repository.store.themeVariant();
+      if (this.disposed) {
+        this.startInFlight = null;
+        return;
+      }
+      this.started = true;
+      this.authSubscription = this.repository.authStateChanges().subscribe((user) => {
+        launch(() => this.handleAuthChange(user));
+      });
+      this.connectivitySubscription = this.platform.connectivity.subscribe(
+        (kinds) => {
+          if (kinds.some((kind) => kind !== 'none')) launch(() => this.syncAndRefresh());
+        },
+        () => undefined,
+      );
+      await this.loadStoredSession();
+      this.startInFlight = null;
+    } catch (error) {
+      this.started = false;
+      await this.cancelSubscription('authSubscription');
+      await this.cancelSubscription('connectivitySubscription');
+      this.startInFlight = null;
+      throw error;
+    }
   }
-  syncAndRefresh(): Promise<void> {
-    return todo();
+
+  private async cancelSubscription(
+    field:
+      | 'authSubscription'
+      | 'connectivitySubscription'
+      | 'foregroundMessageSubscription'
+      | 'openedMessageSubscription'
+      | 'tokenRefreshSubscription',
+  ): Promise<void> {
+    const cancel = this[field];
+    this[field] = null;
+    if (cancel === null) return;
+    try {
+      await cancel();
+    } catch {
+      // The subscription is gone from our side either way.
+    }
   }
-  selectOrganization(_organizationId: string): Promise<void> {
-    return todo();
+
+  loadStoredSession(): Promise<void> {
+    return this.handleAuthChange(this.repository.currentUser);
   }
-  chooseAnotherOrganization(): Promise<void> {
-    return todo();
+
+  async handleAuthChange(user: LumroSessionUser | null): Promise<void> {
+    const g = ++this.generation;
+    this.bootstrap = null;
+    this.localQueue = [];
+    this.pendingCatchCount = 0;
+    this.deviceConflict = null;
+    this.errorMessage = null;
+    if (user === null) {
+      this.cancelPendingFinalizationTimer();
+      this.phase = 'signedOut';
+      this.notify();
+      return;
+    }
+    this.phase = 'loading';
+    this.notify();
+    const wanted = (): boolean => !this.disposed && this.generation === g && this.repository.currentUser === user;
+    try {
+      const cached = await this.repository.cachedBootstrap();
+      if (!wanted()) return;
+      if (cached !== null) {
+        this.bootstrap = cached;
+        this.phase = 'ready';
+        await this.loadLocalQueue();
+        if (this.disposed || this.generation !== g) return;
+        this.notify();
+      }
+      await this.loadBootstrap({ flushPending: false, showCachedOnFailure: cached !== null });
+      if (!this.disposed && this.repository.currentUser === user && this.phase === 'ready') {
+        launch(() => this.syncAndRefresh());
+      }
+    } catch (error) {
+      if (!wanted()) return;
+      this.errorMessage = friendlyError(error);
+      this.phase = 'error';
+      this.notify();
+    }
   }
-  replaceDevice(): Promise<void> {
-    return todo();
+
+  /** Loads a fresh snapshot; never fails (failures end as a phase or a message). */
+  async loadBootstrap(options: LoadBootstrapOptions = {}): Promise<void> {
+    const { flushPending = true, replaceExistingDevice = false, showCachedOnFailure = false } = options;
+    const g = ++this.generation;
+    const user = this.repository.currentUser;
+    const current = (): boolean => !this.disposed && this.generation === g && this.repository.currentUser === user;
+    try {
+      const organizationId = options.organizationId ?? (await this.repository.store.selectedOrganizationId());
+      if (flushPending && (await this.repository.database.pendingCatchCount()) > 0) await this.flushOnly();
+      if (!current()) return;
+      const snapshot = await this.repository.bootstrap(organizationId, replaceExistingDevice);
+      if (!current()) return;
+      this.bootstrap = snapshot;
+      this.deviceConflict = null;
+      this.errorMessage = null;
+      this.phase = snapshot.needsOrganizationSelection ? 'chooseOrganization' : 'ready';
+      await this.loadLocalQueue();
+      if (!current()) return;
+      this.schedulePendingFinalizationRefresh();
+      this.notify();
+    } catch (error) {
+      if (!current()) return;
+      if (error instanceof DeviceConflict) {
+        this.deviceConflict = error;
+        this.phase = 'deviceConflict';
+      } else {
+        this.errorMessage = friendlyError(error);
+        if (!showCachedOnFailure || this.bootstrap === null) this.phase = 'error';
+      }
+      this.notify();
+    }
   }
-  login(_email: string, _password: string): Promise<void> {
-    return todo();
+
+  /** Rereads the queue state; dropped when another snapshot took over meanwhile. Does not notify. */
+  async loadLocalQueue(): Promise<void> {
+    const g = this.generation;
+    const b = this.bootstrap;
+    const count = await this.repository.database.pendingCatchCount();
+    const organization = b?.activeOrganization ?? null;
+    const entries = organization !== null ? await this.repository.localQueue(organization.id) : [];
+    if (this.disposed || this.generation !== g || this.bootstrap !== b) return;
+    this.pendingCatchCount = count;
+    this.localQueue = [...entries];
   }
-  sendPasswordReset(_email: string): Promise<void> {
-    return todo();
+
+  async flushOnly(): Promise<void> {
+    await this.repository.flushCatchQueue();
+    await this.loadLocalQueue();
   }
-  logout(_preserveBiometricSession = true): Promise<void> {
-    return todo();
+
+  /** Reloads shortly after the earliest pending catch becomes final, so its final state shows. */
+  schedulePendingFinalizationRefresh(): void {
+    this.cancelPendingFinalizationTimer();
+    let earliest: number | null = null;
+    for (const record of this.bootstrap?.catches ?? []) {
+      if (record.status !== 'pending' || record.finalizesAt === null) continue;
+      const at = record.finalizesAt.getTime();
+      if (earliest === null || at < earliest) earliest = at;
+    }
+    if (earliest === null) return;
+    let delay = earliest + FINALIZATION_MARGIN_MS - this.now().getTime();
+    if (delay <= MIN_FINALIZATION_DELAY_MS) delay = LATE_FINALIZATION_DELAY_MS;
+    this.pendingFinalizationTimer = setTimeout(() => {
+      this.pendingFinalizationTimer = null;
+      if (!this.disposed && this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
+    }, delay);
   }
+
+  private cancelPendingFinalizationTimer(): void {
+    if (this.pendingFinalizationTimer !== null) {
+      clearTimeout(this.pendingFinalizationTimer);
+      this.pendingFinalizationTimer = null;
+    }
+  }
+
+  async refresh(): Promise<void> {
+    if (this.disposed || this.repository.currentUser === null) return;
+    await this.loadBootstrap({ flushPending: false, showCachedOnFailure: this.bootstrap !== null });
+    if (!this.disposed && this.phase === 'ready') launch(() => this.syncAndRefresh());
+  }
+
+  /** Flushes the queue and reloads; a call while one runs is dropped, not queued. */
+  async syncAndRefresh(): Promise<void> {
+    if (this.disposed || this.repository.currentUser === null || this.syncing) return;
+    const g = this.generation;
+    const user = this.repository.currentUser;
+    this.syncing = true;
+    this.notify();
+    try {
+      await this.flushOnly();
+      if (!this.disposed && this.generation === g && this.repository.currentUser === user) {
+        await this.loadBootstrap({ flushPending: false, showCachedOnFailure: this.bootstrap !== null });
+      }
+    } catch (error) {
+      if (!this.disposed && this.repository.currentUser === user) {
+        this.errorMessage = friendlyError(error);
+        this.notify();
+      }
+    }
+    this.syncing = false;
+    if (!this.disposed) this.notify();
+  }
+
+  async selectOrganization(organizationId: string): Promise<void> {
+    this.phase = 'loading';
+    this.errorMessage = null;
+    this.notify();
+    await this.loadBootstrap({ organizationId });
+  }
+
+  async chooseAnotherOrganization(): Promise<void> {
+    if ((await this.repository.database.pendingCatchCount()) > 0) {
+      throw new AppStateError(Texts.organizationLocked);
+    }
+    if ((this.bootstrap?.organizations.length ?? 0) > 1) {
+      this.phase = 'chooseOrganization';
+      this.notify();
+      return;
+    }
+    throw new AppStateError(Texts.noOtherOrganization);
+  }
+
+  async replaceDevice(): Promise<void> {
+    this.phase = 'loading';
+    this.errorMessage = null;
+    this.notify();
+    const organizationId = await this.repository.store.selectedOrganizationId();
+    await this.loadBootstrap({ organizationId, replaceExistingDevice: true });
+  }
+
+  /** Never fails: a refusal returns to the sign-in screen with its text. */
+  async login(email: string, password: string): Promise<void> {
+    this.errorMessage = null;
+    this.phase = 'loading';
+    this.notify();
+    try {
+      await this.repository.signIn(email, password);
+    } catch (error) {
+      this.phase = 'signedOut';
+      this.errorMessage = friendlyError(error);
+      this.notify();
+    }
+  }
+
+  async sendPasswordReset(email: string): Promise<void> {
+    try {
+      await this.repository.sendPasswordReset(email);
+    } catch (error) {
+      throw new AppStateError(friendlyError(error));
+    }
+  }
+
+  async logout(preserveBiometricSession = true): Promise<void> {
+    const keep = preserveBiometricSession && (await this.repository.store.biometricsEnabled());
+    await this.repository.signOut(keep);
+  }
+
   resumeBiometricSession(): Promise<void> {
-    return todo();
+    return this.repository.restoreStoredSession();
   }
-  canUseBiometricLogin(): Promise<boolean> {
-    return todo();
+
+  async canUseBiometricLogin(): Promise<boolean> {
+    if (!(await this.repository.store.biometricsEnabled())) return false;
+    return this.repository.hasStoredSession();
   }
-  changeTheme(_variant: string): Promise<void> {
-    return todo();
+
+  async changeTheme(variant: string): Promise<void> {
+    this.themeVariant = variant;
+    await this.repository.store.saveThemeVariant(variant);
+    this.notify();
   }
+
   dispose(): void {
+    this.disposed = true;
+    this.generation += 1;
+    for (const field of [
+      'authSubscription',
+      'connectivitySubscription',
+      'foregroundMessageSubscription',
+      'openedMessageSubscription',
+      'tokenRefreshSubscription',
+    ] as const) {
+      launch(() => this.cancelSubscription(field));
+    }
+    this.cancelPendingFinalizationTimer();
     this.listeners.clear();
   }
 
-  submitCatch(
-    _caughtAt: Date,
-    _personId: string,
-    _revirId: string,
-    _speciesId: string,
-    _lengthCm: number,
-    _damaged: boolean,
-    _note: string,
-    _photoPaths: readonly string[],
-  ): Promise<void> {
-    return todo();
-  }
-  catchEntryStatusNow(_personId: string | null, _revirId: string | null = null): FishingStatus | null {
-    return todo();
-  }
-  unsyncedCatchCount(_at: Date, _period: string, _personId: string, _revirId: string): number {
-    return todo();
-  }
-  editLocalCatch(
-    _entry: CatchQueueEntry,
-    _speciesId: string,
-    _lengthCm: number,
-    _damaged: boolean,
-    _note: string,
-  ): Promise<void> {
-    return todo();
-  }
-  cancelLocalCatch(_entry: CatchQueueEntry): Promise<void> {
-    return todo();
-  }
-  discardRejectedCatch(_entry: CatchQueueEntry): Promise<void> {
-    return todo();
-  }
-  editServerCatch(
-    _catchId: string,
-    _speciesId: string,
-    _lengthCm: number,
-    _damaged: boolean,
-    _note: string,
-  ): Promise<void> {
-    return todo();
-  }
-  cancelServerCatch(_catchId: string, _reason: string): Promise<void> {
-    return todo();
-  }
-  acknowledgeRules(_ground: FishingGround): Promise<void> {
-    return todo();
+  friendlyError(error: unknown): string {
+    return friendlyError(error);
   }
 
+  // --- Catches -----------------------------------------------------------------------------------
+
+  async submitCatch(
+    caughtAt: Date,
+    personId: string,
+    revirId: string,
+    speciesId: string,
+    lengthCm: number,
+    damaged: boolean,
+    note: string,
+    photoPaths: readonly string[],
+  ): Promise<void> {
+    const snapshot = this.bootstrap;
+    if (snapshot === null) throw new AppStateError(Texts.noData);
+    const ground = snapshot.grounds.find((g) => g.id === revirId);
+    const person = snapshot.people.find((p) => p.personId === personId);
+    const species = ground?.species.find((s) => s.id === speciesId);
+    if (ground === undefined || person === undefined || species === undefined) {
+      throw new AppStateError(Texts.invalidSelection);
+    }
+    const status = fishingStatus(snapshot, ground, caughtAt, person, {
+      species,
+      unsyncedCatchCount: this.unsyncedCatchCount(caughtAt, ground.rules.catchLimitPeriod, personId, revirId),
+    });
+    if (!status.allowed) throw new AppStateError(`${status.title}. ${status.detail}`);
+    await this.repository.enqueueCatch(
+      snapshot,
+      personId,
+      revirId,
+      speciesId,
+      lengthCm,
+      caughtAt,
+      damaged,
+      note,
+      photoPaths,
+    );
+    await this.loadLocalQueue();
+    this.notify();
+    launch(() => scheduleCatchSyncWhenOnline(this.platform.scheduler));
+    launch(() => this.syncAndRefresh());
+  }
+
+  /** Whether a catch can be entered now, and on which ground; null when no ground is open to the person. */
+  catchEntryStatusNow(personId: string | null, revirId: string | null = null): FishingStatus | null {
+    const snapshot = this.bootstrap;
+    if (snapshot === null) return null;
+    const person =
+      snapshot.people.find((p) => personId !== null && p.personId === personId) ?? snapshot.profile ?? snapshot.people[0];
+    if (person === undefined) return null;
+    const now = this.now();
+    const permitted = new Set(
+      snapshot.permits.filter((p) => p.personId === person.personId && p.isValidAt(now)).map((p) => p.revirId),
+    );
+    const grounds = snapshot.grounds.filter((g) => permitted.has(g.id));
+    if (grounds.length === 0) return null;
+    const statusFor = (ground: FishingGround): FishingStatus =>
+      fishingStatus(snapshot, ground, now, person, {
+        unsyncedCatchCount: this.unsyncedCatchCount(now, ground.rules.catchLimitPeriod, person.personId, ground.id),
+      });
+    if (revirId !== null) {
+      const chosen = grounds.find((g) => g.id === revirId);
+      if (chosen !== undefined) return statusFor(chosen);
+    }
+    let first: FishingStatus | null = null;
+    for (const ground of grounds) {
+      const status = statusFor(ground);
+      if (status.allowed) return status;
+      first ??= status;
+    }
+    return first;
+  }
+
+  /** Queued catches the service's limit counters cannot contain yet. */
+  unsyncedCatchCount(at: Date, period: string, personId: string, revirId: string): number {
+    if (!LIMIT_PERIODS.has(period)) return 0;
+    const key = catchLimitPeriodKey(at, period);
+    const known = new Set(
+      (this.bootstrap?.catches ?? []).map((c) => c.clientMutationId).filter((id) => id !== ''),
+    );
+    let count = 0;
+    for (const entry of this.localQueue) {
+      if (entry.status === 'rejected') continue;
+      if (entry.serverCatchId !== null && entry.serverCatchId !== '') continue;
+      if (known.has(entry.mutationId)) continue;
+      if (textOf(entry.payload.personId) !== personId || textOf(entry.payload.revirId) !== revirId) {
+        continue;
+      }
+      const caughtAt = dateOf(entry.payload.caughtAt);
+      if (caughtAt === null || catchLimitPeriodKey(caughtAt, period) !== key) continue;
+      count += 1;
+    }
+    return count;
+  }
+
+  async editLocalCatch(
+    entry: CatchQueueEntry,
+    speciesId: string,
+    lengthCm: number,
+    damaged: boolean,
+    note: string,
+  ): Promise<void> {
+    await this.repository.editLocalCatch(entry, damaged, note, speciesId, lengthCm);
+    await this.loadLocalQueue();
+    this.notify();
+    launch(() => this.syncAndRefresh());
+  }
+
+  async cancelLocalCatch(entry: CatchQueueEntry): Promise<void> {
+    await this.repository.cancelLocalCatch(entry);
+    await this.loadLocalQueue();
+    this.notify();
+  }
+
+  async discardRejectedCatch(entry: CatchQueueEntry): Promise<void> {
+    if (entry.status !== 'rejected') return;
+    await this.repository.discardRejectedCatch(entry);
+    await this.loadLocalQueue();
+    this.notify();
+  }
+
+  private activeOrganizationId(): string {
+    const organization = this.bootstrap?.activeOrganization ?? null;
+    if (organization === null) throw new AppStateError(Texts.noOrganization);
+    return organization.id;
+  }
+
+  async editServerCatch(
+    catchId: string,
+    speciesId: string,
+    lengthCm: number,
+    damaged: boolean,
+    note: string,
+  ): Promise<void> {
+    const organizationId = this.activeOrganizationId();
+    await this.repository.editPendingCatch(catchId, damaged, lengthCm, note, organizationId, speciesId);
+    await this.loadBootstrap({ organizationId });
+  }
+
+  async cancelServerCatch(catchId: string, reason: string): Promise<void> {
+    const organizationId = this.activeOrganizationId();
+    await this.repository.cancelPendingCatch(catchId, organizationId, reason);
+    await this.loadBootstrap({ organizationId });
+  }
+
+  async acknowledgeRules(ground: FishingGround): Promise<void> {
+    const organizationId = this.activeOrganizationId();
+    await this.repository.acknowledgeRules(organizationId, ground.id, ground.rulesSnapshotId);
+    await this.loadBootstrap({ organizationId });
+  }
+
+  // --- Notifications -----------------------------------------------------------------------------
+
+  /** The service's notifications and the derived ones, newest first; built afresh at every read. */
   get activeNotifications(): readonly MobileNotification[] {
-    return todo();
-  }
-  get unreadNotificationCount(): number {
-    return todo();
-  }
-  markNotificationRead(_notification: MobileNotification): Promise<void> {
-    return todo();
+    const snapshot = this.bootstrap;
+    if (snapshot === null) return [];
+    const list = [
+      ...snapshot.notifications.filter((n) => n.status !== 'dismissed'),
+      ...this.permitExpiryNotifications(snapshot),
+      ...this.syncProblemNotifications(),
+    ];
+    const moment = (n: MobileNotification): number => n.createdAt?.getTime() ?? Number.NEGATIVE_INFINITY;
+    return list.sort((a, b) => moment(b) - moment(a));
   }
 
+  get unreadNotificationCount(): number {
+    return this.activeNotifications.filter((n) => n.status !== 'read').length;
+  }
+
+  private syncProblemNotifications(): MobileNotification[] {
+    const problems = this.localQueue.filter((e) => PROBLEM_STATUSES.has(e.status));
+    if (problems.length === 0) return [];
+    const count = (status: string): number => problems.filter((e) => e.status === status).length;
+    const failed = count('failed');
+    const rejected = count('rejected');
+    const media = count('media_failed');
+    const sentences: string[] = [];
+    if (failed > 0) {
+      sentences.push(plural(failed, '1 úlovek čeká na nové odeslání.', ' úlovky čekají na nové odeslání.'));
+    }
+    if (rejected > 0) {
+      sentences.push(plural(rejected, '1 úlovek server trvale odmítl.', ' úlovky server trvale odmítl.'));
+    }
+    if (media > 0) {
+      sentences.push(plural(media, '1 fotografie čeká na nové odeslání.', ' fotografie čekají na nové odeslání.'));
+    }
+    const latest = Math.max(...problems.map((e) => e.createdAt.getTime()));
+    return [
+      new MobileNotification({
+        id: 'sync-problem',
+        type: 'sync_problem',
+        status: 'unread',
+        title: Texts.syncProblemTitle,
+        body: sentences.join(' '),
+        revirId: '',
+        createdAt: new Date(latest),
+      }),
+    ];
+  }
+
+  private permitExpiryNotifications(snapshot: MobileBootstrap): MobileNotification[] {
+    const now = this.now().getTime();
+    const result: MobileNotification[] = [];
+    for (const permit of snapshot.permits) {
+      if (!permit.paid || permit.status !== 'active' || permit.validTo === null) continue;
+      const days = Math.trunc((permit.validTo.getTime() - now) / DAY_MS);
+      if (days < 0 || days > 14) continue;
+      const holder = snapshot.people.find((p) => p.personId === permit.personId)?.fullName ?? Texts.unknownHolder;
+      result.push(
+        new MobileNotification({
+          id: `permit-expiry-${permit.id}`,
+          type: 'permit_expiry',
+          status: 'unread',
+          title: days > 3 ? Texts.expiryNearTitle : Texts.expirySoonTitle,
+          body: `${holder} · ${permit.revirName} · platí do ${format(permit.validTo, 'd. M. yyyy', { locale: cs })}.`,
+          revirId: permit.revirId,
+          createdAt: permit.validTo,
+        }),
+      );
+    }
+    return result;
+  }
+
+  async markNotificationRead(notification: MobileNotification): Promise<void> {
+    const snapshot = this.bootstrap;
+    const organization = snapshot?.activeOrganization ?? null;
+    if (snapshot === null || organization === null) return;
+    if (notification.status === 'read') return;
+    // Derived notifications are not the service's: there is nothing to tell it.
+    if (!snapshot.notifications.some((n) => n.id === notification.id)) return;
+    await this.repository.markNotificationRead(notification.id, organization.id);
+    await this.loadBootstrap({ organizationId: organization.id });
+  }
+
+  // --- Push messaging ----------------------------------------------------------------------------
+
+  /** Subscribes to push messages and token refreshes; does nothing when push is unavailable. */
   enableOptionalMessaging(): void {
-    todo();
+    if (this.disposed || this.foregroundMessageSubscription !== null) return;
+    const push = this.platform.push;
+    launch(() => push.setForegroundPresentation({ alert: true, badge: true, sound: true }));
+    try {
+      const ignore = (): void => undefined;
+      this.foregroundMessageSubscription = push.onMessage((message) => this.handleRemoteMessage(message), ignore);
+      this.openedMessageSubscription = push.onNotificationOpenedApp(
+        (message) => this.handleRemoteMessage(message),
+        ignore,
+      );
+      this.tokenRefreshSubscription = push.onTokenRefresh(() => {
+        if (!this.disposed && this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
+      }, ignore);
+      launch(async () => {
+        const initial = await push.getInitialMessage();
+        if (initial !== null) this.handleRemoteMessage(initial);
+      });
+    } catch {
+      // Push is optional; the subscriptions made so far stay.
+    }
+  }
+
+  /** Any push message only triggers a synchronisation; its content is not read. */
+  handleRemoteMessage(_message: RemoteMessage): void {
+    if (!this.disposed && this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
   }
 }

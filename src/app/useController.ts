@@ -1,0 +1,13 @@
+import { useCallback, useSyncExternalStore } from 'react';
+
+import type { AppController } from './appController';
+
+/**
+ * Re-renders the caller after every change the controller announces; returns the controller's
+ * version, which moves with each notification.
+ */
+export function useController(controller: AppController): number {
+  const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
+  const version = useCallback(() => controller.version, [controller]);
+  return useSyncExternalStore(subscribe, version, version);
+}

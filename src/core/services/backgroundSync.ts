@@ -1,0 +1,98 @@
+// Delivers queued catches while the app is closed: a periodic run every 15 minutes and a one-off
+// run after each new catch, both only with a network. A run shares no memory with the app: it
+// builds its own repository and database connection and closes the database again.
+
+import { serviceBaseUrl } from '../../config';
+import { currentPlatform } from '../../platform/current';
+import type { BackgroundScheduler, Platform, PushMessaging, RemoteMessage, TaskHandler } from '../../platform/types';
+import { AppRepository } from './appRepository';
+import { CATCH_SYNC_TASK, IOS_FETCH_TASK, PERIODIC_CATCH_SYNC } from './backgroundSyncTasks';
+
+export {
+  CATCH_SYNC_TASK,
+  IOS_FETCH_TASK,
+  ONE_OFF_CATCH_SYNC,
+  PERIODIC_CATCH_SYNC,
+  scheduleCatchSyncWhenOnline,
+} from './backgroundSyncTasks';
+
+/** What one background run needs; tests pass their own. */
+export interface CatchSyncTaskDeps {
+  push: PushMessaging;
+  /** A fresh repository with its own stores; its database is opened by `initialize`. */
+  createRepository: () => AppRepository;
+}
+
+function defaultDeps(): CatchSyncTaskDeps {
+  const platform = currentPlatform();
+  return {
+    push: platform.push,
+    createRepository: () => new AppRepository({ platform, baseUrl: serviceBaseUrl() }),
+  };
+}
+
+async function closeDatabase(repository: AppRepository): Promise<void> {
+  try {
+    await repository.database.close();
+  } catch {
+    // Not opened (initialisation failed before it), or already gone: nothing left to release.
+  }
+}
+
+/**
+ * The task handler: true when the run is done, false to have the scheduler retry later.
+ * Never rejects.
+ */
+export function catchSyncTaskHandler(deps: CatchSyncTaskDeps = defaultDeps()): TaskHandler {
+  return async (taskName) => {
+    if (taskName !== CATCH_SYNC_TASK && taskName !== IOS_FETCH_TASK) return true;
+    let repository: AppRepository;
+    try {
+      await deps.push.initialize();
+      await deps.push.activateAppCheck();
+      repository = deps.createRepository();
+    } catch {
+      return false;
+    }
+    try {
+      await repository.initialize();
+      if (repository.currentUser === null) return true;
+      const outcome = await repository.flushCatchQueue();
+      return outcome.failedCount === 0;
+    } catch {
+      return false;
+    } finally {
+      await closeDatabase(repository);
+    }
+  };
+}
+
+/** Entry of background runs: installs the task handler in the context the scheduler started. */
+export function backgroundSyncDispatcher(): void {
+  currentPlatform().scheduler.setTaskHandler(catchSyncTaskHandler());
+}
+
+export interface BackgroundSyncOptions {
+  scheduler?: BackgroundScheduler;
+  dispatcher?: () => void;
+}
+
+/** Initialises the scheduler with the dispatcher, then registers the periodic run. Failures pass on. */
+export async function initializeBackgroundSync(options: BackgroundSyncOptions = {}): Promise<void> {
+  const scheduler = options.scheduler ?? currentPlatform().scheduler;
+  await scheduler.initialize(options.dispatcher ?? backgroundSyncDispatcher);
+  await scheduler.registerPeriodic({ ...PERIODIC_CATCH_SYNC });
+}
+
+/**
+ * A push message while the app is not in the foreground only makes sure the periodic run is
+ * registered; the message is not read. Failures go to the push service.
+ */
+export async function firebaseMessagingBackgroundHandler(
+  _message: RemoteMessage,
+  platform: Pick<Platform, 'push' | 'scheduler'> = currentPlatform(),
+  dispatcher?: () => void,
+): Promise<void> {
+  await platform.push.initialize();
+  await initializeBackgroundSync({ scheduler: platform.scheduler, dispatcher });
+}
