@@ -1,7 +1,32 @@
-import React from 'react';
+import React, { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { PagePlaceholder } from '../shell/PagePlaceholder';
+import { useAppPalette } from '../../app/appTheme';
+import { fishingStatus } from '../../core/services/fishingPolicy';
+import { AppBackground } from '../../shared/appBackground';
+import { EmptyHome } from './EmptyHome';
+import { FishingStatusCard } from './FishingStatusCard';
+import { GroundSwitcher } from './GroundSwitcher';
+import {
+  findPerson,
+  firstOfMonth,
+  groundsWithValidPermit,
+  initialPersonId,
+  shiftMonth,
+  shownGround,
+  validPermitFor,
+} from './homeLogic';
+import { MiniCalendar } from './MiniCalendar';
+import { NatureHeader } from './NatureHeader';
+import { NoPermitCard } from './NoPermitCard';
+import { PermitCard } from './PermitCard';
+import { PersonSwitcher } from './PersonSwitcher';
+import { Shortcuts } from './Shortcuts';
+import { SyncStrip } from './SyncStrip';
+import { useControllerVersion } from './useControllerVersion';
+import { usePullRefresh } from './usePullRefresh';
 
 export interface HomeScreenProps {
   controller: AppController;
@@ -15,6 +40,115 @@ export interface HomeScreenProps {
   onOpenNotifications: () => void;
 }
 
-export function HomeScreen(_props: HomeScreenProps): React.JSX.Element {
-  return <PagePlaceholder title="Domů" />;
+export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
+  const { controller, selectedGroundId, onGroundChanged } = props;
+  useControllerVersion(controller);
+  const palette = useAppPalette();
+  const bootstrap = controller.bootstrap;
+  const [selectedPersonId, setSelectedPersonId] = useState(() => initialPersonId(bootstrap));
+  const [visibleMonth, setVisibleMonth] = useState(() => firstOfMonth(new Date()));
+  const { refreshing, onRefresh } = usePullRefresh(controller);
+
+  // Read afresh on every render so the verdict and today's mark follow the clock.
+  const now = new Date();
+  const person = bootstrap ? findPerson(bootstrap, selectedPersonId) : null;
+  const grounds = bootstrap && person ? groundsWithValidPermit(bootstrap, person.personId, now) : [];
+  const ground = shownGround(grounds, selectedGroundId);
+
+  // The shell follows the ground actually shown, once this frame is drawn.
+  const shownId = ground?.id ?? null;
+  useEffect(() => {
+    if (shownId !== null && shownId !== selectedGroundId) onGroundChanged(shownId);
+  }, [shownId, selectedGroundId, onGroundChanged]);
+
+  if (!bootstrap || !person) return <EmptyHome onRefresh={onRefresh} />;
+
+  const permit = ground ? validPermitFor(bootstrap, person.personId, ground.id, now) : null;
+  const status = ground
+    ? fishingStatus(bootstrap, ground, now, person, {
+        unsyncedCatchCount: controller.unsyncedCatchCount(
+          now,
+          ground.rules.catchLimitPeriod,
+          person.personId,
+          ground.id,
+        ),
+      })
+    : null;
+
+  return (
+    <AppBackground>
+      <ScrollView
+        alwaysBounceVertical
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
+      >
+        <NatureHeader
+          organizationName={bootstrap.activeOrganization?.name || 'Vorsana'}
+          firstName={person.firstName}
+          unreadCount={controller.unreadNotificationCount}
+          onOpenNotifications={props.onOpenNotifications}
+        />
+        <View style={styles.body}>
+          {bootstrap.people.length >= 2 ? (
+            <PersonSwitcher
+              people={bootstrap.people}
+              selectedPersonId={person.personId}
+              onSelect={setSelectedPersonId}
+            />
+          ) : null}
+          {ground && status ? (
+            <>
+              <GroundSwitcher grounds={grounds} ground={ground} onGroundChanged={onGroundChanged} />
+              <FishingStatusCard status={status} />
+              <Button
+                mode="contained"
+                icon="fish"
+                disabled={!status.allowed}
+                onPress={() => void props.onAddCatch(person.personId)}
+                contentStyle={styles.addContent}
+                style={styles.add}
+                accessibilityLabel={status.allowed ? 'Přidat úlovek' : status.title}
+              >
+                {status.allowed ? 'Přidat úlovek' : status.title}
+              </Button>
+              <MiniCalendar
+                bootstrap={bootstrap}
+                ground={ground}
+                person={person}
+                month={visibleMonth}
+                onPreviousMonth={() => setVisibleMonth((m) => shiftMonth(m, -1))}
+                onNextMonth={() => setVisibleMonth((m) => shiftMonth(m, 1))}
+              />
+              <PermitCard
+                valid={permit !== null}
+                groundName={ground.name}
+                firstName={person.firstName}
+                onPress={props.onOpenPermits}
+              />
+            </>
+          ) : (
+            <NoPermitCard person={person} />
+          )}
+          <Shortcuts
+            onOpenRules={props.onOpenRules}
+            onOpenStatistics={props.onOpenStatistics}
+            onOpenPermits={props.onOpenPermits}
+            onReport={props.onReport}
+          />
+          <SyncStrip
+            pendingCatchCount={controller.pendingCatchCount}
+            syncing={controller.syncing}
+            onSync={() => void controller.syncAndRefresh().catch(() => undefined)}
+          />
+        </View>
+      </ScrollView>
+    </AppBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1, paddingBottom: 24 },
+  body: { paddingHorizontal: 16, gap: 14, marginTop: 4 },
+  add: { borderRadius: 14 },
+  addContent: { height: 52 },
+});

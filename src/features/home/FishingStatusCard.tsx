@@ -1,0 +1,33 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppPalette } from '../../app/appTheme';
+import type { FishingStatus } from '../../core/services/fishingPolicy';
+import { AppCard } from '../../shared/appCard';
+
+export function FishingStatusCard({ status }: { status: FishingStatus }): React.JSX.Element {
+  const palette = useAppPalette();
+  return (
+    <AppCard style={styles.card}>
+      <View
+        style={[styles.badge, { backgroundColor: status.allowed ? palette.success : palette.danger }]}
+        accessibilityRole="image"
+        accessibilityLabel={status.allowed ? 'Lov povolen' : 'Lov zakázán'}
+      >
+        <MaterialCommunityIcons name={status.allowed ? 'check' : 'close'} size={30} color="#ffffff" />
+      </View>
+      <View style={styles.texts}>
+        <Text variant="titleLarge">{status.title}</Text>
+        <Text variant="bodyMedium">{status.detail}</Text>
+      </View>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+});

@@ -1,0 +1,18 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import type { PersonProfile } from '../../core/models/mobileModels';
+import { AppCard } from '../../shared/appCard';
+import { noPermitText } from './homeLogic';
+
+export function NoPermitCard({ person }: { person: PersonProfile }): React.JSX.Element {
+  return (
+    <AppCard style={styles.card}>
+      <Text variant="titleMedium">Dnes není aktivní povolenka</Text>
+      <Text variant="bodyMedium">{noPermitText(person)}</Text>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({ card: { padding: 16, gap: 6 } });

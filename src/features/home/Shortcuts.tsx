@@ -1,0 +1,58 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppPalette } from '../../app/appTheme';
+import { AppCard } from '../../shared/appCard';
+
+type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
+
+interface ShortcutsProps {
+  onOpenRules: () => void;
+  onOpenStatistics: () => void;
+  onOpenPermits: () => void;
+  onReport: () => void;
+}
+
+export function Shortcuts({
+  onOpenRules,
+  onOpenStatistics,
+  onOpenPermits,
+  onReport,
+}: ShortcutsProps): React.JSX.Element {
+  const palette = useAppPalette();
+  const tiles: { label: string; icon: IconName; colour: string; onPress: () => void }[] = [
+    { label: 'Pravidla', icon: 'book-open-variant', colour: palette.primary, onPress: onOpenRules },
+    { label: 'Statistiky', icon: 'chart-bar', colour: palette.primary, onPress: onOpenStatistics },
+    { label: 'Povolenka', icon: 'badge-account-horizontal-outline', colour: palette.primary, onPress: onOpenPermits },
+    { label: 'Nahlásit', icon: 'alert-octagon-outline', colour: palette.danger, onPress: onReport },
+  ];
+  return (
+    <View style={styles.row}>
+      {tiles.map((tile) => (
+        <Pressable
+          key={tile.label}
+          style={styles.tile}
+          onPress={tile.onPress}
+          accessibilityRole="button"
+          accessibilityLabel={tile.label}
+        >
+          <AppCard style={styles.card}>
+            <MaterialCommunityIcons name={tile.icon} size={28} color={tile.colour} />
+            <Text variant="labelMedium" numberOfLines={2} style={styles.label}>
+              {tile.label}
+            </Text>
+          </AppCard>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 10 },
+  tile: { flex: 1 },
+  card: { alignItems: 'center', gap: 6, paddingVertical: 14, paddingHorizontal: 4 },
+  label: { textAlign: 'center' },
+});
