@@ -1,7 +1,20 @@
-import React from 'react';
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { PagePlaceholder } from '../shell/PagePlaceholder';
+import { useAppPalette } from '../../app/appTheme';
+import { AppBackground } from '../../shared/appBackground';
+import { AppCard } from '../../shared/appCard';
+import { findPerson, firstOfMonth, initialPersonId, shiftMonth, shownGround } from '../home/homeLogic';
+import { MiniCalendar } from '../home/MiniCalendar';
+import { PersonSwitcher } from '../home/PersonSwitcher';
+import { useControllerVersion } from '../home/useControllerVersion';
+import { usePullRefresh } from '../home/usePullRefresh';
+import { calendarChipLabel, dayStatus, groundsForDay } from './calendarLogic';
+import { DayDetail } from './DayDetail';
+import { GroundDropdown } from './GroundDropdown';
+import { LegendDot } from './LegendDot';
 
 export interface CalendarScreenProps {
   controller: AppController;
@@ -9,6 +22,97 @@ export interface CalendarScreenProps {
   onGroundChanged: (groundId: string) => void;
 }
 
-export function CalendarScreen(_props: CalendarScreenProps): React.JSX.Element {
-  return <PagePlaceholder title="Kalendář" />;
+export function CalendarScreen({
+  controller,
+  selectedGroundId,
+  onGroundChanged,
+}: CalendarScreenProps): React.JSX.Element {
+  useControllerVersion(controller);
+  const palette = useAppPalette();
+  const bootstrap = controller.bootstrap;
+  const [visibleMonth, setVisibleMonth] = useState(() => firstOfMonth(new Date()));
+  const [selectedDay, setSelectedDay] = useState(() => new Date());
+  const [selectedPersonId, setSelectedPersonId] = useState(() => initialPersonId(bootstrap));
+  const { refreshing, onRefresh } = usePullRefresh(controller);
+
+  const person = bootstrap ? findPerson(bootstrap, selectedPersonId) : null;
+
+  let body: React.ReactNode;
+  if (!bootstrap || !person) {
+    body = (
+      <View style={styles.centre}>
+        <Text variant="bodyLarge" style={styles.centredText}>
+          Pro kalendář zatím nejsou k dispozici žádná data.
+        </Text>
+      </View>
+    );
+  } else {
+    const grounds = groundsForDay(bootstrap, person, selectedDay);
+    const ground = shownGround(grounds, selectedGroundId);
+    body = (
+      <ScrollView
+        alwaysBounceVertical
+        contentContainerStyle={styles.scroll}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
+      >
+        {bootstrap.people.length >= 2 ? (
+          <PersonSwitcher
+            people={bootstrap.people}
+            selectedPersonId={person.personId}
+            onSelect={setSelectedPersonId}
+            labelOf={calendarChipLabel}
+          />
+        ) : null}
+        {ground ? (
+          <>
+            {grounds.length >= 2 ? (
+              <GroundDropdown grounds={grounds} ground={ground} onSelect={onGroundChanged} />
+            ) : null}
+            <MiniCalendar
+              bootstrap={bootstrap}
+              ground={ground}
+              person={person}
+              month={visibleMonth}
+              onPreviousMonth={() => setVisibleMonth((m) => shiftMonth(m, -1))}
+              onNextMonth={() => setVisibleMonth((m) => shiftMonth(m, 1))}
+              onDaySelected={setSelectedDay}
+            />
+            <DayDetail
+              day={selectedDay}
+              status={dayStatus(bootstrap, ground, person, selectedDay)}
+              contacts={ground.contacts}
+            />
+          </>
+        ) : (
+          <AppCard style={styles.card}>
+            <Text variant="bodyLarge">
+              Vybraný rybář nemá pro tento den žádnou platnou povolenku, takže kalendář nemá co zobrazit.
+            </Text>
+          </AppCard>
+        )}
+        <AppCard style={[styles.card, styles.legend]}>
+          <LegendDot colour={palette.success} label="Lov povolen" />
+          <LegendDot colour={palette.danger} label="Lov zakázán" />
+        </AppCard>
+      </ScrollView>
+    );
+  }
+
+  return (
+    <AppBackground>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Kalendář lovu" />
+      </Appbar.Header>
+      {body}
+    </AppBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  scroll: { flexGrow: 1, padding: 16, gap: 14 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  centredText: { textAlign: 'center' },
+  card: { padding: 16 },
+  legend: { flexDirection: 'row', gap: 24 },
+});

@@ -1,0 +1,87 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import React from 'react';
+
+import { controllerWith, permitJson, renderPage } from '../home/__fixtures__/screenHarness';
+import { CalendarScreen } from './CalendarScreen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const NOW = new Date(2026, 2, 10, 9, 30);
+beforeEach(() => {
+  jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const jan = { personId: 'jan', firstName: 'Jan', lastName: 'Novák' };
+const tom = { personId: 'tom', kind: 'child', firstName: 'Tomáš', lastName: 'Novák' };
+const snapshot = {
+  profile: jan,
+  people: [jan, tom],
+  grounds: [
+    {
+      id: 'g1',
+      name: 'Vltava 1',
+      rulesAcknowledged: true,
+      contacts: [{ name: 'Josef Kučera', phone: '+420 604 123 456' }],
+      ruleSnapshot: { rules: { dailyWindowEnabled: true, dailyFrom: '18:00', dailyTo: '02:00' } },
+      bans: [{ from: '2026-03-20T10:00:00', to: '2026-03-20T18:00:00', reason: 'Výlov' }],
+    },
+    { id: 'g2', name: 'Hněvkovice', rulesAcknowledged: true },
+  ],
+  permits: [
+    permitJson('jan', 'g1', '2026-01-01T00:00:00', '2026-12-31T23:59:59'),
+    permitJson('jan', 'g2', '2026-03-15T00:00:00', '2026-12-31T23:59:59'),
+    permitJson('tom', 'g1', '2026-04-01T00:00:00', '2026-12-31T23:59:59'),
+  ],
+};
+
+function renderCalendar(selectedGroundId: string | null) {
+  const onGroundChanged = jest.fn();
+  const controller = controllerWith(snapshot);
+  const view = renderPage(
+    <CalendarScreen controller={controller} selectedGroundId={selectedGroundId} onGroundChanged={onGroundChanged} />,
+  );
+  return { onGroundChanged, view, controller };
+}
+
+const detail = () => within(screen.getByTestId('day-detail'));
+
+test('today on the only ground of the day: no drop-down, the window does not forbid the day', () => {
+  renderCalendar('g2');
+  expect(screen.getByText('Kalendář lovu')).toBeTruthy();
+  // g2's permit starts on the 15th, so today only g1 is listed.
+  expect(screen.queryByLabelText(/^Revír:/)).toBeNull();
+  expect(detail().getByText('úterý 10. března 2026')).toBeTruthy();
+  expect(detail().getByText('Dnes můžete lovit')).toBeTruthy();
+  expect(detail().getByText('Kontakt pro revír')).toBeTruthy();
+  expect(detail().getByText('Josef Kučera • +420 604 123 456')).toBeTruthy();
+});
+
+test('a tapped day is judged at noon: a ban day is forbidden and both grounds are offered', () => {
+  const { onGroundChanged } = renderCalendar('g1');
+  fireEvent.press(screen.getByRole('button', { name: '20. března 2026, lov zakázán' }));
+  expect(detail().getByText('pátek 20. března 2026')).toBeTruthy();
+  expect(detail().getByText('Dnes platí zákaz lovu')).toBeTruthy();
+  expect(detail().getByText('Výlov')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Revír: Vltava 1' }));
+  fireEvent.press(screen.getByText('Hněvkovice'));
+  expect(onGroundChanged).toHaveBeenCalledWith('g2');
+});
+
+test('a ground without contacts shows no contact caption', () => {
+  renderCalendar('g2');
+  fireEvent.press(screen.getByRole('button', { name: '16. března 2026, lov povolen' }));
+  expect(detail().getByText('Dnes můžete lovit')).toBeTruthy();
+  expect(screen.getByLabelText('Revír: Hněvkovice')).toBeTruthy();
+  expect(detail().queryByText('Kontakt pro revír')).toBeNull();
+});
+
+test('a person whose permits start next month sees only the no-permit card', () => {
+  renderCalendar('g1');
+  fireEvent.press(screen.getByRole('button', { name: 'Tomáš Novák' }));
+  expect(screen.getByText(/nemá pro tento den žádnou platnou povolenku/)).toBeTruthy();
+  expect(screen.queryByTestId('mini-calendar')).toBeNull();
+  expect(screen.getByText('Lov povolen')).toBeTruthy();
+});

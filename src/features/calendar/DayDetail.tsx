@@ -1,0 +1,54 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { format } from 'date-fns';
+import { cs } from 'date-fns/locale';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppPalette, withAlpha } from '../../app/appTheme';
+import type { GroundContact } from '../../core/models/mobileModels';
+import type { FishingStatus } from '../../core/services/fishingPolicy';
+import { AppCard } from '../../shared/appCard';
+
+interface DayDetailProps {
+  day: Date;
+  status: FishingStatus;
+  contacts: readonly GroundContact[];
+}
+
+export function DayDetail({ day, status, contacts }: DayDetailProps): React.JSX.Element {
+  const palette = useAppPalette();
+  const colour = status.allowed ? palette.success : palette.danger;
+  return (
+    <AppCard style={styles.card} testID="day-detail">
+      <View style={styles.row}>
+        <View style={[styles.badge, { backgroundColor: withAlpha(colour, 0.14) }]}>
+          <MaterialCommunityIcons name={status.allowed ? 'check' : 'cancel'} size={28} color={colour} />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="labelLarge">{format(day, 'EEEE d. MMMM yyyy', { locale: cs })}</Text>
+          <Text variant="titleMedium" style={{ color: colour, fontWeight: '800' }}>
+            {status.title}
+          </Text>
+          <Text variant="bodyMedium">{status.detail}</Text>
+        </View>
+      </View>
+      {contacts.length > 0 ? (
+        <View style={styles.contacts}>
+          <Text variant="labelLarge">Kontakt pro revír</Text>
+          {contacts.map((c, i) => (
+            <Text key={`${c.id}-${i}`} variant="bodyMedium">{`${c.name} • ${c.phone}`}</Text>
+          ))}
+        </View>
+      ) : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 14 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  badge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  contacts: { gap: 2 },
+});
