@@ -1,0 +1,62 @@
+import { MobileNotification } from '../../core/models/mobileModels';
+import { MARK_READ_FAILED, notificationMoment, openNotification } from './notificationsLogic';
+
+function notification(type: string, revirId = 'revir-malse', createdAt: string | null = null): MobileNotification {
+  return MobileNotification.fromMap({ id: 'n1', type, status: 'unread', title: 'T', body: 'B', revirId, createdAt });
+}
+
+function harness(shown = true) {
+  const calls: string[] = [];
+  const routes = {
+    openRules: jest.fn((id?: string | null) => calls.push(`rules:${String(id)}`)),
+    openPermits: jest.fn(() => calls.push('permits')),
+    openCatches: jest.fn(() => calls.push('catches')),
+    close: jest.fn(() => calls.push('close')),
+  };
+  const errors: string[] = [];
+  let isShown = shown;
+  const page = { isShown: () => isShown, showError: (m: string) => errors.push(m) };
+  return { calls, routes, errors, page, hide: () => (isShown = false) };
+}
+
+test.each([
+  ['permit_expiry', 'revir-vltava-2', ['close', 'permits']],
+  ['sync_problem', '', ['close', 'catches']],
+  ['rules_changed', 'revir-malse', ['close', 'rules:revir-malse']],
+  ['manager_message', '', ['close', 'rules:']],
+])('a "%s" notification is marked read, then the page closes and opens its place', async (type, revirId, expected) => {
+  const h = harness();
+  const markRead = jest.fn(async () => {
+    expect(h.calls).toEqual([]);
+  });
+  const n = notification(type, revirId);
+  await openNotification(n, markRead, h.routes, h.page);
+  expect(markRead).toHaveBeenCalledWith(n);
+  expect(h.calls).toEqual(expected);
+});
+
+test('a failed mark-as-read shows its message and goes nowhere', async () => {
+  const h = harness();
+  await openNotification(notification('rules_changed'), () => Promise.reject(new Error('boom')), h.routes, h.page);
+  expect(h.errors).toEqual([MARK_READ_FAILED]);
+  expect(h.calls).toEqual([]);
+});
+
+test.each([
+  ['succeeds', () => Promise.resolve()],
+  ['fails', () => Promise.reject(new Error('boom'))],
+])('when the page went away while marking %s, nothing happens', async (_name, markRead) => {
+  const h = harness();
+  const hideThenMark = async (): Promise<void> => {
+    h.hide();
+    await markRead();
+  };
+  await openNotification(notification('rules_changed'), hideThenMark, h.routes, h.page);
+  expect(h.calls).toEqual([]);
+  expect(h.errors).toEqual([]);
+});
+
+test('the creation moment is local time "d. M. yyyy HH:mm"; none without createdAt', () => {
+  expect(notificationMoment(notification('x', '', '2025-03-30T01:05:00Z'))).toBe('30. 3. 2025 03:05');
+  expect(notificationMoment(notification('x'))).toBeNull();
+});

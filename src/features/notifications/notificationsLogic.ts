@@ -1,0 +1,54 @@
+// What opening a notification does: mark it read, then go where it can be dealt with.
+
+import { format } from 'date-fns';
+import { cs } from 'date-fns/locale';
+
+import type { MobileNotification } from '../../core/models/mobileModels';
+
+export const MARK_READ_FAILED = 'Oznámení se nepodařilo označit jako přečtené.';
+
+export interface NotificationRoutes {
+  openRules: (groundId?: string | null) => void;
+  openPermits: () => void;
+  openCatches: () => void;
+  /** Closes the notifications page. */
+  close: () => void;
+}
+
+export interface PageHandle {
+  /** Whether the page (and its card) is still on screen. */
+  isShown: () => boolean;
+  showError: (message: string) => void;
+}
+
+export async function openNotification(
+  notification: MobileNotification,
+  markRead: (notification: MobileNotification) => Promise<void>,
+  routes: NotificationRoutes,
+  page: PageHandle,
+): Promise<void> {
+  try {
+    await markRead(notification);
+  } catch {
+    if (page.isShown()) page.showError(MARK_READ_FAILED);
+    return;
+  }
+  if (!page.isShown()) return;
+  routes.close();
+  switch (notification.type) {
+    case 'permit_expiry':
+      routes.openPermits();
+      break;
+    case 'sync_problem':
+      routes.openCatches();
+      break;
+    default:
+      // Always passed, also when empty: the rules page then falls back to the first ground.
+      routes.openRules(notification.revirId);
+  }
+}
+
+/** The creation moment as shown under the body, or null when the notification has none. */
+export function notificationMoment(notification: MobileNotification): string | null {
+  return notification.createdAt === null ? null : format(notification.createdAt, 'd. M. yyyy HH:mm', { locale: cs });
+}
