@@ -1,0 +1,361 @@
+import { once } from 'node:events';
+
+import { DeviceConflict } from '../core/services/serviceErrors';
+import { createNodePlatform } from '../platform/node';
+import { AppRepository } from '../core/services/appRepository';
+import { MobileBootstrap } from '../core/models/mobileModels';
+import { startDemoService } from '../../demo-service/server';
+import { AppController, friendlyError, Texts } from './appController';
+import {
+  BOOTSTRAP_PATH,
+  DEMO_ACCOUNT,
+  DEMO_SECOND_ACCOUNT,
+  newWorld,
+  ORG_MAIN,
+  ORG_SECOND,
+  signedIn,
+  useFakeClock,
+  type World,
+} from './appControllerTestHarness';
+import {
+  AppStateError,
+  HttpConnectionError,
+  HttpTimeoutError,
+  LumroApiException,
+  MalformedResponseError,
+} from '../core/services/appRepository';
+
+let world: World;
+
+beforeEach(async () => {
+  useFakeClock();
+  world = await newWorld();
+});
+
+afterEach(async () => {
+  await world.dispose();
+  jest.useRealTimers();
+});
+
+/** Signs the second demo account in on this world's stores and caches its snapshot, then restarts. */
+async function storedSession(options: { cached: boolean }): Promise<World> {
+  await world.repository.initialize();
+  await world.repository.signIn(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
+  if (options.cached) await world.repository.bootstrap(null);
+  return world.restart();
+}
+
+describe('start and session', () => {
+  test('start without a stored session ends signed out; a sign-in reaches ready and synchronises', async () => {
+    const { controller, recorder } = world;
+    await Promise.all([controller.start(), controller.start()]);
+    expect(controller.phase).toBe('signedOut');
+
+    await controller.login(`  ${DEMO_SECOND_ACCOUNT.email.toUpperCase()} `, DEMO_SECOND_ACCOUNT.password);
+    await recorder.syncsEnded(1);
+    expect(recorder.phases).toEqual(['signedOut', 'loading', 'ready']);
+    expect(controller.bootstrap?.activeOrganization?.id).toBe(ORG_SECOND);
+    expect(controller.errorMessage).toBeNull();
+    expect(controller.syncing).toBe(false);
+  });
+
+  test('a refused sign-in returns to signedOut with the service text', async () => {
+    const { controller, recorder } = world;
+    await controller.start();
+    await controller.login(DEMO_SECOND_ACCOUNT.email, 'wrong');
+    expect(recorder.phases).toEqual(['signedOut', 'loading', 'signedOut']);
+    expect(controller.errorMessage).toBe('E-mail nebo heslo není správné.');
+  });
+
+  test('offline start with a cached snapshot shows it and keeps ready with the connection text', async () => {
+    const app = await storedSession({ cached: true });
+    app.demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'reset' });
+    await app.controller.start();
+    await app.recorder.syncsEnded(1);
+    expect(app.recorder.phases).toEqual(['loading', 'ready']);
+    expect(app.controller.bootstrap?.activeOrganization?.id).toBe(ORG_SECOND);
+    expect(app.controller.errorMessage).toBe(
+      'Se serverem se teď nelze spojit. Zkontrolujte připojení a zkuste to znovu.',
+    );
+  });
+
+  test('offline start without a cached snapshot ends in error with the connection text', async () => {
+    const app = await storedSession({ cached: false });
+    app.demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'reset' });
+    await app.controller.start();
+    expect(app.recorder.phases).toEqual(['loading', 'error']);
+    expect(app.controller.bootstrap).toBeNull();
+    expect(app.controller.errorMessage).toBe(
+      'Se serverem se teď nelze spojit. Zkontrolujte připojení a zkuste to znovu.',
+    );
+    expect(app.recorder.syncStarts).toBe(0);
+
+    // The error screen's retry.
+    app.demo.faults.clear();
+    await app.controller.refresh();
+    expect(app.controller.phase).toBe('ready');
+    expect(app.controller.errorMessage).toBeNull();
+  });
+
+  test('a failing start clears started, so a retry runs it again', async () => {
+    const platform = createNodePlatform();
+    const broken = { ...platform, sqlite: { open: () => Promise.reject(new Error('disk full')) } };
+    const repository = new AppRepository({ platform: broken, baseUrl: world.demo.url });
+    const controller = new AppController(repository);
+    await expect(controller.start()).rejects.toThrow('disk full');
+    await expect(controller.start()).rejects.toThrow('disk full');
+    expect(controller.phase).toBe('initializing');
+    // No subscription survived the failure.
+    expect(platform.connectivity.events.size).toBe(0);
+    controller.dispose();
+  });
+
+  test('an account with several organizations is asked to choose, then loads the chosen one', async () => {
+    const { controller, recorder } = world;
+    await controller.start();
+    await controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+    await recorder.until((c) => c.phase === 'chooseOrganization');
+    expect(controller.bootstrap?.needsOrganizationSelection).toBe(true);
+    expect(controller.bootstrap?.organizations.length).toBeGreaterThan(1);
+
+    await controller.selectOrganization(ORG_MAIN);
+    expect(recorder.phases.slice(-3)).toEqual(['chooseOrganization', 'loading', 'ready']);
+    expect(controller.bootstrap?.activeOrganization?.id).toBe(ORG_MAIN);
+    expect(await world.repository.store.selectedOrganizationId()).toBe(ORG_MAIN);
+
+    await controller.chooseAnotherOrganization();
+    expect(controller.phase).toBe('chooseOrganization');
+    expect(controller.bootstrap?.activeOrganization?.id).toBe(ORG_MAIN);
+  });
+
+  test('a snapshot asking for a choice wins over the data it also carries', async () => {
+    const { controller } = world;
+    await signedIn(world);
+    const withChoice = MobileBootstrap.fromMap({
+      needsOrganizationSelection: true,
+      organizations: [{ organizationId: ORG_SECOND, organizationName: 'Lužnice' }],
+      activeOrganization: { id: ORG_SECOND, name: 'Lužnice' },
+    });
+    jest.spyOn(world.repository, 'bootstrap').mockResolvedValueOnce(withChoice);
+    await controller.refresh();
+    expect(controller.phase).toBe('chooseOrganization');
+    expect(controller.bootstrap).toBe(withChoice);
+  });
+
+  test('an account active on another phone leads to deviceConflict; replaceDevice moves it here', async () => {
+    const other = await newWorld(world.demo);
+    other.platform.deviceInfo.info = { ...other.platform.deviceInfo.info, model: 'Galaxy S24', manufacturer: 'Samsung' };
+    await other.repository.initialize();
+    await other.repository.signIn(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
+    await other.repository.bootstrap(null);
+
+    const { controller, recorder } = world;
+    await controller.start();
+    await controller.login(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
+    await recorder.until((c) => c.phase === 'deviceConflict');
+    expect(controller.deviceConflict).toBeInstanceOf(DeviceConflict);
+    expect(controller.deviceConflict?.deviceName).toBe('Samsung Galaxy S24');
+    expect(controller.bootstrap).toBeNull();
+
+    await controller.replaceDevice();
+    expect(recorder.phases.slice(-3)).toEqual(['deviceConflict', 'loading', 'ready']);
+    expect(controller.deviceConflict).toBeNull();
+    const binding = world.demo.state.deviceBindings().find((b) => b.email === DEMO_SECOND_ACCOUNT.email);
+    expect(binding?.deviceId).toBe(world.repository.device.deviceId);
+    other.controller.dispose();
+    await other.repository.database.close();
+  });
+
+  test('signing out while a snapshot load runs drops its result', async () => {
+    const { controller, recorder, demo } = world;
+    await signedIn(world);
+    demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'delay', delayMs: 5_000, times: 1 });
+    const arrived = once(demo.faults, 'applied');
+    const load = controller.refresh();
+    await arrived;
+
+    await controller.logout();
+    expect(controller.phase).toBe('signedOut');
+    const seen = recorder.notifications;
+    await jest.advanceTimersByTimeAsync(5_000);
+    await load;
+    expect(controller.phase).toBe('signedOut');
+    expect(controller.bootstrap).toBeNull();
+    expect(controller.errorMessage).toBeNull();
+    expect(recorder.notifications).toBe(seen);
+  });
+
+  test('syncAndRefresh called while one runs is dropped', async () => {
+    const { controller, recorder } = world;
+    await signedIn(world);
+    const first = controller.syncAndRefresh();
+    expect(controller.syncing).toBe(true);
+    await controller.syncAndRefresh();
+    expect(controller.syncing).toBe(true);
+    await first;
+    expect(controller.syncing).toBe(false);
+    expect(recorder.syncStarts).toBe(2);
+  });
+
+  test.each([
+    { kinds: ['none'] as const, starts: 0 },
+    { kinds: ['mobile'] as const, starts: 1 },
+    { kinds: ['none', 'wifi'] as const, starts: 1 },
+  ])('a connectivity event listing $kinds starts $starts synchronisation(s)', async ({ kinds, starts }) => {
+    const { controller, recorder, platform } = world;
+    await signedIn(world);
+    platform.connectivity.emit([...kinds]);
+    expect(recorder.syncStarts - 1).toBe(starts);
+    await recorder.syncsEnded(1 + starts);
+    expect(controller.syncing).toBe(false);
+  });
+
+  test('a connectivity event while signed out starts nothing', async () => {
+    const { controller, recorder, platform } = world;
+    await controller.start();
+    platform.connectivity.emit(['wifi']);
+    expect(recorder.syncStarts).toBe(0);
+    expect(controller.syncing).toBe(false);
+  });
+
+  test('a logout is refused while catches wait, and nothing changes', async () => {
+    const { controller } = world;
+    await signedIn(world);
+    jest.spyOn(world.repository.database, 'pendingCatchCount').mockResolvedValue(1);
+    await expect(controller.logout()).rejects.toThrow('Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.');
+    expect(controller.phase).toBe('ready');
+  });
+
+  test('logout keeps the stored session for biometrics only when they are on', async () => {
+    const { controller, repository } = world;
+    await signedIn(world);
+    await repository.store.saveBiometricsEnabled(true);
+    await controller.logout();
+    expect(controller.phase).toBe('signedOut');
+    expect(await controller.canUseBiometricLogin()).toBe(true);
+
+    await controller.resumeBiometricSession();
+    await world.recorder.syncsEnded(2);
+    expect(controller.phase).toBe('ready');
+
+    await controller.logout(false);
+    expect(await repository.hasStoredSession()).toBe(false);
+    expect(await controller.canUseBiometricLogin()).toBe(false);
+    await expect(controller.resumeBiometricSession()).rejects.toThrow('Uložené přihlášení už není k dispozici.');
+  });
+
+  test('the theme is read at start and saved on change', async () => {
+    await world.repository.store.saveThemeVariant('C');
+    await world.controller.start();
+    expect(world.controller.themeVariant).toBe('C');
+    await world.controller.changeTheme('B');
+    expect(await world.repository.store.themeVariant()).toBe('B');
+    expect(world.controller.themeVariant).toBe('B');
+  });
+
+  test('a failed password reset fails with the friendly text', async () => {
+    world.demo.faults.set({ path: '/api/v1/auth/password-reset', kind: 'reset' });
+    await world.controller.start();
+    await expect(world.controller.sendPasswordReset('a@b.cz')).rejects.toEqual(
+      new AppStateError('Se serverem se teď nelze spojit. Zkontrolujte připojení a zkuste to znovu.'),
+    );
+  });
+
+  test('dispose silences the controller and cancels its subscriptions', async () => {
+    const { controller, recorder, platform } = world;
+    await signedIn(world);
+    const seen = recorder.notifications;
+    controller.dispose();
+    platform.connectivity.emit(['wifi']);
+    await controller.syncAndRefresh();
+    await controller.refresh();
+    expect(platform.connectivity.events.size).toBe(0);
+    expect(recorder.notifications).toBe(seen);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('pending-finalization refresh', () => {
+  function withPendingCatch(finalizesAt: Date): MobileBootstrap {
+    return MobileBootstrap.fromMap({
+      activeOrganization: { id: ORG_SECOND, name: 'Lužnice' },
+      catches: [
+        { id: 'c-final', status: 'confirmed', finalizesAt: new Date(finalizesAt.getTime() - 3_600_000).toISOString() },
+        { id: 'c-later', status: 'pending', finalizesAt: new Date(finalizesAt.getTime() + 3_600_000).toISOString() },
+        { id: 'c-first', status: 'pending', finalizesAt: finalizesAt.toISOString() },
+        { id: 'c-open', status: 'pending' },
+      ],
+    });
+  }
+
+  test.each([
+    { label: '10 minutes ahead', offsetMs: 10 * 60_000, delayMs: 11 * 60_000 + 15_000 },
+    { label: '69 seconds past', offsetMs: -69_000, delayMs: 6_000 },
+    { label: '70 seconds past', offsetMs: -70_000, delayMs: 20_000 },
+    { label: 'an hour past', offsetMs: -3_600_000, delayMs: 20_000 },
+  ])('a pending catch finalizing $label reloads after $delayMs ms', async ({ offsetMs, delayMs }) => {
+    const { controller, recorder } = world;
+    await signedIn(world);
+    controller.bootstrap = withPendingCatch(new Date(Date.now() + offsetMs));
+    controller.schedulePendingFinalizationRefresh();
+    const starts = recorder.syncStarts;
+    await jest.advanceTimersByTimeAsync(delayMs - 1);
+    expect(recorder.syncStarts).toBe(starts);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(recorder.syncStarts).toBe(starts + 1);
+    await recorder.syncsEnded(starts + 1);
+  });
+
+  test('a submitted catch that the service holds as pending is reloaded once it became final', async () => {
+    await world.demo.close();
+    const demo = await startDemoService({ faults: true, finalizeAfterMs: 10 * 60_000 });
+    // The seeded pending catch would finalize first; the manager withdraws it.
+    demo.state.cancelCatchAsManager('ulovek-3002', 'Duplicitní záznam');
+    world = await newWorld(demo);
+    const { controller, recorder } = world;
+    await signedIn(world);
+    const snapshot = controller.bootstrap!;
+    const ground = snapshot.grounds.find((g) => g.id === 'revir-luznice-3')!;
+    await controller.submitCatch(
+      new Date(Date.now() - 30 * 60_000),
+      snapshot.profile!.personId,
+      ground.id,
+      ground.species[0].id,
+      60,
+      false,
+      '',
+      [],
+    );
+    await recorder.syncsEnded(2);
+    const mine = controller.bootstrap!.catches.find((c) => c.clientMutationId !== '' && c.status === 'pending' && c.lengthCm === 60);
+    expect(mine?.finalizesAt?.getTime()).toBe(Date.now() + 10 * 60_000);
+
+    await jest.advanceTimersByTimeAsync(11 * 60_000 + 15_000 - 1);
+    expect(recorder.syncStarts).toBe(2);
+    await jest.advanceTimersByTimeAsync(1);
+    await recorder.syncsEnded(3);
+    expect(controller.bootstrap!.catches.find((c) => c.id === mine!.id)?.status).not.toBe('pending');
+  });
+
+  test('no pending catch with a finalizing moment sets no timer', async () => {
+    await signedIn(world);
+    world.controller.bootstrap = MobileBootstrap.fromMap({ catches: [{ id: 'x', status: 'pending' }] });
+    world.controller.schedulePendingFinalizationRefresh();
+    expect(jest.getTimerCount()).toBe(0);
+  });
+});
+
+describe('friendlyError', () => {
+  test.each([
+    { error: new LumroApiException('Pravidla se změnila.', 409, {}), text: 'Pravidla se změnila.' },
+    { error: new HttpTimeoutError('head'), text: Texts.timeout },
+    { error: new HttpConnectionError('ECONNRESET'), text: Texts.connection },
+    { error: new MalformedResponseError('json'), text: Texts.malformed },
+    { error: new AppStateError('Tento účet nemá přístup k další organizaci.'), text: 'Tento účet nemá přístup k další organizaci.' },
+    { error: new Error('Exception: disk full'), text: 'disk full' },
+    { error: new Error(''), text: 'Operaci se nepodařilo dokončit.' },
+    { error: 'Exception: Exception: twice', text: 'Exception: twice' },
+  ])('$error gives "$text"', ({ error, text }) => {
+    expect(friendlyError(error)).toBe(text);
+  });
+});

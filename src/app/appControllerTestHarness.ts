@@ -1,0 +1,112 @@
+// Shared set-up for the controller's tests: a real repository on the Node platform (real files and
+// SQLite) talking to the demo service over loopback, and a recorder of what observers see.
+
+import { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND } from '../../demo-service/seed';
+import { startDemoService, type DemoService } from '../../demo-service/server';
+import { createNodePlatform, type NodePlatform } from '../platform/node';
+import { AppRepository } from '../core/services/appRepository';
+import { AppController, type AppPhase } from './appController';
+
+export { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND };
+
+export const BOOTSTRAP_PATH = '/api/v1/mobile/bootstrap';
+export const ACTIONS_PATH = '/api/v1/mobile/actions';
+
+/** A Wednesday morning, local (Prague) time: inside every seeded daily window that matters here. */
+export const TEST_NOW = new Date(2026, 2, 11, 10, 0, 0);
+
+/**
+ * Fake timers that leave the event loop's own queues alone, so real sockets and files keep working
+ * while the clock and setTimeout are the test's.
+ */
+export function useFakeClock(now: Date = TEST_NOW): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'], now });
+}
+
+/** What observers of the controller saw, and a way to wait for a state without sleeping. */
+export class Recorder {
+  readonly phases: AppPhase[] = [];
+  syncStarts = 0;
+  syncEnds = 0;
+  notifications = 0;
+  private wasSyncing = false;
+  private waiters: { predicate: () => boolean; resolve: () => void }[] = [];
+
+  constructor(readonly controller: AppController) {
+    controller.subscribe(() => {
+      this.notifications += 1;
+      if (this.phases[this.phases.length - 1] !== controller.phase) this.phases.push(controller.phase);
+      if (controller.syncing && !this.wasSyncing) this.syncStarts += 1;
+      if (!controller.syncing && this.wasSyncing) this.syncEnds += 1;
+      this.wasSyncing = controller.syncing;
+      this.waiters = this.waiters.filter((w) => {
+        if (!w.predicate()) return true;
+        w.resolve();
+        return false;
+      });
+    });
+  }
+
+  /** Resolves at the first notification after which `predicate` holds (at once when it holds now). */
+  until(predicate: (controller: AppController) => boolean): Promise<void> {
+    if (predicate(this.controller)) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ predicate: () => predicate(this.controller), resolve }));
+  }
+
+  /** Waits until `count` synchronisations have ended in all. */
+  syncsEnded(count: number): Promise<void> {
+    return this.until(() => this.syncEnds >= count);
+  }
+}
+
+export interface World {
+  demo: DemoService;
+  platform: NodePlatform;
+  repository: AppRepository;
+  controller: AppController;
+  recorder: Recorder;
+  /** A second app process on the same stores (a restart): new platform objects, same files. */
+  restart(): World;
+  dispose(): Promise<void>;
+}
+
+function appOn(demo: DemoService, platform: NodePlatform, opened: World[]): World {
+  const repository = new AppRepository({ platform, baseUrl: demo.url });
+  const controller = new AppController(repository);
+  const world: World = {
+    demo,
+    platform,
+    repository,
+    controller,
+    recorder: new Recorder(controller),
+    restart: () => appOn(demo, createNodePlatform({ root: platform.root }), opened),
+    dispose: async () => {
+      for (const w of opened) {
+        w.controller.dispose();
+        try {
+          await w.repository.database.close();
+        } catch {
+          // Never initialised.
+        }
+      }
+      await demo.close();
+    },
+  };
+  opened.push(world);
+  return world;
+}
+
+export async function newWorld(demo?: DemoService): Promise<World> {
+  const service = demo ?? (await startDemoService({ faults: true }));
+  return appOn(service, createNodePlatform(), []);
+}
+
+/** Started and signed in through the controller; resolves once the first synchronisation ended. */
+export async function signedIn(
+  world: World,
+  account: { email: string; password: string } = DEMO_SECOND_ACCOUNT,
+): Promise<void> {
+  await world.controller.start();
+  await world.controller.login(account.email, account.password);
+  await world.recorder.syncsEnded(1);
+}
