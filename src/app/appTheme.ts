@@ -145,9 +145,25 @@ export interface AppTheme extends MD3Theme {
     cardBorder: string;
     outlineDefault: string;
     outlineEnabled: string;
+    outlineFocused: string;
     cardRadius: number;
     fieldRadius: number;
     buttonRadius: number;
+    /** Card look: surface colour, no elevation or margin, radius 18 and a thin primary border. */
+    card: {
+      backgroundColor: string;
+      borderRadius: number;
+      borderWidth: number;
+      borderColor: string;
+      margin: number;
+    };
+    /** Bottom navigation bar: background, indicator and the label looks. */
+    navigationBar: {
+      background: string;
+      indicator: string;
+      selectedLabel: { color: string; fontWeight: '800' };
+      label: { color: string; fontWeight: '500' };
+    };
   };
 }
 
@@ -170,7 +186,8 @@ export function themeFromPalette(p: AppPalette): AppTheme {
   return {
     ...base,
     dark: p.dark,
-    roundness: 4,
+    // The toolkit rounds filled buttons at five times this: 14.
+    roundness: 2.8,
     fonts: fonts as unknown as MD3Theme['fonts'],
     colors: {
       ...base.colors,
@@ -220,9 +237,23 @@ export function themeFromPalette(p: AppPalette): AppTheme {
       cardBorder: withAlpha(p.primary, p.dark ? 0.45 : 0.14),
       outlineDefault: withAlpha(p.primary, 0.2),
       outlineEnabled: withAlpha(p.primary, 0.18),
+      outlineFocused: p.primary,
       cardRadius: 18,
       fieldRadius: 14,
       buttonRadius: 14,
+      card: {
+        backgroundColor: p.surface,
+        borderRadius: 18,
+        borderWidth: 1,
+        borderColor: withAlpha(p.primary, p.dark ? 0.45 : 0.14),
+        margin: 0,
+      },
+      navigationBar: {
+        background: p.surface,
+        indicator: p.primarySoft,
+        selectedLabel: { color: p.primary, fontWeight: '800' },
+        label: { color: p.ink, fontWeight: '500' },
+      },
     },
   };
 }

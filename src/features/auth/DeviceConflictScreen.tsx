@@ -1,0 +1,69 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import type { AppController } from '../../app/appController';
+import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useController } from '../../app/useController';
+import { AppCard } from '../../shared/appCard';
+import { CentredPage } from '../../shared/centredPage';
+import { deviceConflictText } from './authLogic';
+
+/** The account is active on another phone: move it here or sign out. */
+export function DeviceConflictScreen({ controller }: { controller: AppController }): React.JSX.Element {
+  useController(controller);
+  const palette = useAppPalette();
+  return (
+    <CentredPage maxWidth={500}>
+      <AppCard style={styles.card}>
+        <View style={[styles.badge, { backgroundColor: withAlpha(palette.warning, 0.14) }]}>
+          <MaterialCommunityIcons name="cellphone-lock" size={36} color={palette.warning} />
+        </View>
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.centre}>
+          Účet je přihlášený jinde
+        </Text>
+        <Text variant="bodyMedium" style={styles.centre}>
+          {deviceConflictText(controller.deviceConflict)}
+        </Text>
+        <Text variant="bodyMedium" style={[styles.centre, { color: withAlpha(palette.ink, 0.75) }]}>
+          Pokračováním odpojíte původní telefon. Neodeslané úlovky uložené pouze ve starém telefonu nelze přenést.
+        </Text>
+        <Button
+          mode="contained"
+          icon="cellphone"
+          onPress={() => void controller.replaceDevice()}
+          accessibilityRole="button"
+          accessibilityLabel="Použít tento telefon"
+          contentStyle={styles.buttonContent}
+          style={styles.primary}
+        >
+          Použít tento telefon
+        </Button>
+        <Button
+          mode="text"
+          onPress={() => controller.logout().catch(() => undefined)}
+          accessibilityRole="button"
+          accessibilityLabel="Zrušit a odhlásit se"
+        >
+          Zrušit a odhlásit se
+        </Button>
+      </AppCard>
+    </CentredPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 24, gap: 14, alignItems: 'stretch' },
+  badge: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    alignItems: 'center',
+    justifyContent: 'center',
+    alignSelf: 'center',
+  },
+  centre: { textAlign: 'center' },
+  buttonContent: { paddingVertical: 6 },
+  primary: { marginTop: 6 },
+});

@@ -1,0 +1,229 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import {
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationProp,
+} from '@react-navigation/bottom-tabs';
+import { CommonActions } from '@react-navigation/native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { AppController } from '../../app/appController';
+import { useAppTheme } from '../../app/appTheme';
+import { useController } from '../../app/useController';
+import type { FishingGround } from '../../core/models/mobileModels';
+import { useSnackbar } from '../../shared/snackbar';
+import { CalendarScreen } from '../calendar/CalendarScreen';
+import { CatchesScreen } from '../catches/CatchesScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
+import { addCatchRefusal, decideRulesPrompt, rulesPromptText, selectedGroundId } from './shellLogic';
+import { usePushPage } from './shellPages';
+
+export type ShellTab = 'home' | 'calendar' | 'catches' | 'profile';
+
+type TabParamList = Record<ShellTab, undefined>;
+
+export const SHELL_TABS: readonly { name: ShellTab; label: string; icon: string; selectedIcon: string }[] = [
+  { name: 'home', label: 'Domů', icon: 'home-outline', selectedIcon: 'home' },
+  { name: 'calendar', label: 'Kalendář', icon: 'calendar-month-outline', selectedIcon: 'calendar-month' },
+  { name: 'catches', label: 'Úlovky', icon: 'fishbowl-outline', selectedIcon: 'fishbowl' },
+  { name: 'profile', label: 'Profil', icon: 'account-outline', selectedIcon: 'account' },
+];
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+function ShellTabBar({ navigation, state, insets }: BottomTabBarProps): React.JSX.Element {
+  const { app } = useAppTheme();
+  const bar = app.navigationBar;
+  return (
+    <BottomNavigation.Bar
+      navigationState={state}
+      safeAreaInsets={insets}
+      style={{ backgroundColor: bar.background }}
+      activeIndicatorStyle={{ backgroundColor: bar.indicator }}
+      activeColor={bar.selectedLabel.color}
+      inactiveColor={bar.label.color}
+      onTabPress={({ route, preventDefault }) => {
+        const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
+        if (event.defaultPrevented) preventDefault();
+        else navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
+      }}
+      renderIcon={({ route, focused, color }) => {
+        const tab = SHELL_TABS.find((t) => t.name === route.name);
+        const name = (focused ? tab?.selectedIcon : tab?.icon) ?? 'circle-outline';
+        return <MaterialCommunityIcons name={name as 'home'} size={24} color={color} />;
+      }}
+      renderLabel={({ route, focused }) => {
+        const tab = SHELL_TABS.find((t) => t.name === route.name);
+        const look = focused ? bar.selectedLabel : bar.label;
+        return (
+          <Text variant="labelMedium" style={[styles.label, look]}>
+            {tab?.label ?? ''}
+          </Text>
+        );
+      }}
+      getLabelText={({ route }) => SHELL_TABS.find((t) => t.name === route.name)?.label}
+      getAccessibilityLabel={({ route }) => SHELL_TABS.find((t) => t.name === route.name)?.label}
+      getTestID={({ route }) => `tab-${route.name}`}
+    />
+  );
+}
+
+/** The four tabs, the chosen ground, the guarded add-catch action and the rules prompt. */
+export function AppShell({ controller }: { controller: AppController }): React.JSX.Element {
+  useController(controller);
+  const snackbar = useSnackbar();
+  const pushPage = usePushPage();
+  const [chosenGroundId, setChosenGroundIdState] = useState<string | null>(null);
+  // Callbacks that outlive a render (an open page) read the choice from here.
+  const chosenRef = useRef<string | null>(null);
+  // The ground stays while the dialog fades out; `visible` alone opens and closes it.
+  const [prompt, setPrompt] = useState<{ ground: FishingGround; visible: boolean } | null>(null);
+  const lastRulesPromptKey = useRef<string | null>(null);
+  const shown = useRef(true);
+  const tabs = useRef<BottomTabNavigationProp<TabParamList> | null>(null);
+
+  const groundId = selectedGroundId(controller.bootstrap, chosenGroundId);
+  const currentGroundId = useCallback(
+    () => selectedGroundId(controller.bootstrap, chosenRef.current),
+    [controller],
+  );
+  const setChosenGroundId = useCallback((id: string) => {
+    chosenRef.current = id;
+    setChosenGroundIdState(id);
+  }, []);
+
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  // After every rebuild: offer each changed rule set once while it stays unconfirmed.
+  useEffect(() => {
+    const decision = decideRulesPrompt(controller.bootstrap, lastRulesPromptKey.current);
+    if (decision.kind === 'clear') lastRulesPromptKey.current = null;
+    if (decision.kind !== 'prompt') return;
+    lastRulesPromptKey.current = decision.key;
+    setPrompt({ ground: decision.ground, visible: true });
+  }, [controller.bootstrap]);
+
+  const switchTab = useCallback((tab: ShellTab) => {
+    if (shown.current) tabs.current?.navigate(tab);
+  }, []);
+
+  const openRules = useCallback(
+    (id?: string | null) => pushPage('Rules', { controller, groundId: id ?? currentGroundId() }),
+    [controller, currentGroundId, pushPage],
+  );
+
+  const addCatch = useCallback(
+    async (personId?: string | null) => {
+      const person = personId ?? null;
+      const refusal = addCatchRefusal(controller.catchEntryStatusNow(person, currentGroundId()));
+      if (refusal !== null) {
+        if (shown.current) snackbar.show(refusal);
+        return;
+      }
+      await pushPage('CatchForm', { controller, initialGroundId: currentGroundId(), initialPersonId: person });
+      switchTab('catches');
+    },
+    [controller, currentGroundId, pushPage, snackbar, switchTab],
+  );
+
+  const answerPrompt = useCallback(
+    async (read: boolean) => {
+      const ground = prompt?.visible ? prompt.ground : null;
+      setPrompt((current) => (current ? { ...current, visible: false } : null));
+      if (!read || ground === null || !shown.current) return;
+      await pushPage('Rules', { controller, groundId: ground.id });
+      switchTab('home');
+    },
+    [controller, prompt, pushPage, switchTab],
+  );
+
+  const openNotifications = useCallback(
+    () =>
+      void pushPage('Notifications', {
+        controller,
+        openRules: (id) => void openRules(id),
+        openPermits: () => void pushPage('Permits', { controller }),
+        openCatches: () => switchTab('catches'),
+      }),
+    [controller, openRules, pushPage, switchTab],
+  );
+
+  return (
+    <>
+      <Tab.Navigator
+        initialRouteName="home"
+        backBehavior="none"
+        screenOptions={{ headerShown: false, lazy: false }}
+        tabBar={(props) => {
+          tabs.current = props.navigation as unknown as BottomTabNavigationProp<TabParamList>;
+          return <ShellTabBar {...props} />;
+        }}
+      >
+        <Tab.Screen name="home" options={{ title: 'Domů' }}>
+          {() => (
+            <HomeScreen
+              controller={controller}
+              selectedGroundId={groundId}
+              onGroundChanged={setChosenGroundId}
+              onAddCatch={addCatch}
+              onOpenRules={() => void openRules(null)}
+              onOpenStatistics={() => void pushPage('Statistics', { controller })}
+              onOpenPermits={() => void pushPage('Permits', { controller })}
+              onReport={() => void pushPage('Report', { controller, initialGroundId: currentGroundId() })}
+              onOpenNotifications={openNotifications}
+            />
+          )}
+        </Tab.Screen>
+        <Tab.Screen name="calendar" options={{ title: 'Kalendář' }}>
+          {() => (
+            <CalendarScreen controller={controller} selectedGroundId={groundId} onGroundChanged={setChosenGroundId} />
+          )}
+        </Tab.Screen>
+        <Tab.Screen name="catches" options={{ title: 'Úlovky' }}>
+          {() => <CatchesScreen controller={controller} onAddCatch={addCatch} />}
+        </Tab.Screen>
+        <Tab.Screen name="profile" options={{ title: 'Profil' }}>
+          {() => <ProfileScreen controller={controller} />}
+        </Tab.Screen>
+      </Tab.Navigator>
+      <Portal>
+        <Dialog visible={prompt?.visible ?? false} onDismiss={() => void answerPrompt(false)}>
+          <Dialog.Title accessibilityRole="header">Pravidla byla aktualizována</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{prompt ? rulesPromptText(prompt.ground) : ''}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button
+              mode="text"
+              onPress={() => void answerPrompt(false)}
+              accessibilityRole="button"
+              accessibilityLabel="Později"
+            >
+              Později
+            </Button>
+            <Button
+              mode="contained"
+              onPress={() => void answerPrompt(true)}
+              accessibilityRole="button"
+              accessibilityLabel="Přečíst pravidla"
+            >
+              Přečíst pravidla
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  label: { textAlign: 'center' },
+});
