@@ -126,8 +126,10 @@ export class CatchQueueEntry {
    * Strict, unlike the snapshot readers: the queue is written only by this app, so a row that
    * breaks its rules means damage, and acting on a guessed value could send the wrong catch.
    */
-  static fromMap(row: unknown): CatchQueueEntry {
-    if (!isPlainObject(row)) throw new StoredDataError(BROKEN_QUEUE_ROW);
+  static fromMap(value: unknown): CatchQueueEntry {
+    // Rows may come from another realm (a native binding), so any non-null object will do.
+    if (value === null || typeof value !== 'object') throw new StoredDataError(BROKEN_QUEUE_ROW);
+    const row = value as Record<string, unknown>;
     const text = (key: string): string => {
       const value = row[key];
       if (typeof value !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
