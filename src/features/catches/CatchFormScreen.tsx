@@ -1,7 +1,60 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { format } from 'date-fns';
+import { cs as csDates } from 'date-fns/locale';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Chip,
+  Dialog,
+  HelperText,
+  List,
+  Modal,
+  Portal,
+  Switch,
+  Text,
+  TextInput,
+} from 'react-native-paper';
+import { cs as csPicker, DatePickerModal, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import type { AppController } from '../../app/appController';
-import { PagePlaceholder } from '../shell/PagePlaceholder';
+import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useController } from '../../app/useController';
+import { MobileBootstrap } from '../../core/models/mobileModels';
+import { MediaService } from '../../core/services/mediaService';
+import type { ImageSource } from '../../platform/types';
+import { AppBackground } from '../../shared/appBackground';
+import { AppTextField } from '../../shared/appTextField';
+import { useSnackbar } from '../../shared/snackbar';
+import {
+  caughtAtInRange,
+  currentFishingStatus,
+  DRAFT_SAVE_DELAY_MS,
+  draftKey,
+  draftPayload,
+  ensureSelectableGround,
+  availableGrounds,
+  formSelection,
+  FormTexts,
+  initialGroundId as chooseInitialGround,
+  initialPersonId as chooseInitialPerson,
+  MAX_CATCH_PHOTOS,
+  parseDecimal,
+  restoredValues,
+  selectableDays,
+  validateLength,
+  withDate,
+  withTime,
+  type CatchFormValues,
+} from './catchFormLogic';
+import { PhotoThumbnail } from './PhotoThumbnail';
+import { SelectField } from './SelectField';
+
+registerTranslation('cs', csPicker);
+
+const NOTE_MAX = 1000;
+const EMPTY_SNAPSHOT = MobileBootstrap.fromMap({});
 
 export interface CatchFormScreenProps {
   controller: AppController;
@@ -11,6 +64,519 @@ export interface CatchFormScreenProps {
   onClose: () => void;
 }
 
-export function CatchFormScreen(_props: CatchFormScreenProps): React.JSX.Element {
-  return <PagePlaceholder title="Nový úlovek" />;
+function initialValues(bootstrap: MobileBootstrap, groundId: string | null, personId: string | null): CatchFormValues {
+  const caughtAt = new Date();
+  const person = chooseInitialPerson(bootstrap, personId);
+  const selectable = ensureSelectableGround(
+    availableGrounds(bootstrap, person, caughtAt),
+    chooseInitialGround(bootstrap, groundId),
+    null,
+  );
+  return {
+    personId: person,
+    ...selectable,
+    caughtAt,
+    damaged: false,
+    lengthText: '',
+    noteText: '',
+    photoFiles: [],
+  };
 }
+
+export function CatchFormScreen({
+  controller,
+  initialGroundId,
+  initialPersonId,
+  onClose,
+}: CatchFormScreenProps): React.JSX.Element {
+  useController(controller);
+  const palette = useAppPalette();
+  const snackbar = useSnackbar();
+  const bootstrap = controller.bootstrap ?? EMPTY_SNAPSHOT;
+  const repository = controller.repository;
+  const files = repository.platform.files;
+  const media = useMemo(() => new MediaService(repository.platform), [repository]);
+  const key = draftKey(bootstrap);
+
+  const [values, setValues] = useState<CatchFormValues>(() =>
+    initialValues(bootstrap, initialGroundId, initialPersonId),
+  );
+  // The draft timer and the asynchronous steps read the latest values, not those of a past render.
+  const latest = useRef(values);
+  const shown = useRef(true);
+  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const draftDone = useRef(false);
+
+  const [speciesError, setSpeciesError] = useState<string | null>(null);
+  const [lengthError, setLengthError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [processingPhoto, setProcessingPhoto] = useState(false);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [datePickerOpen, setDatePickerOpen] = useState(false);
+  const [timePickerOpen, setTimePickerOpen] = useState(false);
+  const [savedDialog, setSavedDialog] = useState(false);
+
+  const update = useCallback((change: (current: CatchFormValues) => CatchFormValues) => {
+    latest.current = change(latest.current);
+    setValues(latest.current);
+  }, []);
+
+  const cancelDraftTimer = useCallback(() => {
+    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
+    draftTimer.current = null;
+  }, []);
+
+  const scheduleDraftSave = useCallback(() => {
+    if (draftDone.current) return;
+    cancelDraftTimer();
+    draftTimer.current = setTimeout(() => {
+      draftTimer.current = null;
+      if (draftDone.current) return;
+      repository.saveDraft(key, draftPayload(latest.current)).catch(() => undefined);
+    }, DRAFT_SAVE_DELAY_MS);
+  }, [cancelDraftTimer, key, repository]);
+
+  /** Corrects the ground and species to what the person may record at the chosen moment. */
+  const reselect = useCallback(
+    (v: CatchFormValues): CatchFormValues => ({
+      ...v,
+      ...ensureSelectableGround(availableGrounds(bootstrap, v.personId, v.caughtAt), v.groundId, v.speciesId),
+    }),
+    [bootstrap],
+  );
+
+  const showError = useCallback(
+    (error: unknown) => {
+      if (shown.current) snackbar.show(controller.friendlyError(error));
+    },
+    [controller, snackbar],
+  );
+
+  useEffect(() => {
+    shown.current = true;
+    repository
+      .loadDraft(key)
+      .then(async (payload) => {
+        if (payload === null || !shown.current) return;
+        const restored = await restoredValues(bootstrap, payload, latest.current, (path) => files.exists(path));
+        if (!shown.current) return;
+        update(() => restored);
+        // Setting the texts counts as a change of them, as typing would.
+        scheduleDraftSave();
+      })
+      .catch(() => undefined);
+    return () => {
+      shown.current = false;
+      cancelDraftTimer();
+    };
+    // Restored once, when the page is created.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const selection = formSelection(bootstrap, values);
+  const status = currentFishingStatus(bootstrap, selection, values.caughtAt, (...args) =>
+    controller.unsyncedCatchCount(...args),
+  );
+
+  const setText = (field: 'lengthText' | 'noteText', text: string) => {
+    update((v) => ({ ...v, [field]: text }));
+    if (field === 'lengthText') setLengthError(null);
+    scheduleDraftSave();
+  };
+
+  const choosePerson = (personId: string) => {
+    update((v) => reselect({ ...v, personId }));
+    setSpeciesError(null);
+    scheduleDraftSave();
+  };
+
+  const chooseGround = (groundId: string) => {
+    const ground = selection.grounds.find((g) => g.id === groundId);
+    update((v) => ({ ...v, groundId, speciesId: ground?.species[0]?.id ?? null }));
+    setSpeciesError(null);
+    scheduleDraftSave();
+  };
+
+  const chooseSpecies = (speciesId: string) => {
+    update((v) => ({ ...v, speciesId }));
+    setSpeciesError(null);
+    setLengthError(null);
+    scheduleDraftSave();
+  };
+
+  const pickPhotos = async (source: ImageSource) => {
+    setSheetOpen(false);
+    if (!shown.current) return;
+    setProcessingPhoto(true);
+    try {
+      const limit = MAX_CATCH_PHOTOS - latest.current.photoFiles.length;
+      const paths = await media.pickSanitizedImages(limit, source, { persistent: true });
+      if (!shown.current) {
+        // Nobody will ever refer to these copies: the page that asked for them is gone.
+        await media.deleteTemporaryFiles(paths);
+        return;
+      }
+      if (paths.length > 0) {
+        update((v) => ({ ...v, photoFiles: [...v.photoFiles, ...paths].slice(0, MAX_CATCH_PHOTOS) }));
+        scheduleDraftSave();
+      }
+    } catch (error) {
+      showError(error);
+    } finally {
+      if (shown.current) setProcessingPhoto(false);
+    }
+  };
+
+  const removePhoto = async (path: string) => {
+    update((v) => ({ ...v, photoFiles: v.photoFiles.filter((p) => p !== path) }));
+    try {
+      await media.deleteTemporaryFiles([path]);
+    } catch {
+      // The file is out of the form either way; a leftover is harmless and unreferenced.
+    }
+    if (shown.current) scheduleDraftSave();
+  };
+
+  const submit = async () => {
+    const v = latest.current;
+    const current = formSelection(bootstrap, v);
+    const speciesProblem = current.species === null ? FormTexts.chooseSpecies : null;
+    const lengthProblem = validateLength(v.lengthText, current.species);
+    setSpeciesError(speciesProblem);
+    setLengthError(lengthProblem);
+    if (speciesProblem !== null || lengthProblem !== null) return;
+    if (!caughtAtInRange(v.caughtAt, new Date())) {
+      snackbar.show(FormTexts.caughtAtOutOfRange);
+      return;
+    }
+    if (current.ground === null || current.person === null || v.speciesId === null) return;
+    const verdict = currentFishingStatus(bootstrap, current, v.caughtAt, (...args) =>
+      controller.unsyncedCatchCount(...args),
+    );
+    if (verdict === null || !verdict.allowed) {
+      if (verdict !== null) snackbar.show(`${verdict.title}. ${verdict.detail}`);
+      return;
+    }
+    setSaving(true);
+    try {
+      await controller.submitCatch(
+        v.caughtAt,
+        current.person.personId,
+        current.ground.id,
+        v.speciesId,
+        parseDecimal(v.lengthText) ?? 0,
+        v.damaged,
+        v.noteText,
+        v.photoFiles,
+      );
+      // The queued catch owns the photos now; a late draft save must not hand them to a new form.
+      draftDone.current = true;
+      cancelDraftTimer();
+      update((s) => ({ ...s, photoFiles: [] }));
+      await repository.deleteDraft(key);
+      if (shown.current) setSavedDialog(true);
+    } catch (error) {
+      showError(error);
+    } finally {
+      if (shown.current) setSaving(false);
+    }
+  };
+
+  const closeSavedDialog = () => {
+    setSavedDialog(false);
+    if (shown.current) onClose();
+  };
+
+  const tone = status?.allowed ? palette.success : palette.danger;
+  const days = selectableDays(new Date());
+  const noGrounds = selection.grounds.length === 0;
+  const speciesOptions = (selection.ground?.species ?? []).map((s) => ({ value: s.id, label: s.name }));
+  const photoCount = values.photoFiles.length;
+
+  return (
+    <AppBackground>
+      <Appbar.Header mode="small" style={{ backgroundColor: 'transparent' }}>
+        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <Appbar.Content title="Přidat úlovek" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {status !== null && (
+          <View
+            accessibilityRole="summary"
+            style={[styles.box, { backgroundColor: withAlpha(tone, 0.1), borderColor: withAlpha(tone, 0.55) }]}
+          >
+            <MaterialCommunityIcons name={status.allowed ? 'check-circle' : 'block-helper'} size={22} color={tone} />
+            <Text style={[styles.boxText, { color: palette.ink }]}>{`${status.title} • ${status.detail}`}</Text>
+          </View>
+        )}
+
+        <Text variant="titleMedium" accessibilityRole="header" style={{ color: palette.ink }}>
+          Komu úlovek zapisujete?
+        </Text>
+        <View style={styles.chips}>
+          {bootstrap.people.map((person) => (
+            <Chip
+              key={person.personId}
+              selected={person.personId === values.personId}
+              showSelectedCheck={false}
+              icon={person.kind === 'child' ? 'account-child' : 'account'}
+              onPress={() => choosePerson(person.personId)}
+              accessibilityRole="radio"
+              accessibilityLabel={person.fullName}
+              accessibilityState={{ selected: person.personId === values.personId }}
+              style={person.personId === values.personId ? { backgroundColor: palette.primarySoft } : styles.plainChip}
+            >
+              {person.fullName}
+            </Chip>
+          ))}
+        </View>
+
+        {noGrounds && (
+          <View
+            style={[
+              styles.box,
+              { backgroundColor: withAlpha(palette.warning, 0.12), borderColor: withAlpha(palette.warning, 0.45) },
+            ]}
+          >
+            <MaterialCommunityIcons name="alert-outline" size={22} color={palette.warning} />
+            <Text style={[styles.boxText, { color: palette.ink }]}>
+              Pro vybraného rybáře není v tomto datu dostupná žádná platná povolenka.
+            </Text>
+          </View>
+        )}
+
+        <SelectField
+          label="Revír"
+          icon="waves"
+          options={selection.grounds.map((g) => ({ value: g.id, label: g.name }))}
+          value={selection.ground?.id ?? null}
+          onChange={chooseGround}
+          disabled={noGrounds}
+        />
+        <View>
+          <SelectField
+            label="Druh ryby"
+            icon="fish"
+            options={speciesOptions}
+            value={selection.species?.id ?? null}
+            onChange={chooseSpecies}
+            disabled={selection.ground === null}
+            hint="Nejdříve vyberte platný revír"
+          />
+          {speciesError !== null && <HelperText type="error">{speciesError}</HelperText>}
+        </View>
+
+        <View>
+          <AppTextField
+            label="Délka ryby"
+            value={values.lengthText}
+            onChangeText={(text) => setText('lengthText', text)}
+            keyboardType="decimal-pad"
+            inputMode="decimal"
+            left={<TextInput.Icon icon="ruler" />}
+            right={<TextInput.Affix text="cm" />}
+            error={lengthError !== null}
+            accessibilityLabel="Délka ryby"
+          />
+          {lengthError !== null && <HelperText type="error">{lengthError}</HelperText>}
+        </View>
+
+        <View style={styles.row}>
+          <Button
+            mode="outlined"
+            icon="calendar"
+            style={styles.half}
+            onPress={() => setDatePickerOpen(true)}
+            accessibilityLabel={`Datum úlovku ${format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}`}
+          >
+            {format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}
+          </Button>
+          <Button
+            mode="outlined"
+            icon="clock-outline"
+            style={styles.half}
+            onPress={() => setTimePickerOpen(true)}
+            accessibilityLabel={`Čas úlovku ${format(values.caughtAt, 'HH:mm')}`}
+          >
+            {format(values.caughtAt, 'HH:mm')}
+          </Button>
+        </View>
+
+        <View style={styles.switchRow}>
+          <View style={styles.switchTexts}>
+            <Text variant="bodyLarge" style={{ color: palette.ink }}>
+              Ryba je poškozená
+            </Text>
+            <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.7) }}>
+              Správce ji uvidí mezi poškozenými rybami.
+            </Text>
+          </View>
+          <Switch
+            value={values.damaged}
+            onValueChange={(damaged) => {
+              update((v) => ({ ...v, damaged }));
+              scheduleDraftSave();
+            }}
+            accessibilityRole="switch"
+            accessibilityLabel="Ryba je poškozená"
+          />
+        </View>
+
+        <View>
+          <AppTextField
+            label="Poznámka (volitelná)"
+            value={values.noteText}
+            onChangeText={(text) => setText('noteText', text)}
+            multiline
+            numberOfLines={3}
+            maxLength={NOTE_MAX}
+            style={styles.note}
+            accessibilityLabel="Poznámka (volitelná)"
+          />
+          <HelperText type="info" style={styles.counter}>{`${values.noteText.length}/${NOTE_MAX}`}</HelperText>
+        </View>
+
+        {photoCount > 0 && (
+          <View style={styles.photos}>
+            {values.photoFiles.map((path, index) => (
+              <PhotoThumbnail
+                key={path}
+                files={files}
+                path={path}
+                position={index + 1}
+                onRemove={() => void removePhoto(path)}
+              />
+            ))}
+          </View>
+        )}
+        <Button
+          mode="outlined"
+          icon="image-plus"
+          disabled={processingPhoto || photoCount >= MAX_CATCH_PHOTOS}
+          onPress={() => setSheetOpen(true)}
+          accessibilityLabel={processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/3)`}
+        >
+          {processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/3)`}
+        </Button>
+        <Text variant="bodySmall" style={[styles.centred, { color: withAlpha(palette.ink, 0.7) }]}>
+          Fotografie jsou volitelné. Před uložením se zmenší a odstraní se z nich údaje o poloze.
+        </Text>
+        <View style={styles.offline}>
+          <MaterialCommunityIcons name="cloud-upload-outline" size={18} color={palette.primary} />
+          <Text variant="bodySmall" style={{ color: palette.ink }}>
+            Lze bezpečně uložit i bez internetu
+          </Text>
+        </View>
+
+        <Button
+          mode="contained"
+          icon={saving ? undefined : 'fish'}
+          loading={saving}
+          disabled={saving || status === null || !status.allowed}
+          onPress={() => void submit()}
+          contentStyle={styles.saveContent}
+          accessibilityLabel="Uložit úlovek"
+        >
+          Uložit úlovek
+        </Button>
+      </ScrollView>
+
+      <DatePickerModal
+        locale="cs"
+        mode="single"
+        visible={datePickerOpen}
+        date={values.caughtAt}
+        validRange={{ startDate: days.first, endDate: days.last }}
+        onDismiss={() => setDatePickerOpen(false)}
+        onConfirm={({ date }) => {
+          setDatePickerOpen(false);
+          if (!shown.current || date === undefined) return;
+          update((v) => reselect({ ...v, caughtAt: withDate(v.caughtAt, date) }));
+          scheduleDraftSave();
+        }}
+        label="Datum úlovku"
+        saveLabel="Potvrdit"
+      />
+      <TimePickerModal
+        locale="cs"
+        visible={timePickerOpen}
+        hours={values.caughtAt.getHours()}
+        minutes={values.caughtAt.getMinutes()}
+        use24HourClock
+        label="Čas úlovku"
+        cancelLabel="Zrušit"
+        confirmLabel="Potvrdit"
+        onDismiss={() => setTimePickerOpen(false)}
+        onConfirm={({ hours, minutes }) => {
+          setTimePickerOpen(false);
+          if (!shown.current) return;
+          update((v) => reselect({ ...v, caughtAt: withTime(v.caughtAt, hours, minutes) }));
+          scheduleDraftSave();
+        }}
+      />
+
+      <Portal>
+        <Modal
+          visible={sheetOpen}
+          onDismiss={() => setSheetOpen(false)}
+          style={styles.sheetFrame}
+          contentContainerStyle={[styles.sheet, { backgroundColor: palette.surface }]}
+        >
+          <View style={[styles.handle, { backgroundColor: withAlpha(palette.ink, 0.25) }]} />
+          <List.Item
+            title="Vybrat z galerie"
+            left={(props) => <List.Icon {...props} icon="image-multiple-outline" />}
+            onPress={() => void pickPhotos('gallery')}
+            accessibilityRole="button"
+            accessibilityLabel="Vybrat z galerie"
+          />
+          <List.Item
+            title="Vyfotit fotoaparátem"
+            left={(props) => <List.Icon {...props} icon="camera-outline" />}
+            onPress={() => void pickPhotos('camera')}
+            accessibilityRole="button"
+            accessibilityLabel="Vyfotit fotoaparátem"
+          />
+        </Modal>
+        <Dialog visible={savedDialog} onDismiss={closeSavedDialog} style={{ backgroundColor: palette.surface }}>
+          <View style={styles.savedIcon}>
+            <MaterialCommunityIcons name="check-circle" size={54} color={palette.success} />
+          </View>
+          <Dialog.Title style={styles.centred}>Úlovek byl uložen</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.centred}>
+              Záznam je bezpečně uložený v telefonu. Po odeslání máte 15 minut na jeho úpravu nebo zrušení.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="contained" onPress={closeSavedDialog} accessibilityLabel="Rozumím">
+              Rozumím
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </AppBackground>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, paddingBottom: 40, gap: 16 },
+  box: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, borderWidth: 1 },
+  boxText: { flex: 1 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  plainChip: {},
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  switchTexts: { flex: 1, gap: 2 },
+  note: { minHeight: 96 },
+  counter: { textAlign: 'right' },
+  photos: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
+  centred: { textAlign: 'center' },
+  offline: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
+  saveContent: { paddingVertical: 6 },
+  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 10, paddingBottom: 24 },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 8 },
+  savedIcon: { alignItems: 'center', paddingTop: 20 },
+});

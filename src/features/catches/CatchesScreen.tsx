@@ -1,13 +1,266 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Chip, FAB, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { PagePlaceholder } from '../shell/PagePlaceholder';
+import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useController } from '../../app/useController';
+import { textOf, type CatchRecord, type FishingGround } from '../../core/models/mobileModels';
+import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { AppBackground } from '../../shared/appBackground';
+import { AppCard } from '../../shared/appCard';
+import { useSnackbar } from '../../shared/snackbar';
+import { LocalCatchCard, ServerCatchCard } from './CatchCards';
+import { CancelReasonDialog, CatchEditDialog, WithdrawCatchDialog } from './CatchEditDialog';
+import {
+  ALL_PEOPLE,
+  groundOf,
+  localCatchList,
+  localEditInput,
+  serverCatchList,
+  type CatchEditInput,
+  type CatchEditResult,
+} from './catchesLogic';
 
 export interface CatchesScreenProps {
   controller: AppController;
   onAddCatch: (personId?: string | null) => Promise<void>;
 }
 
-export function CatchesScreen(_props: CatchesScreenProps): React.JSX.Element {
-  return <PagePlaceholder title="Úlovky" />;
+type OpenDialog =
+  | { kind: 'edit'; ground: FishingGround; input: CatchEditInput; save: (result: CatchEditResult) => Promise<void> }
+  | { kind: 'withdraw'; entry: CatchQueueEntry }
+  | { kind: 'cancelServer'; record: CatchRecord };
+
+const TICK_MS = 1000;
+
+export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): React.JSX.Element {
+  useController(controller);
+  const palette = useAppPalette();
+  const snackbar = useSnackbar();
+  const [personFilter, setPersonFilter] = useState(ALL_PEOPLE);
+  const [now, setNow] = useState(() => new Date());
+  const [dialog, setDialog] = useState<OpenDialog | null>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const shown = useRef(true);
+
+  // Redraws every second so the countdowns run and the buttons go when a window closes.
+  useEffect(() => {
+    shown.current = true;
+    const timer = setInterval(() => setNow(new Date()), TICK_MS);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
+  }, []);
+
+  const showError = useCallback(
+    (error: unknown) => {
+      if (shown.current) snackbar.show(controller.friendlyError(error));
+    },
+    [controller, snackbar],
+  );
+
+  const run = (work: () => Promise<void>) => {
+    work().catch(showError);
+  };
+
+  const bootstrap = controller.bootstrap;
+  const people = bootstrap?.people ?? [];
+  const serverList = bootstrap ? serverCatchList(bootstrap, personFilter) : [];
+  const localList = localCatchList(controller.localQueue, serverList, personFilter);
+  const entryStatus = controller.catchEntryStatusNow(personFilter === ALL_PEOPLE ? null : personFilter);
+
+  const editLocal = (entry: CatchQueueEntry) => {
+    if (!bootstrap) return;
+    const ground = groundOf(bootstrap, textOf(entry.payload.revirId));
+    if (ground === null) return;
+    setDialog({
+      kind: 'edit',
+      ground,
+      input: localEditInput(entry),
+      save: (r) => controller.editLocalCatch(entry, r.speciesId, r.lengthCm, r.damaged, r.note),
+    });
+  };
+
+  const editServer = (record: CatchRecord) => {
+    if (!bootstrap) return;
+    const ground = groundOf(bootstrap, record.revirId);
+    if (ground === null) return;
+    setDialog({
+      kind: 'edit',
+      ground,
+      input: { speciesId: record.speciesId, lengthCm: record.lengthCm, damaged: record.damaged, note: record.note },
+      save: (r) => controller.editServerCatch(record.id, r.speciesId, r.lengthCm, r.damaged, r.note),
+    });
+  };
+
+  const pullToRefresh = () => {
+    setRefreshing(true);
+    controller
+      .refresh()
+      .catch(showError)
+      .finally(() => shown.current && setRefreshing(false));
+  };
+
+  const fab =
+    entryStatus === null
+      ? { icon: 'block-helper', label: 'Lov není povolen', enabled: false }
+      : entryStatus.allowed
+        ? { icon: 'plus', label: 'Přidat úlovek', enabled: true }
+        : { icon: 'block-helper', label: entryStatus.title, enabled: false };
+
+  return (
+    <AppBackground>
+      <Appbar.Header mode="small" style={{ backgroundColor: 'transparent' }}>
+        <Appbar.Content title="Úlovky" />
+        <Appbar.Action
+          icon="sync"
+          disabled={controller.syncing}
+          onPress={() => run(() => controller.syncAndRefresh())}
+          accessibilityLabel="Synchronizovat"
+        />
+      </Appbar.Header>
+      <ScrollView
+        contentContainerStyle={styles.body}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
+      >
+        {people.length >= 2 && (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filter}>
+            <FilterChip
+              label="Všichni"
+              selected={personFilter === ALL_PEOPLE}
+              onPress={() => setPersonFilter(ALL_PEOPLE)}
+            />
+            {people.map((person) => (
+              <FilterChip
+                key={person.personId}
+                label={person.firstName}
+                icon={person.kind === 'child' ? 'account-child' : 'account'}
+                selected={personFilter === person.personId}
+                onPress={() => setPersonFilter(person.personId)}
+              />
+            ))}
+          </ScrollView>
+        )}
+
+        {localList.length > 0 && bootstrap && (
+          <View style={styles.section}>
+            <Text variant="titleMedium" accessibilityRole="header" style={{ color: palette.ink }}>
+              Čeká v telefonu
+            </Text>
+            {localList.map((entry) => (
+              <LocalCatchCard
+                key={entry.localId}
+                entry={entry}
+                bootstrap={bootstrap}
+                now={now}
+                onEdit={() => editLocal(entry)}
+                onCancel={() => setDialog({ kind: 'withdraw', entry })}
+                onDiscard={() => void controller.discardRejectedCatch(entry).catch(() => undefined)}
+              />
+            ))}
+          </View>
+        )}
+
+        <View style={styles.section}>
+          <Text variant="titleMedium" accessibilityRole="header" style={{ color: palette.ink }}>
+            Uložené úlovky
+          </Text>
+          {bootstrap &&
+            serverList.map((record) => (
+              <ServerCatchCard
+                key={record.id}
+                record={record}
+                bootstrap={bootstrap}
+                now={now}
+                onEdit={() => editServer(record)}
+                onCancel={() => setDialog({ kind: 'cancelServer', record })}
+              />
+            ))}
+          {serverList.length === 0 && (
+            <AppCard style={styles.empty}>
+              <Text style={[styles.centred, { color: withAlpha(palette.ink, 0.75) }]}>
+                Zatím zde nejsou žádné úlovky.
+              </Text>
+            </AppCard>
+          )}
+        </View>
+      </ScrollView>
+
+      <FAB
+        icon={fab.icon}
+        label={fab.label}
+        disabled={!fab.enabled}
+        onPress={() => run(() => onAddCatch())}
+        style={styles.fab}
+        accessibilityLabel={fab.label}
+      />
+
+      {dialog?.kind === 'edit' && (
+        <CatchEditDialog
+          ground={dialog.ground}
+          input={dialog.input}
+          onDismiss={() => setDialog(null)}
+          onSave={(result) => {
+            setDialog(null);
+            run(() => dialog.save(result));
+          }}
+        />
+      )}
+      {dialog?.kind === 'withdraw' && (
+        <WithdrawCatchDialog
+          onAnswer={(yes) => {
+            setDialog(null);
+            if (yes) run(() => controller.cancelLocalCatch(dialog.entry));
+          }}
+        />
+      )}
+      {dialog?.kind === 'cancelServer' && (
+        <CancelReasonDialog
+          onAnswer={(reason) => {
+            setDialog(null);
+            if (reason !== null) run(() => controller.cancelServerCatch(dialog.record.id, reason));
+          }}
+        />
+      )}
+    </AppBackground>
+  );
 }
+
+function FilterChip({
+  label,
+  icon,
+  selected,
+  onPress,
+}: {
+  label: string;
+  icon?: string;
+  selected: boolean;
+  onPress: () => void;
+}): React.JSX.Element {
+  const palette = useAppPalette();
+  return (
+    <Chip
+      icon={icon}
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      accessibilityRole="radio"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={selected ? { backgroundColor: palette.primarySoft } : undefined}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, paddingBottom: 110, gap: 18 },
+  filter: { gap: 8 },
+  section: { gap: 10 },
+  empty: { padding: 24 },
+  centred: { textAlign: 'center' },
+  fab: { position: 'absolute', alignSelf: 'center', bottom: 20 },
+});

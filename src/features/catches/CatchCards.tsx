@@ -1,0 +1,178 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { format } from 'date-fns';
+import { cs } from 'date-fns/locale';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useAppPalette, withAlpha, type AppPalette } from '../../app/appTheme';
+import type { CatchRecord, MobileBootstrap } from '../../core/models/mobileModels';
+import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { AppCard } from '../../shared/appCard';
+import {
+  localCardText,
+  localCardTiming,
+  localStatusLook,
+  number,
+  personOf,
+  serverCardLook,
+  serverCardState,
+  type Tone,
+} from './catchesLogic';
+
+function toneColour(palette: AppPalette, tone: Tone): string {
+  return palette[tone];
+}
+
+/** A catch still in the phone's queue, with its 15-minute correction window. */
+export function LocalCatchCard({
+  entry,
+  bootstrap,
+  now,
+  onEdit,
+  onCancel,
+  onDiscard,
+}: {
+  entry: CatchQueueEntry;
+  bootstrap: MobileBootstrap;
+  now: Date;
+  onEdit: () => void;
+  onCancel: () => void;
+  onDiscard: () => void;
+}): React.JSX.Element {
+  const palette = useAppPalette();
+  const look = localStatusLook(entry.status);
+  const colour = toneColour(palette, look.tone);
+  const timing = localCardTiming(entry, now);
+  const text = localCardText(entry, bootstrap);
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.statusRow}>
+        <MaterialCommunityIcons name={look.icon} size={20} color={colour} />
+        <Text style={[styles.bold, styles.grow, { color: colour }]}>{look.text}</Text>
+        {timing.countdown !== null && (
+          <Text style={[styles.bold, { color: colour }]} accessibilityLabel={`Zbývá ${timing.countdown}`}>
+            {timing.countdown}
+          </Text>
+        )}
+      </View>
+      <Text variant="titleMedium" style={{ color: palette.ink }}>
+        {text.title}
+      </Text>
+      <Text variant="bodyMedium" style={{ color: withAlpha(palette.ink, 0.75) }}>
+        {text.subtitle}
+      </Text>
+      {entry.error !== null && entry.error !== '' && (
+        <Text variant="bodyMedium" style={{ color: palette.danger }}>
+          {entry.error}
+        </Text>
+      )}
+      {timing.buttons === 'edit' && (
+        <View style={styles.buttons}>
+          <Button mode="outlined" icon="pencil" onPress={onEdit} accessibilityLabel="Upravit">
+            Upravit
+          </Button>
+          <Button
+            mode="outlined"
+            icon="delete-outline"
+            textColor={palette.danger}
+            onPress={onCancel}
+            accessibilityLabel="Zrušit"
+          >
+            Zrušit
+          </Button>
+        </View>
+      )}
+      {timing.buttons === 'discard' && (
+        <View style={styles.buttons}>
+          <Button
+            mode="outlined"
+            icon="delete-outline"
+            textColor={palette.danger}
+            onPress={onDiscard}
+            accessibilityLabel="Odstranit z telefonu"
+          >
+            Odstranit z telefonu
+          </Button>
+        </View>
+      )}
+    </AppCard>
+  );
+}
+
+/** A catch the service knows: pending with its countdown, confirmed or cancelled. */
+export function ServerCatchCard({
+  record,
+  bootstrap,
+  now,
+  onEdit,
+  onCancel,
+}: {
+  record: CatchRecord;
+  bootstrap: MobileBootstrap;
+  now: Date;
+  onEdit: () => void;
+  onCancel: () => void;
+}): React.JSX.Element {
+  const palette = useAppPalette();
+  const state = serverCardState(record, now);
+  const look = serverCardLook(state);
+  const colour = toneColour(palette, look.tone);
+  const person = personOf(bootstrap, record.personId);
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.serverRow}>
+        <View style={[styles.avatar, { backgroundColor: withAlpha(colour, 0.13) }]}>
+          <MaterialCommunityIcons name="fish" size={22} color={colour} />
+        </View>
+        <View style={styles.grow}>
+          <Text variant="titleMedium" style={{ color: palette.ink }}>
+            {`${record.speciesName} • ${number(record.lengthCm)} cm`}
+          </Text>
+          <Text variant="bodyMedium" style={{ color: withAlpha(palette.ink, 0.75) }}>
+            {`${record.revirName} • ${person?.fullName ?? 'Rybář'}`}
+          </Text>
+          {record.caughtAt !== null && (
+            <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.65) }}>
+              {format(record.caughtAt, 'd. M. yyyy HH:mm', { locale: cs })}
+            </Text>
+          )}
+        </View>
+        <Text style={[styles.bold, { color: colour }]}>{look.label}</Text>
+      </View>
+      {record.damaged && <Text style={[styles.semiBold, { color: palette.ink }]}>Poškozená ryba</Text>}
+      {record.note !== '' && (
+        <Text variant="bodyMedium" style={{ color: palette.ink }}>
+          {record.note}
+        </Text>
+      )}
+      {state.kind === 'open' && (
+        <View style={styles.buttons}>
+          <Button mode="outlined" icon="pencil" onPress={onEdit} accessibilityLabel="Upravit">
+            Upravit
+          </Button>
+          <Button
+            mode="outlined"
+            icon="delete-outline"
+            textColor={palette.danger}
+            onPress={onCancel}
+            accessibilityLabel="Zrušit"
+          >
+            Zrušit
+          </Button>
+        </View>
+      )}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 6 },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  serverRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  grow: { flex: 1 },
+  bold: { fontWeight: '700' },
+  semiBold: { fontWeight: '600' },
+  buttons: { flexDirection: 'row', gap: 10, marginTop: 6, flexWrap: 'wrap' },
+});

@@ -1,0 +1,70 @@
+import React, { useEffect, useState } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { useAppPalette, withAlpha } from '../../app/appTheme';
+import type { FileStore } from '../../platform/types';
+
+export const THUMBNAIL_SIZE = 92;
+
+/** One sanitised photo, cropped to fill, with its remove button at the top-right corner. */
+export function PhotoThumbnail({
+  files,
+  path,
+  position,
+  onRemove,
+}: {
+  files: FileStore;
+  path: string;
+  position: number;
+  onRemove: () => void;
+}): React.JSX.Element {
+  const palette = useAppPalette();
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    // Web files live in IndexedDB and need an object URL; native paths are already URIs.
+    files.displayUri(path).then(
+      (found) => shown && setUri(found),
+      () => undefined,
+    );
+    return () => {
+      shown = false;
+    };
+  }, [files, path]);
+  return (
+    <View style={[styles.frame, { backgroundColor: withAlpha(palette.primary, 0.08) }]}>
+      {uri !== null && (
+        <Image
+          source={{ uri }}
+          style={styles.image}
+          resizeMode="cover"
+          accessibilityRole="image"
+          accessibilityLabel={`Fotografie ${position}`}
+        />
+      )}
+      <View style={styles.remove}>
+        <Tooltip title="Odebrat fotografii">
+          <IconButton
+            icon="close"
+            size={14}
+            mode="contained"
+            containerColor={withAlpha('#000000', 0.55)}
+            iconColor="#ffffff"
+            style={styles.button}
+            onPress={onRemove}
+            accessibilityLabel="Odebrat fotografii"
+            accessibilityHint={`Fotografie ${position}`}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 14, overflow: 'hidden' },
+  image: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
+  remove: { position: 'absolute', top: 2, right: 2 },
+  button: { margin: 0, width: 26, height: 26 },
+});

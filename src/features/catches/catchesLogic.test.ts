@@ -1,0 +1,139 @@
+import { CatchRecord } from '../../core/models/mobileModels';
+import { catchSnapshot, CHILD, HOLDER, queueEntry } from './__fixtures__/catchSnapshot';
+import {
+  ALL_PEOPLE,
+  durationLabel,
+  editDialogResult,
+  editDialogStart,
+  localCardText,
+  localCardTiming,
+  localCatchList,
+  number,
+  serverCardLook,
+  serverCardState,
+  serverCatchList,
+} from './catchesLogic';
+
+const now = new Date(2026, 5, 10, 14, 30, 0);
+const secondsAgo = (s: number) => new Date(now.getTime() - s * 1000);
+
+test.each([
+  [899_000, '14:59'],
+  [900_000, '15:00'],
+  [1_200_000, '15:00'],
+  [7_999, '00:07'],
+  [999, '00:00'],
+  [-5_000, '00:00'],
+])('durationLabel(%d ms) = %s', (ms, label) => {
+  expect(durationLabel(ms)).toBe(label);
+});
+
+test.each([
+  [45, '45'],
+  [45.0, '45'],
+  [45.26, '45.3'],
+  [12.25, '12.3'],
+  ['31.5', '31.5'],
+  ['abc', '0'],
+  [null, '0'],
+])('number(%j) = %s', (value, text) => {
+  expect(number(value)).toBe(text);
+});
+
+describe('the two lists', () => {
+  const record = (id: string, personId: string, caughtAt: string | null) =>
+    CatchRecord.fromMap({ id, personId, caughtAt, status: 'confirmed' });
+  const snapshot = catchSnapshot(now, {
+    catches: [
+      { id: 'c-old', personId: HOLDER, caughtAt: '2026-06-01T08:00:00Z' },
+      { id: 'c-undated', personId: CHILD },
+      { id: 'c-new', personId: HOLDER, caughtAt: '2026-06-09T08:00:00Z' },
+    ],
+  });
+
+  test('server catches: newest first, undated last, filtered by person', () => {
+    expect(serverCatchList(snapshot, ALL_PEOPLE).map((c) => c.id)).toEqual(['c-new', 'c-old', 'c-undated']);
+    expect(serverCatchList(snapshot, CHILD).map((c) => c.id)).toEqual(['c-undated']);
+  });
+
+  test('a queued catch the service already shows is listed once, as the server card', () => {
+    const delivered = queueEntry({ createdAt: secondsAgo(30), status: 'media_failed', serverCatchId: 'c-new' });
+    const waiting = queueEntry({ createdAt: secondsAgo(20) });
+    const childs = queueEntry({ createdAt: secondsAgo(10), personId: CHILD });
+    const elsewhere = queueEntry({ createdAt: secondsAgo(5), serverCatchId: 'not-in-snapshot' });
+    const queue = [elsewhere, childs, waiting, delivered];
+
+    const all = serverCatchList(snapshot, ALL_PEOPLE);
+    expect(localCatchList(queue, all, ALL_PEOPLE)).toEqual([elsewhere, childs, waiting]);
+    // Filtered to the holder: the child's entry goes; the holder's match still hides by server id.
+    const holders = serverCatchList(snapshot, HOLDER);
+    expect(localCatchList(queue, holders, HOLDER)).toEqual([elsewhere, waiting]);
+    // Filtered to the child, the holder's server catch is not shown, so its entry is not hidden by it.
+    expect(localCatchList(queue, [record('c-undated', CHILD, null)], CHILD)).toEqual([childs]);
+  });
+});
+
+describe('local card timing', () => {
+  test.each([
+    ['queued', 898, { countdown: '00:02', buttons: 'edit' }],
+    ['queued', 900, { countdown: null, buttons: 'none' }],
+    ['sending', 60, { countdown: '14:00', buttons: 'none' }],
+    ['rejected', 600, { countdown: null, buttons: 'edit' }],
+    ['rejected', 960, { countdown: null, buttons: 'discard' }],
+    ['failed', 960, { countdown: null, buttons: 'none' }],
+  ] as const)('%s entry %d s old', (status, age, expected) => {
+    const timing = localCardTiming(queueEntry({ createdAt: secondsAgo(age), status }), now);
+    expect({ countdown: timing.countdown, buttons: timing.buttons }).toEqual(expected);
+  });
+
+  test('texts fall back when the ground, species or person is unknown', () => {
+    const snapshot = catchSnapshot(now);
+    const known = queueEntry({ createdAt: now, lengthCm: 45.26 });
+    const unknown = queueEntry({ createdAt: now, revirId: 'gone', personId: 'nobody', lengthCm: '45.0' });
+    expect(localCardText(known, snapshot)).toEqual({ title: 'Štika • 45.3 cm', subtitle: 'Řeka • Jan Novák' });
+    expect(localCardText(unknown, snapshot)).toEqual({ title: 'Ryba • 45 cm', subtitle: 'Neznámý revír • Rybář' });
+  });
+});
+
+test.each([
+  [{ status: 'cancelled', finalizesAt: '2026-06-10T13:00:00Z' }, 'danger', 'Zrušeno'],
+  [{ status: 'pending', finalizesAt: new Date(now.getTime() + 20 * 60_000).toISOString() }, 'warning', '15:00'],
+  [{ status: 'pending', finalizesAt: new Date(now.getTime() + 90_500).toISOString() }, 'warning', '01:30'],
+  [{ status: 'pending', finalizesAt: now.toISOString() }, 'success', 'Potvrzeno'],
+  [{ status: 'pending' }, 'success', 'Potvrzeno'],
+  [{ status: 'confirmed' }, 'success', 'Potvrzeno'],
+])('server card %j → %s %s', (fields, tone, label) => {
+  expect(serverCardLook(serverCardState(CatchRecord.fromMap(fields), now))).toEqual({ tone, label });
+});
+
+describe('the edit dialog', () => {
+  const species = catchSnapshot(now).grounds[0].species;
+
+  test.each([
+    ['abc', null],
+    ['0', null],
+    ['', null],
+    ['12,5', 12.5],
+  ])('saving a length of %j gives %j', (lengthText, lengthCm) => {
+    const result = editDialogResult({ lengthText, speciesId: 'pike', damaged: true, note: ' u jezu ' });
+    expect(result === null ? null : result.lengthCm).toBe(lengthCm);
+    if (result) expect(result.note).toBe('u jezu');
+  });
+
+  test('without a species it stays open', () => {
+    expect(editDialogResult({ lengthText: '50', speciesId: '', damaged: false, note: '' })).toBeNull();
+  });
+
+  test('opens with the length for display and a species the ground really has', () => {
+    expect(editDialogStart(species, { speciesId: 'trout', lengthCm: 45.0, damaged: true, note: 'x' })).toEqual({
+      lengthText: '45',
+      note: 'x',
+      speciesId: 'trout',
+      damaged: true,
+    });
+    expect(editDialogStart(species, { speciesId: 'carp', lengthCm: 0, damaged: false, note: '' }).speciesId).toBe(
+      'pike',
+    );
+    expect(editDialogStart([], { speciesId: 'carp', lengthCm: 0, damaged: false, note: '' }).speciesId).toBe('');
+  });
+});

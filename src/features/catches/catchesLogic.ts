@@ -1,0 +1,212 @@
+// What the catches screen shows, apart from drawing: the two lists, the cards' states and
+// countdowns, and the edit dialog's reading of its fields.
+
+import {
+  doubleOf,
+  textOf,
+  type CatchRecord,
+  type FishingGround,
+  type FishSpeciesRule,
+  type MobileBootstrap,
+  type PersonProfile,
+} from '../../core/models/mobileModels';
+import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { parseDecimal } from './catchFormLogic';
+
+export const ALL_PEOPLE = 'all';
+/** How long a queued catch can be corrected or withdrawn on the phone. */
+export const LOCAL_EDIT_WINDOW_MS = 900_000;
+const MAX_LABEL_SECONDS = 900;
+
+/** Whole seconds (cut, not rounded) clamped to 0…15 minutes, as "mm:ss". */
+export function durationLabel(durationMs: number): string {
+  const whole = Math.trunc(durationMs / 1000);
+  const seconds = Math.min(MAX_LABEL_SECONDS, Math.max(0, Number.isFinite(whole) ? whole : 0));
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
+}
+
+/** A length for display: whole numbers bare, others with one decimal ("." separator). */
+export function number(value: unknown): string {
+  const v = typeof value === 'number' ? value : (doubleOf(textOf(value)) ?? 0);
+  if (!Number.isFinite(v)) return '0';
+  return Number.isInteger(v) ? String(v) : v.toFixed(1);
+}
+
+/** The snapshot's catches of the filtered person, newest first; undated ones last. */
+export function serverCatchList(bootstrap: MobileBootstrap, personFilter: string): CatchRecord[] {
+  const shown = bootstrap.catches.filter((c) => personFilter === ALL_PEOPLE || c.personId === personFilter);
+  const time = (c: CatchRecord) => c.caughtAt?.getTime() ?? 0;
+  return shown.sort((a, b) => time(b) - time(a));
+}
+
+/**
+ * The queue entries still worth a card of their own: not those the service already shows (by
+ * their server id), and only the filtered person's. The queue's order is kept.
+ */
+export function localCatchList(
+  queue: readonly CatchQueueEntry[],
+  serverList: readonly CatchRecord[],
+  personFilter: string,
+): CatchQueueEntry[] {
+  const shownIds = new Set(serverList.map((c) => c.id));
+  return queue.filter(
+    (entry) =>
+      !(entry.serverCatchId !== null && shownIds.has(entry.serverCatchId)) &&
+      (personFilter === ALL_PEOPLE || textOf(entry.payload.personId) === personFilter),
+  );
+}
+
+export type LocalCardButtons = 'edit' | 'discard' | 'none';
+
+export interface LocalCardTiming {
+  remainingMs: number;
+  /** The countdown label, or null when none is shown. */
+  countdown: string | null;
+  buttons: LocalCardButtons;
+}
+
+export function localCardTiming(entry: CatchQueueEntry, now: Date): LocalCardTiming {
+  const remainingMs = entry.createdAt.getTime() + LOCAL_EDIT_WINDOW_MS - now.getTime();
+  const editable = remainingMs > 0 && entry.status !== 'sending';
+  return {
+    remainingMs,
+    countdown: entry.status !== 'rejected' && remainingMs > 0 ? durationLabel(remainingMs) : null,
+    buttons: editable ? 'edit' : entry.status === 'rejected' ? 'discard' : 'none',
+  };
+}
+
+export type Tone = 'danger' | 'warning' | 'success';
+
+export interface LocalStatusLook {
+  icon: 'alert-circle-outline' | 'cloud-upload-outline';
+  tone: Tone;
+  text: string;
+}
+
+export function localStatusLook(status: string): LocalStatusLook {
+  switch (status) {
+    case 'rejected':
+      return { icon: 'alert-circle-outline', tone: 'danger', text: 'Odeslání bylo odmítnuto' };
+    case 'media_failed':
+      return { icon: 'cloud-upload-outline', tone: 'warning', text: 'Úlovek je uložen, čeká fotografie' };
+    case 'failed':
+      return { icon: 'cloud-upload-outline', tone: 'warning', text: 'Čeká na další pokus' };
+    default:
+      return { icon: 'cloud-upload-outline', tone: 'warning', text: 'Bezpečně uloženo v telefonu' };
+  }
+}
+
+export interface LocalCardText {
+  title: string;
+  subtitle: string;
+}
+
+/** The species and length, then the ground and the person, from the queued payload. */
+export function localCardText(entry: CatchQueueEntry, bootstrap: MobileBootstrap): LocalCardText {
+  const ground = groundOf(bootstrap, textOf(entry.payload.revirId));
+  const species = ground?.species.find((s) => s.id === textOf(entry.payload.speciesId));
+  const person = personOf(bootstrap, textOf(entry.payload.personId));
+  return {
+    title: `${species?.name ?? 'Ryba'} • ${number(entry.payload.lengthCm)} cm`,
+    subtitle: `${ground?.name ?? 'Neznámý revír'} • ${person?.fullName ?? 'Rybář'}`,
+  };
+}
+
+export type ServerCardState = { kind: 'cancelled' } | { kind: 'open'; remainingMs: number } | { kind: 'confirmed' };
+
+export function serverCardState(record: CatchRecord, now: Date): ServerCardState {
+  if (record.status === 'cancelled') return { kind: 'cancelled' };
+  if (record.status === 'pending' && record.finalizesAt !== null && now < record.finalizesAt) {
+    return { kind: 'open', remainingMs: record.finalizesAt.getTime() - now.getTime() };
+  }
+  return { kind: 'confirmed' };
+}
+
+export function serverCardLook(state: ServerCardState): { tone: Tone; label: string } {
+  switch (state.kind) {
+    case 'cancelled':
+      return { tone: 'danger', label: 'Zrušeno' };
+    case 'open':
+      return { tone: 'warning', label: durationLabel(state.remainingMs) };
+    case 'confirmed':
+      return { tone: 'success', label: 'Potvrzeno' };
+  }
+}
+
+export function groundOf(bootstrap: MobileBootstrap, id: string): FishingGround | null {
+  return bootstrap.grounds.find((g) => g.id === id) ?? null;
+}
+
+export function personOf(bootstrap: MobileBootstrap, personId: string): PersonProfile | null {
+  return bootstrap.people.find((p) => p.personId === personId) ?? null;
+}
+
+/** What the edit dialog is opened with. */
+export interface CatchEditInput {
+  speciesId: string;
+  lengthCm: number;
+  damaged: boolean;
+  note: string;
+}
+
+/** A queued catch's values for the edit dialog. */
+export function localEditInput(entry: CatchQueueEntry): CatchEditInput {
+  return {
+    speciesId: textOf(entry.payload.speciesId),
+    lengthCm: doubleOf(entry.payload.lengthCm) ?? 0,
+    damaged: entry.payload.damaged === true,
+    note: textOf(entry.payload.note),
+  };
+}
+
+/** What the edit dialog returns when the fisher saves. */
+export class CatchEditResult {
+  readonly lengthCm: number;
+  readonly speciesId: string;
+  readonly damaged: boolean;
+  readonly note: string;
+
+  constructor(fields: { lengthCm: number; speciesId: string; damaged: boolean; note: string }) {
+    this.lengthCm = fields.lengthCm;
+    this.speciesId = fields.speciesId;
+    this.damaged = fields.damaged;
+    this.note = fields.note;
+    Object.freeze(this);
+  }
+
+  static fromMap(value: Readonly<Record<string, unknown>>): CatchEditResult {
+    return new CatchEditResult({
+      lengthCm: doubleOf(value.lengthCm) ?? 0,
+      speciesId: textOf(value.speciesId),
+      damaged: value.damaged === true,
+      note: textOf(value.note),
+    });
+  }
+}
+
+/** The dialog's fields when it opens. */
+export function editDialogStart(
+  species: readonly FishSpeciesRule[],
+  input: CatchEditInput,
+): { lengthText: string; note: string; speciesId: string; damaged: boolean } {
+  const speciesId = species.some((s) => s.id === input.speciesId) ? input.speciesId : (species[0]?.id ?? '');
+  return { lengthText: number(input.lengthCm), note: input.note, speciesId, damaged: input.damaged };
+}
+
+/** The result of "Uložit", or null when the dialog must stay open (no length above 0, no species). */
+export function editDialogResult(fields: {
+  lengthText: string;
+  speciesId: string;
+  damaged: boolean;
+  note: string;
+}): CatchEditResult | null {
+  const length = parseDecimal(fields.lengthText);
+  if (length === null || length <= 0 || fields.speciesId === '') return null;
+  return new CatchEditResult({
+    lengthCm: length,
+    speciesId: fields.speciesId,
+    damaged: fields.damaged,
+    note: fields.note.trim(),
+  });
+}
