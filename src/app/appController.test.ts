@@ -2,7 +2,6 @@ import { once } from 'node:events';
 
 import { DeviceConflict } from '../core/services/serviceErrors';
 import { createNodePlatform } from '../platform/node';
-import { AppRepository } from '../core/services/appRepository';
 import { MobileBootstrap } from '../core/models/mobileModels';
 import { startDemoService } from '../../demo-service/server';
 import { AppController, friendlyError, Texts } from './appController';
@@ -18,6 +17,7 @@ import {
   type World,
 } from './appControllerTestHarness';
 import {
+  AppRepository,
   AppStateError,
   HttpConnectionError,
   HttpTimeoutError,
