@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { controllerWith, permitJson, renderPage } from '../home/__fixtures__/screenHarness';
@@ -59,14 +59,20 @@ test('today on the only ground of the day: no drop-down, the window does not for
   expect(detail().getByText('Josef Kučera • +420 604 123 456')).toBeTruthy();
 });
 
-test('a tapped day is judged at noon: a ban day is forbidden and both grounds are offered', () => {
+test('a tapped day is judged at noon: a ban day is forbidden and both grounds are offered', async () => {
   const { onGroundChanged } = renderCalendar('g1');
   fireEvent.press(screen.getByRole('button', { name: '20. března 2026, lov zakázán' }));
   expect(detail().getByText('pátek 20. března 2026')).toBeTruthy();
   expect(detail().getByText('Dnes platí zákaz lovu')).toBeTruthy();
   expect(detail().getByText('Výlov')).toBeTruthy();
-  fireEvent.press(screen.getByRole('button', { name: 'Revír: Vltava 1' }));
-  fireEvent.press(screen.getByText('Hněvkovice'));
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Revír: Vltava 1' }));
+    jest.advanceTimersByTime(500);
+  });
+  await act(async () => {
+    fireEvent.press(screen.getByText('Hněvkovice'));
+    jest.advanceTimersByTime(500);
+  });
   expect(onGroundChanged).toHaveBeenCalledWith('g2');
 });
 

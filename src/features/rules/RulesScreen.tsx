@@ -1,7 +1,29 @@
-import React from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Appbar, Button, Checkbox, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { PagePlaceholder } from '../shell/PagePlaceholder';
+import { useAppPalette } from '../../app/appTheme';
+import type { FishingGround } from '../../core/models/mobileModels';
+import { AppBackground } from '../../shared/appBackground';
+import { AppCard } from '../../shared/appCard';
+import { useSnackbar } from '../../shared/snackbar';
+import { GroundDropdown } from '../calendar/GroundDropdown';
+import { useControllerVersion } from '../home/useControllerVersion';
+import { useMounted } from '../home/useMounted';
+import { Notice } from './Notice';
+import { RuleSummary } from './RuleSummary';
+import { generalRulesText, reachedEnd } from './rulesText';
+import { SpeciesCard } from './SpeciesCard';
 
 export interface RulesScreenProps {
   controller: AppController;
@@ -9,6 +31,196 @@ export interface RulesScreenProps {
   onClose: () => void;
 }
 
-export function RulesScreen(_props: RulesScreenProps): React.JSX.Element {
-  return <PagePlaceholder title="Pravidla revíru" />;
+export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps): React.JSX.Element {
+  useControllerVersion(controller);
+  const palette = useAppPalette();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const bootstrap = controller.bootstrap;
+  const grounds = bootstrap?.grounds ?? [];
+
+  const [selectedGroundId, setSelectedGroundId] = useState(() => groundId ?? grounds[0]?.id ?? null);
+  const [readToEnd, setReadToEnd] = useState(false);
+  const [confirmationTicked, setConfirmationTicked] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+
+  // Scroll metrics live outside React state: they change on every scroll event.
+  const scrollRef = useRef<ScrollView>(null);
+  const metrics = useRef({ viewport: -1, content: -1, offset: 0 });
+  const readRef = useRef(false);
+
+  const checkReadingProgress = useCallback(() => {
+    if (!mounted.current || readRef.current) return;
+    const { viewport, content, offset } = metrics.current;
+    if (viewport < 0 || content < 0) return;
+    if (reachedEnd(content - viewport, offset)) {
+      readRef.current = true;
+      setReadToEnd(true);
+    }
+  }, [mounted]);
+
+  // After the frame that shows a ground (the first one included), so a short page counts as read.
+  useEffect(() => {
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(checkReadingProgress);
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, [selectedGroundId, checkReadingProgress]);
+
+  const selectGround = (id: string) => {
+    if (id === selectedGroundId) return;
+    setSelectedGroundId(id);
+    readRef.current = false;
+    setReadToEnd(false);
+    setConfirmationTicked(false);
+    // The new ground's content is laid out afresh (keyed below); until then its height is unknown.
+    metrics.current = { ...metrics.current, content: -1, offset: 0 };
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  };
+
+  const onLayout = (e: LayoutChangeEvent) => {
+    metrics.current.viewport = e.nativeEvent.layout.height;
+    checkReadingProgress();
+  };
+  const onContentLayout = (e: LayoutChangeEvent) => {
+    metrics.current.content = e.nativeEvent.layout.height + CONTENT_PADDING_TOP + CONTENT_PADDING_BOTTOM;
+    checkReadingProgress();
+  };
+  const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const { contentOffset, contentSize, layoutMeasurement } = e.nativeEvent;
+    metrics.current = { viewport: layoutMeasurement.height, content: contentSize.height, offset: contentOffset.y };
+    checkReadingProgress();
+  };
+
+  const acknowledge = async (ground: FishingGround) => {
+    setSubmitting(true);
+    try {
+      await controller.acknowledgeRules(ground);
+      if (mounted.current) onClose();
+    } catch (error) {
+      if (mounted.current) snackbar.show(controller.friendlyError(error));
+    } finally {
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const ground = grounds.find((g) => g.id === selectedGroundId) ?? grounds[0] ?? null;
+
+  return (
+    <AppBackground>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <Appbar.Content title="Pravidla revíru" />
+      </Appbar.Header>
+      {ground === null ? (
+        <View style={styles.centre}>
+          <Text variant="bodyLarge" style={styles.centredText}>
+            Pravidla zatím nejsou k dispozici.
+          </Text>
+        </View>
+      ) : (
+        <ScrollView
+          ref={scrollRef}
+          testID="rules-scroll"
+          contentContainerStyle={styles.scroll}
+          scrollEventThrottle={16}
+          onScroll={onScroll}
+          onLayout={onLayout}
+        >
+          <View key={ground.id} testID="rules-content" style={styles.content} onLayout={onContentLayout}>
+            {grounds.length >= 2 ? <GroundDropdown grounds={grounds} ground={ground} onSelect={selectGround} /> : null}
+            {ground.rulesAcknowledged ? (
+              <Notice colour={palette.success} icon="check-decagram" text="Aktuální pravidla jste už potvrdil(a)." />
+            ) : (
+              <Notice
+                colour={palette.warning}
+                icon="book-open-variant"
+                text="Před dalším lovem je potřeba přečíst a potvrdit aktuální znění pravidel."
+              />
+            )}
+            <RuleSummary ground={ground} />
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+              Druhy ryb, míry a hájení
+            </Text>
+            {ground.species.map((species, i) => (
+              <SpeciesCard key={`${species.id}-${i}`} species={species} />
+            ))}
+            <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+              Všeobecný rybářský řád
+            </Text>
+            <AppCard style={styles.card}>
+              <Text variant="bodyMedium" selectable style={styles.general}>
+                {generalRulesText(ground.generalRulesText)}
+              </Text>
+            </AppCard>
+            {ground.rulesAcknowledged ? null : (
+              <>
+                <Pressable
+                  onPress={() => setConfirmationTicked((t) => !t)}
+                  disabled={!readToEnd}
+                  accessibilityRole="checkbox"
+                  accessibilityLabel="Potvrzuji, že jsem se s pravidly seznámil(a)"
+                  accessibilityState={{ checked: confirmationTicked, disabled: !readToEnd }}
+                  style={[styles.confirm, readToEnd ? null : styles.disabled]}
+                >
+                  <View pointerEvents="none">
+                    <Checkbox.Android
+                      status={confirmationTicked ? 'checked' : 'unchecked'}
+                      disabled={!readToEnd}
+                      color={palette.primary}
+                    />
+                  </View>
+                  <View style={styles.confirmTexts}>
+                    <Text variant="bodyLarge">Potvrzuji, že jsem se s pravidly seznámil(a)</Text>
+                    <Text variant="bodySmall">
+                      {readToEnd
+                        ? 'Potvrzení se uloží včetně verze pravidel a času.'
+                        : 'Nejdříve dočtěte pravidla až na konec.'}
+                    </Text>
+                  </View>
+                </Pressable>
+                {submitting ? (
+                  <ActivityIndicator color={palette.primary} style={styles.progress} accessibilityLabel="Odesílám" />
+                ) : (
+                  <Button
+                    mode="contained"
+                    icon="check-decagram"
+                    disabled={!confirmationTicked}
+                    onPress={() => void acknowledge(ground)}
+                    contentStyle={styles.buttonContent}
+                    accessibilityLabel="Potvrdit pravidla"
+                  >
+                    Potvrdit pravidla
+                  </Button>
+                )}
+              </>
+            )}
+          </View>
+        </ScrollView>
+      )}
+    </AppBackground>
+  );
 }
+
+const CONTENT_PADDING_TOP = 16;
+const CONTENT_PADDING_BOTTOM = 32;
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  scroll: { paddingHorizontal: 16, paddingTop: CONTENT_PADDING_TOP, paddingBottom: CONTENT_PADDING_BOTTOM },
+  content: { gap: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  centredText: { textAlign: 'center' },
+  heading: { marginTop: 8 },
+  card: { padding: 16 },
+  general: { lineHeight: 14 * 1.55 },
+  confirm: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  disabled: { opacity: 0.6 },
+  confirmTexts: { flex: 1 },
+  progress: { marginVertical: 12 },
+  buttonContent: { height: 52 },
+});

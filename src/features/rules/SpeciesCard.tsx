@@ -1,0 +1,38 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { useAppPalette } from '../../app/appTheme';
+import type { FishSpeciesRule } from '../../core/models/mobileModels';
+import { AppCard } from '../../shared/appCard';
+import { protectionText, speciesSizesText } from './rulesText';
+
+export function SpeciesCard({ species }: { species: FishSpeciesRule }): React.JSX.Element {
+  const palette = useAppPalette();
+  return (
+    <AppCard style={styles.card}>
+      <MaterialCommunityIcons name="fish" size={26} color={palette.primary} />
+      <View style={styles.texts}>
+        <Text variant="titleSmall" style={styles.name}>
+          {species.name}
+        </Text>
+        <Text variant="bodyMedium">{speciesSizesText(species)}</Text>
+        <Text variant="bodyMedium">{protectionText(species)}</Text>
+      </View>
+      <MaterialCommunityIcons
+        name={species.retentionAllowed ? 'check-circle' : 'minus-circle'}
+        size={26}
+        color={species.retentionAllowed ? palette.success : palette.danger}
+        accessibilityRole="image"
+        accessibilityLabel={species.retentionAllowed ? 'Lze ponechat' : 'Nelze ponechat'}
+      />
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
+  texts: { flex: 1, gap: 2 },
+  name: { fontWeight: '700' },
+});
