@@ -19,7 +19,6 @@ import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
 import { GroundDropdown } from '../calendar/GroundDropdown';
 import { useControllerVersion } from '../home/useControllerVersion';
-import { useMounted } from '../home/useMounted';
 import { Notice } from './Notice';
 import { RuleSummary } from './RuleSummary';
 import { generalRulesText, reachedEnd } from './rulesText';
@@ -35,7 +34,13 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   useControllerVersion(controller);
   const palette = useAppPalette();
   const snackbar = useSnackbar();
-  const mounted = useMounted();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const bootstrap = controller.bootstrap;
   const grounds = bootstrap?.grounds ?? [];
 
@@ -57,7 +62,7 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
       readRef.current = true;
       setReadToEnd(true);
     }
-  }, [mounted]);
+  }, []);
 
   // After the frame that shows a ground (the first one included), so a short page counts as read.
   useEffect(() => {
