@@ -1,0 +1,115 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { rm } from 'node:fs/promises';
+import React from 'react';
+
+import { catchSnapshot, HOLDER, LAKE, RIVER } from './__fixtures__/catchSnapshot';
+import { catchWorld, renderPage, type CatchWorld } from './__fixtures__/renderCatchPage';
+import { CatchFormScreen } from './CatchFormScreen';
+
+// The date pickers' nested copy of `color` ships as ESM, which Jest does not transform.
+jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const now = new Date(2026, 5, 10, 14, 30, 0);
+const KEY = 'catch_org-1';
+let world: CatchWorld;
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  world = await catchWorld(catchSnapshot(now), { initialize: true });
+});
+afterEach(async () => {
+  world.controller.dispose();
+  await world.repository.database.close();
+  await rm(world.platform.root, { recursive: true, force: true });
+  jest.useRealTimers();
+});
+
+function openForm(onClose = jest.fn()) {
+  const page = renderPage(
+    <CatchFormScreen controller={world.controller} initialGroundId={null} initialPersonId={null} onClose={onClose} />,
+  );
+  return { ...page, onClose };
+}
+
+/** Lets the draft load and the file checks (real promises) finish. */
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => setImmediate(resolve));
+  });
+
+const length = () => screen.getByLabelText('Délka ryby');
+
+test('a change is saved 350 ms after the last one; leaving sooner loses only that change', async () => {
+  const first = openForm();
+  await settle();
+  fireEvent.changeText(length(), '31,5');
+  act(() => jest.advanceTimersByTime(350));
+  await settle();
+  expect((await world.repository.loadDraft(KEY))?.lengthCm).toBe('31,5');
+
+  fireEvent.changeText(length(), '42');
+  act(() => jest.advanceTimersByTime(349));
+  first.unmount();
+  act(() => jest.advanceTimersByTime(1000));
+  await settle();
+  expect((await world.repository.loadDraft(KEY))?.lengthCm).toBe('31,5');
+
+  openForm();
+  await settle();
+  expect(length().props.value).toBe('31,5');
+});
+
+test('a restored draft drops a photo whose file vanished and overwrites what was typed meanwhile', async () => {
+  const dir = world.platform.files.join(world.platform.files.applicationSupportDirectory, 'pending-media');
+  await world.platform.files.makeDirectory(dir);
+  const kept = world.platform.files.join(dir, 'photo_kept.jpg');
+  const gone = world.platform.files.join(dir, 'photo_gone.jpg');
+  await world.platform.files.writeBytes(kept, new Uint8Array([1]));
+  await world.repository.saveDraft(KEY, {
+    personId: HOLDER,
+    groundId: LAKE,
+    speciesId: 'carp',
+    lengthCm: '58',
+    caughtAt: new Date(now.getTime() - 3_600_000).toISOString(),
+    damaged: true,
+    note: 'u hráze',
+    photoFiles: [gone, kept],
+  });
+
+  openForm();
+  fireEvent.changeText(length(), '7');
+  await settle();
+  expect(length().props.value).toBe('58');
+  expect(screen.getByLabelText('Poznámka (volitelná)').props.value).toBe('u hráze');
+  expect(screen.getByRole('button', { name: 'Přidat fotografii (1/3)' })).toBeTruthy();
+  expect(screen.getByRole('combobox', { name: 'Revír: Jezero' })).toBeTruthy();
+  expect(screen.getByText('13:30')).toBeTruthy();
+});
+
+test('field checks run only on saving, and a valid catch is queued, its draft deleted, the page closed', async () => {
+  const { onClose } = openForm();
+  await settle();
+  expect(screen.getByRole('combobox', { name: 'Revír: Řeka' })).toBeTruthy();
+  fireEvent.changeText(length(), '45');
+  expect(screen.queryByText('Minimální míra je 50 cm.')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Uložit úlovek' }));
+  expect(screen.getByText('Minimální míra je 50 cm.')).toBeTruthy();
+
+  fireEvent.changeText(length(), '55,5');
+  act(() => jest.advanceTimersByTime(350));
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Uložit úlovek' }));
+  await waitFor(() => expect(screen.getByText('Úlovek byl uložen')).toBeTruthy());
+
+  expect(world.controller.localQueue).toHaveLength(1);
+  expect(world.controller.localQueue[0].payload).toMatchObject({
+    personId: HOLDER,
+    revirId: RIVER,
+    speciesId: 'pike',
+    lengthCm: 55.5,
+  });
+  expect(await world.repository.loadDraft(KEY)).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Rozumím' }));
+  expect(onClose).toHaveBeenCalledTimes(1);
+});

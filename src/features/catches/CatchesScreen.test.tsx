@@ -1,0 +1,93 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { catchSnapshot, CHILD, HOLDER, queueEntry } from './__fixtures__/catchSnapshot';
+import { catchWorld, renderPage } from './__fixtures__/renderCatchPage';
+import { CatchesScreen } from './CatchesScreen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const now = new Date(2026, 5, 10, 14, 30, 0);
+const secondsAgo = (s: number) => new Date(now.getTime() - s * 1000);
+
+beforeEach(() => {
+  jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const button = (name: string) => screen.queryAllByRole('button', { name });
+
+test('the countdown runs down and the buttons go when the 15 minutes end, without any touch', async () => {
+  const { controller } = await catchWorld(catchSnapshot(now));
+  controller.localQueue = [queueEntry({ createdAt: secondsAgo(14 * 60 + 58) })];
+  renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
+
+  expect(screen.getByText('Bezpečně uloženo v telefonu')).toBeTruthy();
+  expect(screen.getByText('00:02')).toBeTruthy();
+  expect(button('Upravit')).toHaveLength(1);
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.getByText('00:01')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(1000));
+  expect(screen.queryByText(/^00:0\d$/)).toBeNull();
+  expect(button('Upravit')).toHaveLength(0);
+  expect(button('Zrušit')).toHaveLength(0);
+});
+
+test('a pending server catch counts down from 15:00 and turns confirmed at its end', async () => {
+  const finalizesAt = new Date(now.getTime() + 20 * 60_000);
+  const snapshot = catchSnapshot(now, {
+    catches: [
+      {
+        id: 'c1',
+        personId: HOLDER,
+        speciesName: 'Kapr',
+        revirName: 'Jezero',
+        lengthCm: 45.0,
+        status: 'pending',
+        finalizesAt,
+      },
+    ],
+  });
+  const { controller } = await catchWorld(snapshot);
+  renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
+  expect(screen.getByText('Kapr • 45 cm')).toBeTruthy();
+  expect(screen.getByText('15:00')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(5 * 60_000 + 1000));
+  expect(screen.getByText('14:59')).toBeTruthy();
+  act(() => jest.advanceTimersByTime(15 * 60_000));
+  expect(screen.getByText('Potvrzeno')).toBeTruthy();
+  expect(button('Upravit')).toHaveLength(0);
+});
+
+test('cancelling on the service with an empty reason still cancels, with an empty reason', async () => {
+  const finalizesAt = new Date(now.getTime() + 10 * 60_000);
+  const snapshot = catchSnapshot(now, { catches: [{ id: 'c1', personId: HOLDER, status: 'pending', finalizesAt }] });
+  const { controller } = await catchWorld(snapshot);
+  const cancel = jest.spyOn(controller, 'cancelServerCatch').mockResolvedValue();
+  renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Zrušit' }));
+  fireEvent.changeText(screen.getByLabelText('Důvod (volitelný)'), '   ');
+  fireEvent.press(screen.getByRole('button', { name: 'Potvrdit zrušení' }));
+  expect(cancel).toHaveBeenCalledWith('c1', '');
+});
+
+test('the filter hides another person’s queued catch; the new-catch button asks for that person', async () => {
+  const { controller } = await catchWorld(catchSnapshot(now));
+  controller.localQueue = [queueEntry({ createdAt: secondsAgo(30), personId: HOLDER })];
+  const onAddCatch = jest.fn().mockResolvedValue(undefined);
+  renderPage(<CatchesScreen controller={controller} onAddCatch={onAddCatch} />);
+
+  expect(screen.getByText('Čeká v telefonu')).toBeTruthy();
+  fireEvent.press(screen.getByRole('radio', { name: 'Ema' }));
+  expect(screen.queryByText('Čeká v telefonu')).toBeNull();
+  // The child holds no permit: no ground is open to her.
+  expect(controller.catchEntryStatusNow(CHILD)).toBeNull();
+  expect(screen.getByRole('button', { name: 'Lov není povolen' })).toBeDisabled();
+
+  fireEvent.press(screen.getByRole('radio', { name: 'Jan' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Přidat úlovek' }));
+  expect(onAddCatch).toHaveBeenCalledWith();
+});
