@@ -1,7 +1,18 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useCallback } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { PagePlaceholder } from '../shell/PagePlaceholder';
+import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useController } from '../../app/useController';
+import type { MobileNotification } from '../../core/models/mobileModels';
+import { AppBackground } from '../../shared/appBackground';
+import { AppCard } from '../../shared/appCard';
+import { useSnackbar } from '../../shared/snackbar';
+import { useMounted } from '../home/useMounted';
+import { usePullRefresh } from '../home/usePullRefresh';
+import { notificationMoment, openNotification } from './notificationsLogic';
 
 export interface NotificationsScreenProps {
   controller: AppController;
@@ -12,6 +23,102 @@ export interface NotificationsScreenProps {
   onClose: () => void;
 }
 
-export function NotificationsScreen(_props: NotificationsScreenProps): React.JSX.Element {
-  return <PagePlaceholder title="Oznámení" />;
+export function NotificationsScreen({
+  controller,
+  openRules,
+  openPermits,
+  openCatches,
+  onClose,
+}: NotificationsScreenProps): React.JSX.Element {
+  useController(controller);
+  const palette = useAppPalette();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const { refreshing, onRefresh } = usePullRefresh(controller);
+  const notifications = controller.activeNotifications;
+
+  const open = useCallback(
+    (notification: MobileNotification) =>
+      void openNotification(
+        notification,
+        (n) => controller.markNotificationRead(n),
+        { openRules, openPermits, openCatches, close: onClose },
+        { isShown: () => mounted.current, showError: (m) => snackbar.show(m) },
+      ),
+    [controller, mounted, onClose, openCatches, openPermits, openRules, snackbar],
+  );
+
+  return (
+    <AppBackground>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <Appbar.Content title="Důležitá oznámení" />
+      </Appbar.Header>
+      <ScrollView
+        alwaysBounceVertical
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
+      >
+        {notifications.length === 0 ? (
+          <AppCard style={styles.empty}>
+            <MaterialCommunityIcons name="bell-outline" size={56} color={palette.primary} />
+            <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
+              Žádná aktuální oznámení
+            </Text>
+            <Text variant="bodyMedium" style={styles.centred}>
+              Důležité změny pravidel a problémy se synchronizací se zobrazí zde.
+            </Text>
+          </AppCard>
+        ) : (
+          notifications.map((n) => <NotificationCard key={n.id} notification={n} onPress={() => open(n)} />)
+        )}
+      </ScrollView>
+    </AppBackground>
+  );
 }
+
+function NotificationCard({
+  notification,
+  onPress,
+}: {
+  notification: MobileNotification;
+  onPress: () => void;
+}): React.JSX.Element {
+  const palette = useAppPalette();
+  const moment = notificationMoment(notification);
+  return (
+    <AppCard>
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={`${notification.title}. ${notification.body}`}
+        style={({ pressed }) => [styles.row, pressed && { backgroundColor: withAlpha(palette.primary, 0.06) }]}
+      >
+        <View style={[styles.badge, { backgroundColor: withAlpha(palette.warning, 0.14) }]}>
+          <MaterialCommunityIcons name="bell-ring" size={22} color={palette.warning} />
+        </View>
+        <View style={styles.texts}>
+          <Text variant="titleSmall" style={styles.title}>
+            {notification.title}
+          </Text>
+          <Text variant="bodyMedium">
+            {notification.body}
+            {moment !== null ? `\n${moment}` : ''}
+          </Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={palette.ink} />
+      </Pressable>
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  list: { flexGrow: 1, padding: 16, gap: 12 },
+  empty: { alignItems: 'center', gap: 10, padding: 28 },
+  centred: { textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, gap: 2 },
+  title: { fontWeight: '700' },
+});

@@ -1,7 +1,20 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useEffect, useMemo, useReducer, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Modal, Portal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { PagePlaceholder } from '../shell/PagePlaceholder';
+import { useAppPalette } from '../../app/appTheme';
+import { useController } from '../../app/useController';
+import { MediaService } from '../../core/services/mediaService';
+import type { FileStore, ImageSource } from '../../platform/types';
+import { AppBackground } from '../../shared/appBackground';
+import { AppCard } from '../../shared/appCard';
+import { AppTextField } from '../../shared/appTextField';
+import { useSnackbar } from '../../shared/snackbar';
+import { useMounted } from '../home/useMounted';
+import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
+import { SelectField, type SelectOption } from './SelectField';
 
 export interface ReportScreenProps {
   controller: AppController;
@@ -9,6 +22,264 @@ export interface ReportScreenProps {
   onClose: () => void;
 }
 
-export function ReportScreen(_props: ReportScreenProps): React.JSX.Element {
-  return <PagePlaceholder title="Hlášení správci" />;
+const CATEGORY_OPTIONS: SelectOption<string>[] = REPORT_CATEGORIES.map((c) => ({ value: c.key, label: c.label }));
+
+export function ReportScreen({ controller, initialGroundId, onClose }: ReportScreenProps): React.JSX.Element {
+  useController(controller);
+  const palette = useAppPalette();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [description, setDescription] = useState('');
+  const [sourceSheet, setSourceSheet] = useState(false);
+  const [doneDialog, setDoneDialog] = useState(false);
+  const platform = controller.repository.platform;
+
+  const [session] = useState(
+    () =>
+      new ReportSession(
+        {
+          media: new MediaService(platform),
+          sender: controller.repository,
+          bootstrap: () => controller.bootstrap,
+          randomUuid: () => platform.randomUuid(),
+          onChange: () => {
+            if (mounted.current) redraw();
+          },
+          showError: (error) => {
+            if (mounted.current) snackbar.show(controller.friendlyError(error));
+          },
+        },
+        initialGroundId,
+      ),
+  );
+  useEffect(() => () => void session.close(), [session]);
+
+  const groundOptions = useMemo<SelectOption<string | null>[]>(
+    () => [
+      { value: null, label: 'Bez konkrétního revíru' },
+      ...(controller.bootstrap?.grounds ?? []).map((g) => ({ value: g.id, label: g.name })),
+    ],
+    // Rebuilt whenever the controller brings a new snapshot.
+    [controller.bootstrap],
+  );
+
+  const pick = (source: ImageSource) => {
+    setSourceSheet(false);
+    void session.addPhotos(source);
+  };
+
+  const submit = async () => {
+    const outcome = await session.submit(description);
+    if (outcome === 'sent' && mounted.current) setDoneDialog(true);
+  };
+
+  const closeDialog = () => {
+    setDoneDialog(false);
+    if (mounted.current) onClose();
+  };
+
+  return (
+    <AppBackground>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <Appbar.Content title="Nahlásit správci" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+        <AppCard style={styles.info}>
+          <MaterialCommunityIcons name="information-outline" size={24} color={palette.primary} />
+          <Text variant="bodyMedium" style={styles.flex}>
+            Nahlaste poškozenou rybu, nepořádek, ztracenou věc nebo problém s vodou.
+          </Text>
+        </AppCard>
+        <SelectField
+          label="Kategorie"
+          options={CATEGORY_OPTIONS}
+          value={session.category}
+          onSelect={(v) => session.setCategory(v)}
+        />
+        <SelectField
+          label="Revír (volitelný)"
+          options={groundOptions}
+          value={session.groundId}
+          onSelect={(v) => session.setGround(v)}
+        />
+        <View>
+          <AppTextField
+            label="Co se stalo?"
+            accessibilityLabel="Co se stalo?"
+            value={description}
+            onChangeText={setDescription}
+            multiline
+            numberOfLines={5}
+            maxLength={DESCRIPTION_MAX_LENGTH}
+            error={session.descriptionMessage !== null}
+            style={styles.description}
+          />
+          <View style={styles.fieldFoot}>
+            <HelperText type="error" visible={session.descriptionMessage !== null} style={styles.flex}>
+              {session.descriptionMessage ?? ''}
+            </HelperText>
+            <HelperText type="info" visible>
+              {`${description.length}/${DESCRIPTION_MAX_LENGTH}`}
+            </HelperText>
+          </View>
+        </View>
+        {session.photoFiles.length > 0 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+            {session.photoFiles.map((path, index) => (
+              <PhotoThumb
+                key={path}
+                files={platform.files}
+                path={path}
+                position={index + 1}
+                onRemove={() => void session.removePhoto(path)}
+              />
+            ))}
+          </ScrollView>
+        ) : null}
+        <Button
+          mode="outlined"
+          icon="image-plus"
+          disabled={!session.canAddPhotos}
+          onPress={() => setSourceSheet(true)}
+          accessibilityLabel={`Přidat fotografie (${session.photoFiles.length}/${MAX_REPORT_PHOTOS})`}
+        >
+          {`Přidat fotografie (${session.photoFiles.length}/${MAX_REPORT_PHOTOS})`}
+        </Button>
+        <Text variant="bodySmall" style={styles.centred}>
+          Fotografie jsou zmenšeny a před odesláním se z nich odstraní údaje o poloze.
+        </Text>
+        <Button
+          mode="contained"
+          icon={session.sending ? ({ size }) => <ActivityIndicator size={size} color={palette.surface} /> : 'send'}
+          disabled={session.sending}
+          onPress={() => void submit()}
+          accessibilityLabel="Odeslat hlášení"
+          contentStyle={styles.sendContent}
+        >
+          Odeslat hlášení
+        </Button>
+      </ScrollView>
+      <Portal>
+        <Modal
+          visible={sourceSheet}
+          onDismiss={() => setSourceSheet(false)}
+          style={styles.sheetHost}
+          contentContainerStyle={[styles.sheet, { backgroundColor: palette.surface }]}
+        >
+          <SheetEntry icon="image-multiple" label="Vybrat z galerie" onPress={() => pick('gallery')} />
+          <SheetEntry icon="camera" label="Vyfotit" onPress={() => pick('camera')} />
+        </Modal>
+        <Dialog visible={doneDialog} onDismiss={closeDialog}>
+          <Dialog.Icon icon="check-circle" size={52} color={palette.success} />
+          <Dialog.Title style={styles.centred} accessibilityRole="header">
+            Hlášení bylo odesláno
+          </Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium" style={styles.centred}>
+              Správce revíru ho uvidí ve webové správě.
+            </Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="contained" onPress={closeDialog} accessibilityLabel="Rozumím">
+              Rozumím
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+    </AppBackground>
+  );
 }
+
+function SheetEntry({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
+  const palette = useAppPalette();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.sheetEntry}>
+      <MaterialCommunityIcons
+        name={icon as keyof typeof MaterialCommunityIcons.glyphMap}
+        size={24}
+        color={palette.primary}
+      />
+      <Text variant="bodyLarge">{label}</Text>
+    </Pressable>
+  );
+}
+
+function PhotoThumb({
+  files,
+  path,
+  position,
+  onRemove,
+}: {
+  files: FileStore;
+  path: string;
+  position: number;
+  onRemove: () => void;
+}): React.JSX.Element {
+  const palette = useAppPalette();
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    let live = true;
+    files
+      .displayUri(path)
+      .then((u) => {
+        if (live) setUri(u);
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, [files, path]);
+  return (
+    <View style={[styles.thumb, { backgroundColor: palette.primarySoft }]}>
+      {uri !== null ? (
+        <Image
+          source={{ uri }}
+          style={styles.thumbImage}
+          resizeMode="cover"
+          accessibilityLabel={`Fotografie ${position}`}
+        />
+      ) : null}
+      <Pressable
+        onPress={onRemove}
+        accessibilityRole="button"
+        accessibilityLabel={`Odebrat fotografii ${position}`}
+        style={styles.remove}
+        hitSlop={6}
+      >
+        <MaterialCommunityIcons name="close" size={16} color="#ffffff" />
+      </Pressable>
+    </View>
+  );
+}
+
+const THUMB = 105;
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  form: { padding: 16, gap: 14, paddingBottom: 32 },
+  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  flex: { flex: 1 },
+  description: { minHeight: 5 * 24 + 30, maxHeight: 8 * 24 + 30 },
+  fieldFoot: { flexDirection: 'row', alignItems: 'flex-start' },
+  strip: { gap: 10 },
+  thumb: { width: THUMB, height: THUMB, borderRadius: 14, overflow: 'hidden' },
+  thumbImage: { width: THUMB, height: THUMB },
+  remove: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centred: { textAlign: 'center' },
+  sendContent: { paddingVertical: 6 },
+  sheetHost: { justifyContent: 'flex-end' },
+  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingVertical: 12, margin: 0 },
+  sheetEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 16 },
+});

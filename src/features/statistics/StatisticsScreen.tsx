@@ -1,13 +1,270 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, SegmentedButtons, Text } from 'react-native-paper';
+import { cs as datePickerCs, DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 
 import type { AppController } from '../../app/appController';
-import { PagePlaceholder } from '../shell/PagePlaceholder';
+import { useAppPalette } from '../../app/appTheme';
+import { useController } from '../../app/useController';
+import { AppBackground } from '../../shared/appBackground';
+import { AppCard } from '../../shared/appCard';
+import { usePullRefresh } from '../home/usePullRefresh';
+import { SelectField, type SelectOption } from '../reports/SelectField';
+import { BucketChart } from './BucketChart';
+import { ProgressRow } from './ProgressRow';
+import {
+  _buildChart,
+  _number,
+  _periodBounds,
+  _periodLabel,
+  ALL,
+  catchMetrics,
+  countedCatches,
+  formatDate,
+  initialSelection,
+  lastThirtyDays,
+  MONTH_NAMES,
+  NO_DATA_TEXT,
+  rankByFisher,
+  rankBySpecies,
+  rankingShare,
+  STATS_RANGES,
+  thisYear,
+  yearOptions,
+  type RankingRow,
+  type StatsRange,
+  type StatsSelection,
+} from './statisticsLogic';
+
+registerTranslation('cs', datePickerCs);
 
 export interface StatisticsScreenProps {
   controller: AppController;
   onClose: () => void;
 }
 
-export function StatisticsScreen(_props: StatisticsScreenProps): React.JSX.Element {
-  return <PagePlaceholder title="Statistiky" />;
+const EARLIEST_PICKABLE = new Date(2020, 0, 1);
+const MONTH_OPTIONS: SelectOption<number>[] = MONTH_NAMES.map((label, i) => ({ value: i + 1, label }));
+
+type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
+
+export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps): React.JSX.Element {
+  useController(controller);
+  const palette = useAppPalette();
+  const { refreshing, onRefresh } = usePullRefresh(controller);
+  const [selection, setSelection] = useState<StatsSelection>(() => initialSelection(new Date()));
+  const [picking, setPicking] = useState<'from' | 'to' | null>(null);
+  const update = (patch: Partial<StatsSelection>) => setSelection((s) => ({ ...s, ...patch }));
+
+  const bootstrap = controller.bootstrap;
+  const catches = bootstrap?.catches ?? [];
+  const people = bootstrap?.people ?? [];
+  const now = new Date();
+  const bounds = _periodBounds(selection);
+  const counted = countedCatches(catches, bounds, selection.personFilter, selection.groundFilter);
+  const metrics = catchMetrics(counted);
+  const chart = _buildChart(selection, bounds, counted);
+  const species = rankBySpecies(counted);
+  const fishers = rankByFisher(counted, people);
+
+  const personOptions: SelectOption<string>[] = [
+    { value: ALL, label: 'Všichni' },
+    ...people.map((p) => ({ value: p.personId, label: p.fullName })),
+  ];
+  const groundOptions: SelectOption<string>[] = [
+    { value: ALL, label: 'Všechny revíry' },
+    ...(bootstrap?.grounds ?? []).map((g) => ({ value: g.id, label: g.name })),
+  ];
+  const yearList: SelectOption<number>[] = yearOptions(catches, now).map((y) => ({ value: y, label: String(y) }));
+
+  const yearField = (
+    <SelectField
+      label="Rok"
+      options={yearList}
+      value={selection.year}
+      onSelect={(v) => update({ year: v ?? now.getFullYear() })}
+      style={styles.filter}
+    />
+  );
+
+  const pickerOpen = picking !== null;
+  const pickerDate = picking === 'to' ? selection.customTo : selection.customFrom;
+  const pickerRange =
+    picking === 'to'
+      ? { startDate: startOfDay(selection.customFrom), endDate: now }
+      : { startDate: EARLIEST_PICKABLE, endDate: selection.customTo };
+
+  return (
+    <AppBackground>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <Appbar.Content title="Statistiky" />
+      </Appbar.Header>
+      <ScrollView
+        alwaysBounceVertical
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
+      >
+        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
+          <SegmentedButtons
+            value={selection.range}
+            onValueChange={(v) => update({ range: v as StatsRange })}
+            buttons={STATS_RANGES.map((r) => ({
+              value: r.range,
+              label: r.label,
+              accessibilityLabel: r.label,
+              style: styles.segment,
+            }))}
+          />
+        </ScrollView>
+        <View style={styles.filters}>
+          <SelectField
+            label="Rybář nebo dítě"
+            options={personOptions}
+            value={selection.personFilter}
+            onSelect={(v) => update({ personFilter: v || ALL })}
+            style={styles.filter}
+          />
+          <SelectField
+            label="Revír"
+            options={groundOptions}
+            value={selection.groundFilter}
+            onSelect={(v) => update({ groundFilter: v || ALL })}
+            style={styles.filter}
+          />
+          {selection.range === 'month' ? (
+            <>
+              <SelectField
+                label="Měsíc"
+                options={MONTH_OPTIONS}
+                value={selection.month}
+                onSelect={(v) => update({ month: v || now.getMonth() + 1 })}
+                style={styles.filter}
+              />
+              {yearField}
+            </>
+          ) : null}
+          {selection.range === 'year' ? yearField : null}
+          {selection.range === 'custom' ? (
+            <>
+              <DateButton caption="Od" date={selection.customFrom} onPress={() => setPicking('from')} />
+              <DateButton caption="Do" date={selection.customTo} onPress={() => setPicking('to')} />
+            </>
+          ) : null}
+        </View>
+        {selection.range === 'custom' ? (
+          <View style={styles.quick}>
+            <Button mode="outlined" onPress={() => update(lastThirtyDays(new Date()))} accessibilityLabel="30 dní">
+              30 dní
+            </Button>
+            <Button mode="outlined" onPress={() => update(thisYear(new Date()))} accessibilityLabel="Tento rok">
+              Tento rok
+            </Button>
+          </View>
+        ) : null}
+        <AppCard style={styles.card}>
+          <Text variant="bodyLarge" style={styles.bold}>
+            {_periodLabel(bounds)}
+          </Text>
+        </AppCard>
+        <View style={styles.tiles}>
+          <MetricTile icon="fish" value={String(metrics.count)} label="Úlovků" />
+          <MetricTile icon="format-list-bulleted-type" value={String(metrics.speciesCount)} label="Druhů ryb" />
+          <MetricTile icon="ruler" value={`${_number(metrics.averageLength)} cm`} label="Průměrná délka" />
+          <MetricTile icon="trophy-outline" value={`${_number(metrics.largestLength)} cm`} label="Největší ryba" />
+        </View>
+        <AppCard style={[styles.card, styles.section]}>
+          <Text variant="titleMedium" accessibilityRole="header">
+            Vývoj úlovků
+          </Text>
+          <Text variant="bodySmall">{chart.caption}</Text>
+          <BucketChart buckets={chart.buckets} />
+        </AppCard>
+        <RankingCard title="Druhy ryb" rows={species} />
+        <RankingCard title="Podle rybáře" rows={fishers} />
+      </ScrollView>
+      <DatePickerModal
+        locale="cs"
+        mode="single"
+        visible={pickerOpen}
+        date={pickerDate}
+        validRange={pickerRange}
+        onDismiss={() => setPicking(null)}
+        onConfirm={({ date }) => {
+          const which = picking;
+          setPicking(null);
+          if (!date || which === null) return;
+          const picked = startOfDay(date);
+          update(which === 'from' ? { customFrom: picked } : { customTo: picked });
+        }}
+      />
+    </AppBackground>
+  );
 }
+
+function startOfDay(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), date.getDate());
+}
+
+function DateButton({ caption, date, onPress }: { caption: string; date: Date; onPress: () => void }) {
+  const palette = useAppPalette();
+  return (
+    <Button
+      mode="outlined"
+      icon="calendar"
+      onPress={onPress}
+      accessibilityLabel={`${caption}: ${formatDate(date)}`}
+      style={styles.filter}
+      contentStyle={styles.dateContent}
+    >
+      <Text variant="labelSmall" style={{ color: palette.primary }}>
+        {`${caption}\n`}
+      </Text>
+      <Text variant="bodyLarge">{formatDate(date)}</Text>
+    </Button>
+  );
+}
+
+function MetricTile({ icon, value, label }: { icon: IconName; value: string; label: string }) {
+  const palette = useAppPalette();
+  return (
+    <AppCard style={styles.tile}>
+      <MaterialCommunityIcons name={icon} size={26} color={palette.primary} />
+      <Text variant="titleLarge">{value}</Text>
+      <Text variant="bodySmall">{label}</Text>
+    </AppCard>
+  );
+}
+
+function RankingCard({ title, rows }: { title: string; rows: readonly RankingRow[] }) {
+  return (
+    <AppCard style={[styles.card, styles.section]}>
+      <Text variant="titleMedium" accessibilityRole="header">
+        {title}
+      </Text>
+      {rows.length === 0 ? (
+        <Text variant="bodyMedium">{NO_DATA_TEXT}</Text>
+      ) : (
+        rows.map((row) => (
+          <ProgressRow key={row.name} name={row.name} count={row.count} share={rankingShare(row, rows)} />
+        ))
+      )}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  list: { padding: 16, gap: 14, paddingBottom: 32 },
+  segment: { minWidth: 96 },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  filter: { width: 210 },
+  dateContent: { height: 56, justifyContent: 'flex-start' },
+  quick: { flexDirection: 'row', gap: 10 },
+  card: { padding: 16 },
+  bold: { fontWeight: '700' },
+  section: { gap: 12 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  tile: { flexBasis: '47%', flexGrow: 1, padding: 16, gap: 4 },
+});
