@@ -8,10 +8,11 @@ import { AppRepository } from './core/services/appRepository';
 import {
   backgroundSyncDispatcher,
   CATCH_SYNC_TASK,
-  firebaseMessagingBackgroundHandler,
-  initializeBackgroundSync,
+  initializeBackgroundServices,
 } from './core/services/backgroundSync';
 import { currentPlatform, defineBackgroundTask } from './platform/current';
+
+export { initializeBackgroundServices };
 
 // The OS may start the bundle only to run the background task, so the task must be defined
 // at the top level, before anything else runs.
@@ -41,33 +42,6 @@ const styles = StyleSheet.create({
   title: { color: '#16323B', fontSize: 20, fontWeight: '600', textAlign: 'center' },
   text: { color: '#16323B', fontSize: 16, textAlign: 'center' },
 });
-
-/**
- * The optional outside services, launched without waiting: push messaging, app attestation and
- * background synchronisation. Never fails; none of them is needed for the app to work.
- */
-export async function initializeBackgroundServices(controller: AppController): Promise<void> {
-  const platform = controller.repository.platform;
-  try {
-    await platform.push.initialize();
-    platform.push.setBackgroundMessageHandler((message) => firebaseMessagingBackgroundHandler(message, platform));
-    controller.enableOptionalMessaging();
-  } catch {
-    // Without push this start goes on without attestation and background runs.
-    return;
-  }
-  try {
-    // Chooses the debug provider only in development builds.
-    await platform.push.activateAppCheck();
-  } catch {
-    // Ignored; background synchronisation is still registered.
-  }
-  try {
-    await initializeBackgroundSync({ scheduler: platform.scheduler });
-  } catch {
-    // Ignored: the running app still synchronises on its own.
-  }
-}
 
 export function main(): void {
   // Czech date formatting comes with date-fns' bundled "cs" locale; nothing to load first.

@@ -275,6 +275,49 @@ describe('start and session', () => {
   });
 });
 
+describe('push messages', () => {
+  test('a foreground message starts one synchronisation; a second one while it runs changes nothing', async () => {
+    const { controller, recorder, platform } = world;
+    platform.push.available = true;
+    await signedIn(world);
+    controller.enableOptionalMessaging();
+    controller.enableOptionalMessaging();
+    expect(platform.push.messages.size).toBe(1);
+
+    platform.push.messages.emit({ notification: { title: 'x' } });
+    platform.push.messages.emit({});
+    expect(recorder.syncStarts).toBe(2);
+    await recorder.syncsEnded(2);
+
+    platform.push.opened.emit({});
+    platform.push.tokens.emit('new-token');
+    expect(recorder.syncStarts).toBe(3);
+    await recorder.syncsEnded(3);
+  });
+
+  test('the message that launched the app starts a synchronisation once signed in', async () => {
+    const { controller, recorder, platform } = world;
+    platform.push.available = true;
+    platform.push.initialMessage = { data: {} };
+    await signedIn(world);
+    controller.enableOptionalMessaging();
+    await recorder.syncsEnded(2);
+  });
+
+  test('messages while signed out, or without a push service, start nothing', async () => {
+    const { controller, recorder, platform } = world;
+    await controller.start();
+    controller.enableOptionalMessaging();
+    expect(platform.push.messages.size).toBe(0);
+
+    platform.push.available = true;
+    controller.enableOptionalMessaging();
+    platform.push.messages.emit({});
+    platform.push.tokens.emit('t');
+    expect(recorder.syncStarts).toBe(0);
+  });
+});
+
 describe('pending-finalization refresh', () => {
   function withPendingCatch(finalizesAt: Date): MobileBootstrap {
     return MobileBootstrap.fromMap({

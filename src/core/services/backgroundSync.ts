@@ -4,6 +4,7 @@
 
 import { serviceBaseUrl } from '../../config';
 import { currentPlatform } from '../../platform/current';
+import type { AppController } from '../../app/appController';
 import type { BackgroundScheduler, Platform, PushMessaging, RemoteMessage, TaskHandler } from '../../platform/types';
 import { AppRepository } from './appRepository';
 import { CATCH_SYNC_TASK, IOS_FETCH_TASK, PERIODIC_CATCH_SYNC } from './backgroundSyncTasks';
@@ -95,4 +96,37 @@ export async function firebaseMessagingBackgroundHandler(
 ): Promise<void> {
   await platform.push.initialize();
   await initializeBackgroundSync({ scheduler: platform.scheduler, dispatcher });
+}
+
+/**
+ * The optional outside services of a start, launched by the entry without waiting: push
+ * messaging, app attestation and background synchronisation. Never fails; none of them is needed
+ * for the app to work.
+ */
+export async function initializeBackgroundServices(
+  controller: AppController,
+  options: { dispatcher?: () => void } = {},
+): Promise<void> {
+  const platform = controller.repository.platform;
+  try {
+    await platform.push.initialize();
+    platform.push.setBackgroundMessageHandler((message) =>
+      firebaseMessagingBackgroundHandler(message, platform, options.dispatcher),
+    );
+    controller.enableOptionalMessaging();
+  } catch {
+    // Without push this start goes on without attestation and background runs.
+    return;
+  }
+  try {
+    // The platform picks the debug provider only in development builds.
+    await platform.push.activateAppCheck();
+  } catch {
+    // Ignored; background synchronisation is still registered.
+  }
+  try {
+    await initializeBackgroundSync({ scheduler: platform.scheduler, dispatcher: options.dispatcher });
+  } catch {
+    // Ignored: the running app still synchronises on its own.
+  }
 }
