@@ -1,13 +1,127 @@
-import React from 'react';
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React, { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { PagePlaceholder } from '../shell/PagePlaceholder';
+import { useAppPalette, withAlpha } from '../../app/appTheme';
+import type { GroundContact } from '../../core/models/mobileModels';
+import { AppBackground } from '../../shared/appBackground';
+import { AppCard } from '../../shared/appCard';
+import { useSnackbar } from '../../shared/snackbar';
+import { initialPersonId } from '../home/homeLogic';
+import { PersonSwitcher } from '../home/PersonSwitcher';
+import { useControllerVersion } from '../home/useControllerVersion';
+import { useMounted } from '../home/useMounted';
+import { PermitDetailCard } from './PermitDetailCard';
+import { listedPermits, personChipLabel, phoneDigits, shownPerson } from './permitsLogic';
 
 export interface PermitsScreenProps {
   controller: AppController;
   onClose: () => void;
 }
 
-export function PermitsScreen(_props: PermitsScreenProps): React.JSX.Element {
-  return <PagePlaceholder title="Povolenky" />;
+const DIAL_FAILED = 'Telefon nedokáže zahájit hovor.';
+
+export function PermitsScreen({ controller, onClose }: PermitsScreenProps): React.JSX.Element {
+  useControllerVersion(controller);
+  const palette = useAppPalette();
+  const snackbar = useSnackbar();
+  const mounted = useMounted();
+  const bootstrap = controller.bootstrap;
+  const [selectedPersonId, setSelectedPersonId] = useState(() => initialPersonId(bootstrap));
+  const [showHistory, setShowHistory] = useState(false);
+
+  const now = new Date();
+  const people = bootstrap?.people ?? [];
+  const person = bootstrap ? shownPerson(bootstrap, selectedPersonId) : null;
+  const permits = bootstrap ? listedPermits(bootstrap, person?.personId ?? null, showHistory, now) : [];
+  const valid = !showHistory && permits.length > 0;
+
+  const call = async (contact: GroundContact) => {
+    let opened = false;
+    try {
+      opened = await controller.repository.platform.dialler.dial(`tel:${phoneDigits(contact.phone)}`);
+    } catch {
+      opened = false;
+    }
+    if (!opened && mounted.current) snackbar.show(DIAL_FAILED);
+  };
+
+  return (
+    <AppBackground>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <Appbar.Content title="Moje povolenka" />
+        <Button
+          icon={showHistory ? 'shield-check' : 'history'}
+          onPress={() => setShowHistory((h) => !h)}
+          accessibilityLabel={showHistory ? 'Aktivní' : 'Historie'}
+        >
+          {showHistory ? 'Aktivní' : 'Historie'}
+        </Button>
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.scroll}>
+        {people.length > 1 ? (
+          <PersonSwitcher
+            people={people}
+            selectedPersonId={person?.personId ?? null}
+            onSelect={setSelectedPersonId}
+            labelOf={personChipLabel}
+          />
+        ) : null}
+        <AppCard style={styles.status}>
+          <View style={[styles.badge, { backgroundColor: withAlpha(valid ? palette.success : palette.warning, 0.14) }]}>
+            <MaterialCommunityIcons
+              name={valid ? 'check' : 'information-outline'}
+              size={28}
+              color={valid ? palette.success : palette.warning}
+            />
+          </View>
+          <View style={styles.texts}>
+            <Text variant="titleMedium">{valid ? 'Povolenka je platná' : 'Bez aktivní povolenky'}</Text>
+            <Text variant="bodyMedium">{person?.fullName ?? 'Rybář'}</Text>
+          </View>
+        </AppCard>
+        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+          {showHistory ? 'Historie povolenek' : 'Aktivní povolenky'}
+        </Text>
+        {permits.length === 0 ? (
+          <AppCard style={styles.empty}>
+            <Text variant="bodyMedium" style={styles.centred}>
+              {showHistory ? 'V historii zatím nejsou žádné povolenky.' : 'Pro tuto osobu není aktivní povolenka.'}
+            </Text>
+          </AppCard>
+        ) : (
+          permits.map((permit, i) => (
+            <PermitDetailCard
+              key={`${permit.id}-${i}`}
+              permit={permit}
+              ground={bootstrap?.grounds.find((g) => g.id === permit.revirId) ?? null}
+              valid={permit.isValidAt(now)}
+              onCall={(contact) => void call(contact)}
+            />
+          ))
+        )}
+        <AppCard style={styles.info}>
+          <MaterialCommunityIcons name="information-outline" size={22} color={palette.primary} />
+          <Text variant="bodyMedium" style={styles.texts}>
+            Starší povolenky zůstávají uložené kvůli historii úlovků a statistikám.
+          </Text>
+        </AppCard>
+      </ScrollView>
+    </AppBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: 'transparent' },
+  scroll: { padding: 16, gap: 12, paddingBottom: 32 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  badge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1 },
+  heading: { marginTop: 8 },
+  empty: { padding: 20 },
+  centred: { textAlign: 'center' },
+  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+});

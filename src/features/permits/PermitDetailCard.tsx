@@ -1,0 +1,75 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import { useAppPalette, withAlpha } from '../../app/appTheme';
+import type { FishingGround, FishingPermit, GroundContact } from '../../core/models/mobileModels';
+import { AppCard } from '../../shared/appCard';
+import { canCall, permitNumberText, permitRangeText } from './permitsLogic';
+
+interface PermitDetailCardProps {
+  permit: FishingPermit;
+  ground: FishingGround | null;
+  valid: boolean;
+  onCall: (contact: GroundContact) => void;
+}
+
+export function PermitDetailCard({ permit, ground, valid, onCall }: PermitDetailCardProps): React.JSX.Element {
+  const palette = useAppPalette();
+  const contacts = ground?.contacts ?? [];
+  const pillColour = valid ? palette.success : palette.ink;
+  return (
+    <AppCard style={styles.card}>
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="shield-check" size={28} color={valid ? palette.primary : palette.ink} />
+        <View style={styles.texts}>
+          <Text variant="titleMedium" style={styles.title}>
+            {permit.revirName}
+          </Text>
+          <Text variant="bodyMedium">{permitNumberText(permit)}</Text>
+          <Text variant="bodyMedium">{permitRangeText(permit)}</Text>
+        </View>
+        <View style={[styles.pill, { backgroundColor: withAlpha(pillColour, 0.1) }]}>
+          <Text variant="labelSmall" style={{ color: pillColour, fontWeight: '800' }}>
+            {valid ? 'AKTIVNÍ' : 'UKONČENA'}
+          </Text>
+        </View>
+      </View>
+      {contacts.length > 0 ? (
+        <>
+          <Divider style={styles.divider} />
+          <Text variant="labelLarge">Kontakt pro tento revír</Text>
+          {contacts.map((contact, i) => (
+            <View key={`${contact.id}-${i}`} style={styles.contact}>
+              <View style={styles.texts}>
+                <Text variant="bodyLarge">{contact.name}</Text>
+                <Text variant="bodyMedium">{contact.phone}</Text>
+              </View>
+              <Tooltip title="Zavolat">
+                <IconButton
+                  icon="phone"
+                  mode="contained-tonal"
+                  disabled={!canCall(contact.phone)}
+                  onPress={() => onCall(contact)}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Zavolat ${contact.name}`}
+                />
+              </Tooltip>
+            </View>
+          ))}
+        </>
+      ) : null}
+    </AppCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16, gap: 6 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  texts: { flex: 1 },
+  title: { fontWeight: '700' },
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  divider: { marginVertical: 8 },
+  contact: { flexDirection: 'row', alignItems: 'center' },
+});

@@ -1,0 +1,88 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { NodeDialler } from '../../platform/node/nodeDevice';
+import { controllerWith, permitJson, renderPage } from '../home/__fixtures__/screenHarness';
+import { PermitsScreen } from './PermitsScreen';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date(2026, 2, 10, 9, 30), doNotFake: ['nextTick', 'setImmediate'] });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const jan = { personId: 'jan', firstName: 'Jan', lastName: 'Novák' };
+const snapshot = {
+  profile: jan,
+  people: [jan],
+  grounds: [
+    {
+      id: 'g1',
+      name: 'Vltava 1',
+      contacts: [
+        { name: 'Rybářská stráž', phone: '(+420) 777-888-999' },
+        { name: 'Kancelář', phone: '  ' },
+      ],
+    },
+  ],
+  permits: [
+    {
+      ...permitJson('jan', 'g1', '2026-01-01T00:00:00', '2026-12-31T23:59:59'),
+      revirName: 'Vltava 1',
+      permitNumber: 'VLT-1',
+    },
+    { ...permitJson('jan', 'gone', '2024-01-01T00:00:00', '2024-12-31T23:59:59'), revirName: 'Zrušený revír' },
+  ],
+};
+
+function renderPermits() {
+  const controller = controllerWith(snapshot);
+  renderPage(<PermitsScreen controller={controller} onClose={jest.fn()} />);
+  return { controller, dialler: controller.repository.platform.dialler as NodeDialler };
+}
+
+test('valid permits with contacts; one person shows no chips', () => {
+  renderPermits();
+  expect(screen.getByText('Povolenka je platná')).toBeTruthy();
+  expect(screen.getByText('Jan Novák')).toBeTruthy();
+  expect(screen.getByText('Aktivní povolenky')).toBeTruthy();
+  expect(screen.getByText('VLT-1')).toBeTruthy();
+  expect(screen.getByText('1. 1. 2026 – 31. 12. 2026')).toBeTruthy();
+  expect(screen.getByText('AKTIVNÍ')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Já' })).toBeNull();
+  expect(screen.getByRole('button', { name: 'Zavolat Kancelář' }).props.accessibilityState).toMatchObject({
+    disabled: true,
+  });
+});
+
+test('the history lists the ended permit without contacts and says there is no active one', () => {
+  renderPermits();
+  fireEvent.press(screen.getByRole('button', { name: 'Historie' }));
+  expect(screen.getByText('Historie povolenek')).toBeTruthy();
+  expect(screen.getByText('Bez aktivní povolenky')).toBeTruthy();
+  expect(screen.getByText('Zrušený revír')).toBeTruthy();
+  expect(screen.getByText('Bez čísla')).toBeTruthy();
+  expect(screen.getByText('UKONČENA')).toBeTruthy();
+  expect(screen.queryByText('Vltava 1')).toBeNull();
+  expect(screen.queryByText('Kontakt pro tento revír')).toBeNull();
+  fireEvent.press(screen.getByRole('button', { name: 'Aktivní' }));
+  expect(screen.getByText('Povolenka je platná')).toBeTruthy();
+});
+
+test('calling dials only the digits and plus signs; a refusal is reported', async () => {
+  const { dialler } = renderPermits();
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Zavolat Rybářská stráž' }));
+  });
+  expect(dialler.dialled).toEqual(['tel:+420777888999']);
+  expect(screen.queryByText('Telefon nedokáže zahájit hovor.')).toBeNull();
+
+  jest.spyOn(dialler, 'dial').mockResolvedValue(false);
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button', { name: 'Zavolat Rybářská stráž' }));
+  });
+  expect(screen.getByText('Telefon nedokáže zahájit hovor.')).toBeTruthy();
+});
