@@ -1,8 +1,9 @@
 import { registerRootComponent } from 'expo';
 import React from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { AppController } from './app/appController';
+import { FishingApp } from './appRoot';
 import { serviceBaseUrl } from './config';
 import { AppRepository } from './core/services/appRepository';
 import {
@@ -17,15 +18,6 @@ export { initializeBackgroundServices };
 // The OS may start the bundle only to run the background task, so the task must be defined
 // at the top level, before anything else runs.
 defineBackgroundTask(CATCH_SYNC_TASK, backgroundSyncDispatcher);
-
-export function PlaceholderRoot(): React.JSX.Element {
-  return (
-    <View style={styles.page} accessibilityRole="progressbar" accessibilityLabel="Načítám bezpečně uložená data…">
-      <ActivityIndicator color="#0E4D64" />
-      <Text style={styles.text}>Načítám bezpečně uložená data…</Text>
-    </View>
-  );
-}
 
 /** Shown instead of the app when the build's settings are unusable. */
 export function ConfigurationErrorRoot({ message }: { message: string }): React.JSX.Element {
@@ -54,7 +46,7 @@ export function main(): void {
     registerRootComponent(() => <ConfigurationErrorRoot message={message} />);
     return;
   }
-  registerRootComponent(PlaceholderRoot);
+  registerRootComponent(() => <FishingApp controller={controller} />);
   void initializeBackgroundServices(controller);
 }
 
