@@ -9,7 +9,7 @@ import { AppCard } from '../../shared/appCard';
 import { findPerson, firstOfMonth, initialPersonId, shiftMonth, shownGround } from '../home/homeLogic';
 import { MiniCalendar } from '../home/MiniCalendar';
 import { PersonSwitcher } from '../home/PersonSwitcher';
-import { useControllerVersion } from '../home/useControllerVersion';
+import { useController } from '../../app/useController';
 import { usePullRefresh } from '../home/usePullRefresh';
 import { calendarChipLabel, dayStatus, groundsForDay } from './calendarLogic';
 import { DayDetail } from './DayDetail';
@@ -27,7 +27,7 @@ export function CalendarScreen({
   selectedGroundId,
   onGroundChanged,
 }: CalendarScreenProps): React.JSX.Element {
-  useControllerVersion(controller);
+  useController(controller);
   const palette = useAppPalette();
   const bootstrap = controller.bootstrap;
   const [visibleMonth, setVisibleMonth] = useState(() => firstOfMonth(new Date()));

@@ -25,7 +25,7 @@ import { PermitCard } from './PermitCard';
 import { PersonSwitcher } from './PersonSwitcher';
 import { Shortcuts } from './Shortcuts';
 import { SyncStrip } from './SyncStrip';
-import { useControllerVersion } from './useControllerVersion';
+import { useController } from '../../app/useController';
 import { usePullRefresh } from './usePullRefresh';
 
 export interface HomeScreenProps {
@@ -42,7 +42,7 @@ export interface HomeScreenProps {
 
 export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   const { controller, selectedGroundId, onGroundChanged } = props;
-  useControllerVersion(controller);
+  useController(controller);
   const palette = useAppPalette();
   const bootstrap = controller.bootstrap;
   const [selectedPersonId, setSelectedPersonId] = useState(() => initialPersonId(bootstrap));

@@ -11,7 +11,7 @@ import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
 import { initialPersonId } from '../home/homeLogic';
 import { PersonSwitcher } from '../home/PersonSwitcher';
-import { useControllerVersion } from '../home/useControllerVersion';
+import { useController } from '../../app/useController';
 import { useMounted } from '../home/useMounted';
 import { PermitDetailCard } from './PermitDetailCard';
 import { listedPermits, personChipLabel, phoneDigits, shownPerson } from './permitsLogic';
@@ -24,7 +24,7 @@ export interface PermitsScreenProps {
 const DIAL_FAILED = 'Telefon nedokáže zahájit hovor.';
 
 export function PermitsScreen({ controller, onClose }: PermitsScreenProps): React.JSX.Element {
-  useControllerVersion(controller);
+  useController(controller);
   const palette = useAppPalette();
   const snackbar = useSnackbar();
   const mounted = useMounted();

@@ -18,7 +18,7 @@ import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
 import { GroundDropdown } from '../calendar/GroundDropdown';
-import { useControllerVersion } from '../home/useControllerVersion';
+import { useController } from '../../app/useController';
 import { Notice } from './Notice';
 import { RuleSummary } from './RuleSummary';
 import { generalRulesText, reachedEnd } from './rulesText';
@@ -31,7 +31,7 @@ export interface RulesScreenProps {
 }
 
 export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps): React.JSX.Element {
-  useControllerVersion(controller);
+  useController(controller);
   const palette = useAppPalette();
   const snackbar = useSnackbar();
   const mounted = useRef(true);
