@@ -82,7 +82,11 @@ describe('submitCatch and limits', () => {
 
   test.each([
     { label: 'rejected', fault: { action: 'submitCatch', kind: 'status' as const, status: 409 }, status: 'rejected' },
-    { label: 'with a server id', fault: { action: 'attachCatchPhoto', kind: 'reset' as const }, status: 'media_failed' },
+    {
+      label: 'with a server id',
+      fault: { action: 'attachCatchPhoto', kind: 'reset' as const },
+      status: 'media_failed',
+    },
   ])('entries $label never count', async ({ fault, status }) => {
     const { controller, demo, platform } = world;
     demo.faults.set({ path: ACTIONS_PATH, ...fault });

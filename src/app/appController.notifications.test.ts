@@ -52,7 +52,10 @@ function permit(id: string, validToOffsetMs: number, extra: Record<string, unkno
 
 describe('synchronisation problem', () => {
   test.each([
-    { statuses: ['failed', 'failed', 'rejected'], body: '2 úlovky čekají na nové odeslání. 1 úlovek server trvale odmítl.' },
+    {
+      statuses: ['failed', 'failed', 'rejected'],
+      body: '2 úlovky čekají na nové odeslání. 1 úlovek server trvale odmítl.',
+    },
     { statuses: ['failed'], body: '1 úlovek čeká na nové odeslání.' },
     { statuses: ['rejected', 'rejected', 'rejected', 'rejected', 'rejected'], body: '5 úlovky server trvale odmítl.' },
     { statuses: ['media_failed', 'queued'], body: '1 fotografie čeká na nové odeslání.' },
@@ -62,22 +65,28 @@ describe('synchronisation problem', () => {
     },
     { statuses: ['queued', 'sending'], body: null },
     { statuses: [], body: null },
-  ] as { statuses: CatchQueueStatus[]; body: string | null }[])('a queue of $statuses gives $body', ({ statuses, body }) => {
-    const controller = controllerWith({}, statuses.map((s) => entry(s)));
-    const problem = controller.activeNotifications.filter((n) => n.id === 'sync-problem');
-    if (body === null) {
-      expect(problem).toEqual([]);
-      return;
-    }
-    expect(problem).toHaveLength(1);
-    expect(problem[0]).toMatchObject({
-      type: 'sync_problem',
-      status: 'unread',
-      title: 'Synchronizace potřebuje pozornost',
-      body,
-      revirId: '',
-    });
-  });
+  ] as { statuses: CatchQueueStatus[]; body: string | null }[])(
+    'a queue of $statuses gives $body',
+    ({ statuses, body }) => {
+      const controller = controllerWith(
+        {},
+        statuses.map((s) => entry(s)),
+      );
+      const problem = controller.activeNotifications.filter((n) => n.id === 'sync-problem');
+      if (body === null) {
+        expect(problem).toEqual([]);
+        return;
+      }
+      expect(problem).toHaveLength(1);
+      expect(problem[0]).toMatchObject({
+        type: 'sync_problem',
+        status: 'unread',
+        title: 'Synchronizace potřebuje pozornost',
+        body,
+        revirId: '',
+      });
+    },
+  );
 
   test('it carries the latest moment among the problem entries', () => {
     const controller = controllerWith({}, [
@@ -119,10 +128,7 @@ describe('permit expiry', () => {
     const validTo = new Date(2026, 2, 15, 23, 59, 59);
     const controller = controllerWith({
       people,
-      permits: [
-        permit('k1', validTo.getTime() - TEST_NOW.getTime()),
-        permit('k2', 2 * DAY, { personId: 'cizí' }),
-      ],
+      permits: [permit('k1', validTo.getTime() - TEST_NOW.getTime()), permit('k2', 2 * DAY, { personId: 'cizí' })],
     });
     expect(controller.activeNotifications.map((n) => n.body)).toEqual([
       'Jan Novák · Vltava 1 · platí do 15. 3. 2026.',
@@ -179,16 +185,45 @@ describe('catchEntryStatusNow', () => {
       { id: 'g-no-permit', rulesAcknowledged: true, ruleSnapshot: { rules: open } },
     ],
     permits: [
-      { id: 'a', personId: 'p1', revirId: 'g-closed', validFrom: at(-DAY), validTo: at(DAY), paid: true, status: 'active' },
-      { id: 'b', personId: 'p1', revirId: 'g-open', validFrom: at(-DAY), validTo: at(DAY), paid: true, status: 'active' },
-      { id: 'c', personId: 'p2', revirId: 'g-closed', validFrom: at(-DAY), validTo: at(DAY), paid: true, status: 'active' },
+      {
+        id: 'a',
+        personId: 'p1',
+        revirId: 'g-closed',
+        validFrom: at(-DAY),
+        validTo: at(DAY),
+        paid: true,
+        status: 'active',
+      },
+      {
+        id: 'b',
+        personId: 'p1',
+        revirId: 'g-open',
+        validFrom: at(-DAY),
+        validTo: at(DAY),
+        paid: true,
+        status: 'active',
+      },
+      {
+        id: 'c',
+        personId: 'p2',
+        revirId: 'g-closed',
+        validFrom: at(-DAY),
+        validTo: at(DAY),
+        paid: true,
+        status: 'active',
+      },
     ],
   };
 
   test.each([
     { label: 'the first open ground without a ground given', personId: 'p1', revirId: null, code: 'allowed' },
     { label: 'the given ground, closed or not', personId: 'p1', revirId: 'g-closed', code: 'time' },
-    { label: 'the first open ground when the given one has no permit', personId: 'p1', revirId: 'g-no-permit', code: 'allowed' },
+    {
+      label: 'the first open ground when the given one has no permit',
+      personId: 'p1',
+      revirId: 'g-no-permit',
+      code: 'allowed',
+    },
     { label: 'the profile for an unknown person', personId: 'nobody', revirId: null, code: 'allowed' },
     { label: 'the first ground when none is open', personId: 'p2', revirId: null, code: 'time' },
   ])('gives $label', ({ personId, revirId, code }) => {

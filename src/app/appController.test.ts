@@ -144,7 +144,11 @@ describe('start and session', () => {
 
   test('an account active on another phone leads to deviceConflict; replaceDevice moves it here', async () => {
     const other = await newWorld(world.demo);
-    other.platform.deviceInfo.info = { ...other.platform.deviceInfo.info, model: 'Galaxy S24', manufacturer: 'Samsung' };
+    other.platform.deviceInfo.info = {
+      ...other.platform.deviceInfo.info,
+      model: 'Galaxy S24',
+      manufacturer: 'Samsung',
+    };
     await other.repository.initialize();
     await other.repository.signIn(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
     await other.repository.bootstrap(null);
@@ -370,7 +374,9 @@ describe('pending-finalization refresh', () => {
       [],
     );
     await recorder.syncsEnded(2);
-    const mine = controller.bootstrap!.catches.find((c) => c.clientMutationId !== '' && c.status === 'pending' && c.lengthCm === 60);
+    const mine = controller.bootstrap!.catches.find(
+      (c) => c.clientMutationId !== '' && c.status === 'pending' && c.lengthCm === 60,
+    );
     expect(mine?.finalizesAt?.getTime()).toBe(Date.now() + 10 * 60_000);
 
     await jest.advanceTimersByTimeAsync(11 * 60_000 + 15_000 - 1);
@@ -394,7 +400,10 @@ describe('friendlyError', () => {
     { error: new HttpTimeoutError('head'), text: Texts.timeout },
     { error: new HttpConnectionError('ECONNRESET'), text: Texts.connection },
     { error: new MalformedResponseError('json'), text: Texts.malformed },
-    { error: new AppStateError('Tento účet nemá přístup k další organizaci.'), text: 'Tento účet nemá přístup k další organizaci.' },
+    {
+      error: new AppStateError('Tento účet nemá přístup k další organizaci.'),
+      text: 'Tento účet nemá přístup k další organizaci.',
+    },
     { error: new Error('Exception: disk full'), text: 'disk full' },
     { error: new Error(''), text: 'Operaci se nepodařilo dokončit.' },
     { error: 'Exception: Exception: twice', text: 'Exception: twice' },

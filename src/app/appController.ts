@@ -493,7 +493,9 @@ export class AppController {
     const snapshot = this.bootstrap;
     if (snapshot === null) return null;
     const person =
-      snapshot.people.find((p) => personId !== null && p.personId === personId) ?? snapshot.profile ?? snapshot.people[0];
+      snapshot.people.find((p) => personId !== null && p.personId === personId) ??
+      snapshot.profile ??
+      snapshot.people[0];
     if (person === undefined) return null;
     const now = this.now();
     const permitted = new Set(
@@ -522,9 +524,7 @@ export class AppController {
   unsyncedCatchCount(at: Date, period: string, personId: string, revirId: string): number {
     if (!LIMIT_PERIODS.has(period)) return 0;
     const key = catchLimitPeriodKey(at, period);
-    const known = new Set(
-      (this.bootstrap?.catches ?? []).map((c) => c.clientMutationId).filter((id) => id !== ''),
-    );
+    const known = new Set((this.bootstrap?.catches ?? []).map((c) => c.clientMutationId).filter((id) => id !== ''));
     let count = 0;
     for (const entry of this.localQueue) {
       if (entry.status === 'rejected') continue;

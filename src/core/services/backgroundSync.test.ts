@@ -109,7 +109,12 @@ describe('the task handler', () => {
   test.each([
     { label: 'delivered', fault: null, result: true, status: null },
     { label: 'failing with a connection reset', fault: { kind: 'reset' as const }, result: false, status: 'failed' },
-    { label: 'failing with status 500', fault: { kind: 'status' as const, status: 500 }, result: false, status: 'failed' },
+    {
+      label: 'failing with status 500',
+      fault: { kind: 'status' as const, status: 500 },
+      result: false,
+      status: 'failed',
+    },
     { label: 'rejected for good', fault: { kind: 'status' as const, status: 409 }, result: true, status: 'rejected' },
   ])('a catch $label: the run returns $result', async ({ fault, result, status }) => {
     await queuedCatch();

@@ -30,24 +30,27 @@ test.each([
   { endsAfterMs: 5_000, outcome: 'resolve' as const, expected: ['running', 'complete'] },
   { endsAfterMs: 45_000, outcome: 'resolve' as const, expected: ['running', 'stalled', 'complete'] },
   { endsAfterMs: 45_000, outcome: 'reject' as const, expected: ['running', 'stalled', 'failed'] },
-])('a start that ends ($outcome) after $endsAfterMs ms is seen as $expected', async ({ endsAfterMs, outcome, expected }) => {
-  const { task, runs } = controllableTask();
-  const guard = new StartupGuard(task);
-  const seen = observe(guard);
-  const done = guard.run();
-  await settle();
-  expect(task).toHaveBeenCalledTimes(1);
+])(
+  'a start that ends ($outcome) after $endsAfterMs ms is seen as $expected',
+  async ({ endsAfterMs, outcome, expected }) => {
+    const { task, runs } = controllableTask();
+    const guard = new StartupGuard(task);
+    const seen = observe(guard);
+    const done = guard.run();
+    await settle();
+    expect(task).toHaveBeenCalledTimes(1);
 
-  await jest.advanceTimersByTimeAsync(endsAfterMs);
-  if (outcome === 'resolve') runs[0].resolve();
-  else runs[0].reject(new Error('database broken'));
-  await expect(done).resolves.toBeUndefined();
+    await jest.advanceTimersByTimeAsync(endsAfterMs);
+    if (outcome === 'resolve') runs[0].resolve();
+    else runs[0].reject(new Error('database broken'));
+    await expect(done).resolves.toBeUndefined();
 
-  expect(seen).toEqual(expected);
-  // The watchdog was cancelled with the end of the run.
-  await jest.advanceTimersByTimeAsync(60_000);
-  expect(seen).toEqual(expected);
-});
+    expect(seen).toEqual(expected);
+    // The watchdog was cancelled with the end of the run.
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(seen).toEqual(expected);
+  },
+);
 
 test('a retry at 30 s keeps the same run and restarts the watchdog', async () => {
   const { task, runs } = controllableTask();
