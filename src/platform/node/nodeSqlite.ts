@@ -5,23 +5,38 @@ import { join } from 'node:path';
 import { serialConnection } from '../serialConnection';
 import type { SqlConnection, SqliteDriver, SqlRow, SqlValue } from '../types';
 
+const STATEMENT_CACHE_SIZE = 100;
+
 export class NodeSqliteDriver implements SqliteDriver {
   async open(directory: string, fileName: string): Promise<SqlConnection> {
     mkdirSync(directory, { recursive: true });
     // The busy timeout lets a second process wait for the write lock instead of failing at once.
     const db = new Database(join(directory, fileName), { timeout: 5000 });
+    // The binding compiles on every prepare; the app runs a small fixed set of SQL texts, so keep
+    // each compiled statement (SQLite recompiles it by itself after a schema change).
+    const statements = new Map<string, Database.Statement>();
+    const prepare = (sql: string): Database.Statement => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = db.prepare(sql);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value as string);
+        statements.set(sql, statement);
+      }
+      return statement;
+    };
     return serialConnection({
       execute: async (sql) => {
         db.exec(sql);
       },
-      run: async (sql, params) => ({ changes: db.prepare(sql).run(...(params as SqlValue[])).changes }),
+      run: async (sql, params) => ({ changes: prepare(sql).run(...(params as SqlValue[])).changes }),
       all: async (sql, params) => {
-        const statement = db.prepare(sql);
+        const statement = prepare(sql);
         return statement.reader
           ? (statement.all(...(params as SqlValue[])) as SqlRow[])
           : (statement.run(...(params as SqlValue[])), []);
       },
       close: async () => {
+        statements.clear();
         db.close();
       },
     });
