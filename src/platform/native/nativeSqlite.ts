@@ -12,6 +12,7 @@ export class NativeSqliteDriver implements SqliteDriver {
     const db = await SQLite.openDatabaseAsync(fileName, { useNewConnection: true }, directory);
     try {
       await db.execAsync('PRAGMA busy_timeout = 5000');
+      await db.execAsync('PRAGMA journal_mode = WAL');
     } catch (error) {
       await db.closeAsync().catch(() => undefined);
       throw error;

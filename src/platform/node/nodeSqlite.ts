@@ -12,6 +12,9 @@ export class NodeSqliteDriver implements SqliteDriver {
     mkdirSync(directory, { recursive: true });
     // The busy timeout lets a second process wait for the write lock instead of failing at once.
     const db = new Database(join(directory, fileName), { timeout: 5000 });
+    // Write-ahead logging, as on the phone: one sync per commit instead of two, and readers in
+    // another process do not block the writer.
+    db.pragma('journal_mode = WAL');
     // The binding compiles on every prepare; the app runs a small fixed set of SQL texts, so keep
     // each compiled statement (SQLite recompiles it by itself after a schema change).
     const statements = new Map<string, Database.Statement>();
