@@ -146,11 +146,16 @@ describe('the task handler', () => {
     await expect(handler(CATCH_SYNC_TASK, null)).resolves.toBe(false);
   });
 
-  test('without the push service the run asks for a retry before building anything', async () => {
+  test('without the push service the run still delivers and closes its database', async () => {
+    await queuedCatch();
     platform.push.available = false;
-    const { handler, created } = backgroundContext();
-    await expect(handler(CATCH_SYNC_TASK, null)).resolves.toBe(false);
-    expect(created).toHaveLength(0);
+    const { handler, connections } = backgroundContext();
+    await expect(handler(CATCH_SYNC_TASK, null)).resolves.toBe(true);
+    expect(connections).toEqual([{ closed: true }]);
+    const check = new AppRepository({ platform, baseUrl: demo.url });
+    await check.initialize();
+    expect(await check.database.pendingCatchCount()).toBe(0);
+    await check.database.close();
   });
 
   test('the run activates app attestation', async () => {
@@ -202,12 +207,12 @@ describe('start-up services', () => {
     expect(platform.push.messages.size).toBe(0);
   });
 
-  test('without push the start goes on without attestation and background sync', async () => {
+  test('without push the start goes on without attestation but with background sync', async () => {
     platform.push.available = false;
     const app = controller();
-    await expect(initializeBackgroundServices(app)).resolves.toBeUndefined();
+    await expect(initializeBackgroundServices(app, { dispatcher: () => undefined })).resolves.toBeUndefined();
     expect(platform.push.appCheckActivated).toBe(false);
-    expect(platform.scheduler.initialized).toBe(false);
+    expect(platform.scheduler.registry.all()).toEqual([PERIODIC_CATCH_SYNC]);
   });
 
   test('a failing attestation still registers background sync', async () => {

@@ -47,10 +47,15 @@ async function closeDatabase(repository: AppRepository): Promise<void> {
 export function catchSyncTaskHandler(deps: CatchSyncTaskDeps = defaultDeps()): TaskHandler {
   return async (taskName) => {
     if (taskName !== CATCH_SYNC_TASK && taskName !== IOS_FETCH_TASK) return true;
-    let repository: AppRepository;
     try {
       await deps.push.initialize();
       await deps.push.activateAppCheck();
+    } catch {
+      // The service does not need push or attestation to take catches; a build without them
+      // (and the web) must still deliver queued catches from here.
+    }
+    let repository: AppRepository;
+    try {
       repository = deps.createRepository();
     } catch {
       return false;
@@ -108,21 +113,25 @@ export async function initializeBackgroundServices(
   options: { dispatcher?: () => void } = {},
 ): Promise<void> {
   const platform = controller.repository.platform;
+  let pushReady = false;
   try {
     await platform.push.initialize();
     platform.push.setBackgroundMessageHandler((message) =>
       firebaseMessagingBackgroundHandler(message, platform, options.dispatcher),
     );
     controller.enableOptionalMessaging();
+    pushReady = true;
   } catch {
-    // Without push this start goes on without attestation and background runs.
-    return;
+    // Without push this start goes on without attestation; background delivery of queued
+    // catches does not depend on push, so it is registered all the same.
   }
-  try {
-    // The platform picks the debug provider only in development builds.
-    await platform.push.activateAppCheck();
-  } catch {
-    // Ignored; background synchronisation is still registered.
+  if (pushReady) {
+    try {
+      // The platform picks the debug provider only in development builds.
+      await platform.push.activateAppCheck();
+    } catch {
+      // Ignored; background synchronisation is still registered.
+    }
   }
   try {
     await initializeBackgroundSync({ scheduler: platform.scheduler, dispatcher: options.dispatcher });
