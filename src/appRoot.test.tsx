@@ -1,18 +1,260 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+
+import type { AppController, AppPhase } from './app/appController';
+import { ACTIONS_PATH, newWorld, signedIn, useFakeClock, type World } from './app/appControllerTestHarness';
+import {
+  FishingApp,
+  LOCK_AFTER_BACKGROUND_MS,
+  RootSupervisor,
+  chooseRootScreen,
+  type RootRoutingInput,
+  type RootScreenKind,
+} from './appRoot';
+import { NodeBiometrics, NodeLifecycle } from './platform/node/nodeDevice';
+import type { AppLifecycleState } from './platform/types';
 
 // The date pickers' nested colour package is ESM only; its CommonJS predecessor has the same API.
 jest.mock('../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
+jest.mock('./features/home/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('./features/shell/testPages').HomeScreen,
+}));
+jest.mock('./features/rules/RulesScreen', () => ({
+  RulesScreen: jest.requireActual('./features/shell/testPages').RulesScreen,
+}));
 
-import { AppController } from './app/appController';
-import { AppRepository } from './core/services/appRepository';
-import { createNodePlatform } from './platform/node';
-import { FishingApp } from './appRoot';
+describe('chooseRootScreen', () => {
+  const base: RootRoutingInput = { locked: false, startup: 'complete', phase: 'ready', hasSnapshot: true };
+  test.each<[string, Partial<RootRoutingInput>, RootScreenKind]>([
+    ['the lock beats a failed start', { locked: true, startup: 'failed', phase: 'error' }, 'lock'],
+    ['a failed start shows in any phase', { startup: 'failed' }, 'recovery'],
+    ['a stalled start is hidden while data are shown', { startup: 'stalled' }, 'shell'],
+    ['a stalled start shows while loading', { startup: 'stalled', phase: 'loading' }, 'recovery'],
+    ['a running start lets the phase decide', { startup: 'running', phase: 'signedOut' }, 'login'],
+    ['organization choice', { phase: 'chooseOrganization' }, 'organization'],
+    ['device conflict', { phase: 'deviceConflict' }, 'deviceConflict'],
+    ['ready without a snapshot', { hasSnapshot: false }, 'loading'],
+    ['error', { phase: 'error' }, 'error'],
+    ['initializing', { phase: 'initializing', startup: 'running' }, 'loading'],
+  ])('%s', (_case, change, expected) => {
+    expect(chooseRootScreen({ ...base, ...change })).toBe(expected);
+  });
+});
 
-test('smoke: signed out shows the sign-in screen', async () => {
-  const platform = createNodePlatform();
-  const repository = new AppRepository({ platform, baseUrl: 'http://127.0.0.1:9' });
-  const controller = new AppController(repository);
-  render(<FishingApp controller={controller} />);
-  expect(await screen.findByText('Přihlášení', {}, { timeout: 5000 })).toBeTruthy();
+/** Just what the root reads of the controller, with the node platform's driven lifecycle and prompt. */
+class FakeController {
+  phase: AppPhase = 'ready';
+  bootstrap = null;
+  version = 0;
+  biometricsOn = true;
+  token: string | null = null;
+  user: object | null = {};
+  readonly lifecycle = new NodeLifecycle();
+  readonly biometrics = new NodeBiometrics();
+  private readonly listeners = new Set<() => void>();
+  private startGate: Promise<void> = Promise.resolve();
+  readonly start = jest.fn(() => this.startGate);
+  readonly logout = jest.fn(async (_preserveBiometricSession?: boolean) => undefined);
+  readonly dispose = jest.fn();
+  readonly repository = {
+    platform: { lifecycle: this.lifecycle, biometrics: this.biometrics },
+    store: { biometricsEnabled: async () => this.biometricsOn, authToken: async () => this.token },
+    currentUser: null as object | null,
+  };
+
+  constructor(changes: Partial<Pick<FakeController, 'phase' | 'biometricsOn' | 'token'>> = {}) {
+    Object.assign(this, changes);
+    this.repository.currentUser = this.user;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The next start waits for the returned release. */
+  holdStart(): (failure?: Error) => void {
+    let release!: (failure?: Error) => void;
+    this.startGate = new Promise<void>((ok, fail) => {
+      release = (failure) => (failure ? fail(failure) : ok());
+    });
+    return release;
+  }
+
+  asController(): AppController {
+    return this as unknown as AppController;
+  }
+}
+
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 5; i++) await new Promise((ok) => setImmediate(ok));
+};
+
+function supervise(fake: FakeController): { supervisor: RootSupervisor; clock: { now: number } } {
+  const clock = { now: 1_000_000 };
+  const supervisor = new RootSupervisor(fake.asController(), { now: () => clock.now, afterFrame: (cb) => cb() });
+  supervisor.mount();
+  return { supervisor, clock };
+}
+
+describe('the lock after time in the background', () => {
+  const MINUTE = 60_000;
+  test.each<[string, Partial<FakeController>, [AppLifecycleState, number][], number, boolean]>([
+    ['4 min 59 s away', {}, [['paused', 0]], LOCK_AFTER_BACKGROUND_MS - 1000, false],
+    ['exactly 5 min away', {}, [['paused', 0]], LOCK_AFTER_BACKGROUND_MS, true],
+    [
+      'paused then hidden counts from the first',
+      {},
+      [
+        ['paused', 0],
+        ['hidden', 2 * MINUTE],
+      ],
+      5 * MINUTE,
+      true,
+    ],
+    ['only inactive', {}, [['inactive', 0]], 60 * MINUTE, false],
+    ['biometrics off', { biometricsOn: false }, [['hidden', 0]], 60 * MINUTE, false],
+    ['on the sign-in screen for an hour', { phase: 'signedOut' }, [['paused', 0]], 60 * MINUTE, false],
+  ])('%s', async (_case, settings, events, resumedAfter, locks) => {
+    const fake = new FakeController(settings);
+    const { supervisor, clock } = supervise(fake);
+    await settle();
+    expect(supervisor.locked).toBe(false);
+    const start = clock.now;
+    for (const [state, at] of events) {
+      clock.now = start + at;
+      fake.lifecycle.emit(state);
+    }
+    clock.now = start + resumedAfter;
+    fake.lifecycle.emit('resumed');
+    await settle();
+    expect(supervisor.locked).toBe(locks);
+    // Locking opens the prompt at once; cancelling it keeps the lock.
+    expect(fake.biometrics.prompts.map((p) => p.reason)).toEqual(locks ? ['Odemkněte Vorsana.'] : []);
+    expect(supervisor.unlocking).toBe(false);
+  });
+});
+
+describe('the lock at start', () => {
+  test('biometrics on and a stored token lock before the start ends; the prompt decides', async () => {
+    const fake = new FakeController({ token: 'stored', phase: 'initializing' });
+    const release = fake.holdStart();
+    const { supervisor } = supervise(fake);
+    await settle();
+    expect(supervisor.locked).toBe(true);
+    expect(fake.biometrics.prompts).toHaveLength(1);
+    expect(supervisor.unlocking).toBe(false);
+
+    fake.biometrics.next = { error: 'lockout' };
+    await supervisor.unlock();
+    expect(supervisor.locked).toBe(true);
+
+    fake.biometrics.next = 'success';
+    await supervisor.unlock();
+    expect(supervisor.locked).toBe(false);
+    release();
+  });
+
+  test('no stored token: no lock and no prompt', async () => {
+    const fake = new FakeController({ token: null, phase: 'signedOut' });
+    const { supervisor } = supervise(fake);
+    await settle();
+    expect(supervisor.locked).toBe(false);
+    expect(fake.biometrics.prompts).toHaveLength(0);
+  });
+});
+
+describe('the password way out of the lock', () => {
+  async function lockedAtStart(fake: FakeController): Promise<RootSupervisor> {
+    const { supervisor } = supervise(fake);
+    await settle();
+    expect(supervisor.locked).toBe(true);
+    return supervisor;
+  }
+
+  test('waits for the start, then erases the stored session and unlocks', async () => {
+    const fake = new FakeController({ token: 'stored' });
+    const release = fake.holdStart();
+    const supervisor = await lockedAtStart(fake);
+    const leaving = supervisor.loginWithPassword();
+    await settle();
+    expect(supervisor.passwordSignInBusy).toBe(true);
+    expect(fake.logout).not.toHaveBeenCalled();
+    release();
+    await leaving;
+    expect(fake.logout).toHaveBeenCalledWith(false);
+    expect(supervisor.locked).toBe(false);
+    expect(supervisor.passwordSignInBusy).toBe(false);
+  });
+
+  test.each([
+    ['a refused sign-out', (fake: FakeController) => fake.logout.mockRejectedValueOnce(new Error('refused'))],
+    ['a failed start', (fake: FakeController) => fake.holdStart()(new Error('broken'))],
+  ])('%s keeps the lock', async (_case, arrange) => {
+    const fake = new FakeController({ token: 'stored' });
+    arrange(fake);
+    const supervisor = await lockedAtStart(fake);
+    await supervisor.loginWithPassword();
+    expect(supervisor.locked).toBe(true);
+    expect(supervisor.passwordSignInBusy).toBe(false);
+  });
+});
+
+describe('the app root with a real controller', () => {
+  let world: World;
+
+  beforeEach(async () => {
+    useFakeClock();
+    world = await newWorld();
+  });
+
+  afterEach(async () => {
+    await world.dispose();
+    jest.useRealTimers();
+  });
+
+  test('the lock covers a page opened above the shell, which keeps its entries', async () => {
+    await signedIn(world);
+    render(<FishingApp controller={world.controller} />);
+    fireEvent.press(await screen.findByLabelText('test: pravidla'));
+    fireEvent.changeText(await screen.findByLabelText('test: poznámka'), 'u jezu');
+
+    await world.repository.store.saveBiometricsEnabled(true);
+    act(() => world.platform.lifecycle.emit('paused'));
+    jest.setSystemTime(Date.now() + 6 * 60_000);
+    act(() => world.platform.lifecycle.emit('resumed'));
+
+    expect(await screen.findByText('Aplikace je zamčená')).toBeTruthy();
+    expect(screen.queryByLabelText('test: poznámka')).toBeNull();
+    expect(world.platform.biometrics.prompts.map((p) => p.reason)).toEqual(['Odemkněte Vorsana.']);
+    await waitFor(() => expect(screen.getByLabelText('Odemknout')).toBeEnabled());
+
+    world.platform.biometrics.next = 'success';
+    fireEvent.press(screen.getByLabelText('Odemknout'));
+    await waitFor(() => expect(screen.queryByText('Aplikace je zamčená')).toBeNull());
+    expect(screen.getByLabelText('test: poznámka').props.value).toBe('u jezu');
+  });
+
+  test('at start with a stored session the lock comes first; the password way out is refused while catches wait', async () => {
+    await signedIn(world);
+    const { controller } = world;
+    world.demo.faults.set({ path: ACTIONS_PATH, action: 'submitCatch', kind: 'status', status: 503 });
+    for (const minutes of [30, 60]) {
+      const caughtAt = new Date(Date.now() - minutes * 60_000);
+      await controller.submitCatch(caughtAt, 'osoba-eva-dvorakova', 'revir-jordan', 'druh-lin', 35, false, '', []);
+    }
+    await world.recorder.until((c) => !c.syncing && c.pendingCatchCount === 2);
+    await world.repository.store.saveBiometricsEnabled(true);
+
+    const restarted = world.restart();
+    render(<FishingApp controller={restarted.controller} />);
+    expect(await screen.findByText('Aplikace je zamčená')).toBeTruthy();
+    await waitFor(() => expect(restarted.platform.biometrics.prompts).toHaveLength(1));
+    await waitFor(() => expect(screen.getByLabelText('Odemknout')).toBeEnabled());
+
+    fireEvent.press(screen.getByLabelText('Přihlásit se e-mailem a heslem'));
+    await waitFor(() => expect(screen.getByLabelText('Přihlásit se e-mailem a heslem')).toBeEnabled());
+    expect(screen.getByText('Aplikace je zamčená')).toBeTruthy();
+    expect(await restarted.repository.store.authToken()).not.toBeNull();
+  });
 });

@@ -41,14 +41,7 @@ export const UNLOCK_REASON = 'Odemkněte Vorsana.';
 // Routing
 
 export type RootScreenKind =
-  | 'lock'
-  | 'recovery'
-  | 'login'
-  | 'organization'
-  | 'deviceConflict'
-  | 'shell'
-  | 'error'
-  | 'loading';
+  'lock' | 'recovery' | 'login' | 'organization' | 'deviceConflict' | 'shell' | 'error' | 'loading';
 
 export interface RootRoutingInput {
   locked: boolean;
@@ -432,6 +425,9 @@ function MainScreen(): React.JSX.Element {
     phase: controller.phase,
     hasSnapshot: controller.bootstrap !== null,
   });
+  // Under the lock only the shell stays, for the pages above it; the other screens start when
+  // they are seen (the sign-in screen would otherwise open its own prompt beside the lock's).
+  if (supervisor.locked && kind !== 'shell') return <View style={styles.fill} />;
   switch (kind) {
     case 'recovery':
       return (
@@ -485,12 +481,7 @@ function useAnimatedPalette(variant: string): AppPalette {
 
 const paperSettings = {
   icon: (props: { name: string; color?: string; size: number; testID?: string }) => (
-    <MaterialCommunityIcons
-      name={props.name as 'home'}
-      color={props.color}
-      size={props.size}
-      testID={props.testID}
-    />
+    <MaterialCommunityIcons name={props.name as 'home'} color={props.color} size={props.size} testID={props.testID} />
   ),
 };
 

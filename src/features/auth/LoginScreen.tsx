@@ -102,12 +102,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
   return (
     <CentredPage maxWidth={460}>
       <View style={styles.header}>
-        <View
-          style={[
-            styles.logoTile,
-            { shadowColor: palette.primary, backgroundColor: withAlpha('#ffffff', 0.94) },
-          ]}
-        >
+        <View style={[styles.logoTile, { shadowColor: palette.primary, backgroundColor: withAlpha('#ffffff', 0.94) }]}>
           <AppLogo size={84} style={styles.logo} />
         </View>
         <Text variant="headlineLarge" accessibilityRole="header" style={styles.centre}>

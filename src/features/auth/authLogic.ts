@@ -28,5 +28,7 @@ export function deviceConflictText(conflict: Pick<DeviceConflict, 'deviceName' |
   const name = conflict?.deviceName ? conflict.deviceName : 'jiný telefon';
   const lastSeen = conflict?.lastSeenAt;
   const line = `Aktivní zařízení: ${name}`;
-  return lastSeen && !Number.isNaN(lastSeen.getTime()) ? `${line}\nNaposledy použito ${format(lastSeen, 'd. M. yyyy HH:mm', { locale: cs })}` : line;
+  return lastSeen && !Number.isNaN(lastSeen.getTime())
+    ? `${line}\nNaposledy použito ${format(lastSeen, 'd. M. yyyy HH:mm', { locale: cs })}`
+    : line;
 }

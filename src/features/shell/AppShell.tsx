@@ -86,10 +86,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const tabs = useRef<BottomTabNavigationProp<TabParamList> | null>(null);
 
   const groundId = selectedGroundId(controller.bootstrap, chosenGroundId);
-  const currentGroundId = useCallback(
-    () => selectedGroundId(controller.bootstrap, chosenRef.current),
-    [controller],
-  );
+  const currentGroundId = useCallback(() => selectedGroundId(controller.bootstrap, chosenRef.current), [controller]);
   const setChosenGroundId = useCallback((id: string) => {
     chosenRef.current = id;
     setChosenGroundIdState(id);
@@ -111,8 +108,9 @@ export function AppShell({ controller }: { controller: AppController }): React.J
     setPrompt({ ground: decision.ground, visible: true });
   }, [controller.bootstrap]);
 
+  // A jump, unlike a navigation, does not bring the shell forward over open pages.
   const switchTab = useCallback((tab: ShellTab) => {
-    if (shown.current) tabs.current?.navigate(tab);
+    if (shown.current) tabs.current?.jumpTo(tab);
   }, []);
 
   const openRules = useCallback(

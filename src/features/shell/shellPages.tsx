@@ -25,7 +25,14 @@ export interface PageInputs {
 
 export type PageName = keyof PageInputs;
 
-export const PAGE_NAMES: readonly PageName[] = ['CatchForm', 'Rules', 'Statistics', 'Permits', 'Report', 'Notifications'];
+export const PAGE_NAMES: readonly PageName[] = [
+  'CatchForm',
+  'Rules',
+  'Statistics',
+  'Permits',
+  'Report',
+  'Notifications',
+];
 
 export type RootStackParamList = { Main: undefined } & { [K in PageName]: { pageId: string } };
 

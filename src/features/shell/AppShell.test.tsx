@@ -1,0 +1,105 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+
+import {
+  DEMO_ACCOUNT,
+  ORG_MAIN,
+  newWorld,
+  signedIn,
+  useFakeClock,
+  type World,
+} from '../../app/appControllerTestHarness';
+import { FishingApp } from '../../appRoot';
+
+jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
+jest.mock('../home/HomeScreen', () => ({ HomeScreen: jest.requireActual('./testPages').HomeScreen }));
+jest.mock('../calendar/CalendarScreen', () => ({ CalendarScreen: jest.requireActual('./testPages').CalendarScreen }));
+jest.mock('../catches/CatchesScreen', () => ({ CatchesScreen: jest.requireActual('./testPages').CatchesScreen }));
+jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: jest.requireActual('./testPages').ProfileScreen }));
+jest.mock('../catches/CatchFormScreen', () => ({ CatchFormScreen: jest.requireActual('./testPages').CatchFormScreen }));
+jest.mock('../rules/RulesScreen', () => ({ RulesScreen: jest.requireActual('./testPages').RulesScreen }));
+jest.mock('../notifications/NotificationsScreen', () => ({
+  NotificationsScreen: jest.requireActual('./testPages').NotificationsScreen,
+}));
+
+const PROMPT = 'Pravidla byla aktualizována';
+const UNACKNOWLEDGED = 'revir-malse';
+
+let world: World;
+
+beforeEach(async () => {
+  useFakeClock();
+  world = await newWorld();
+});
+
+afterEach(async () => {
+  await world.dispose();
+  jest.useRealTimers();
+});
+
+// The tab bar may lie under an open page.
+const tab = (label: string) => screen.getByLabelText(label, { includeHiddenElements: true });
+
+async function janInMainOrganization(): Promise<void> {
+  await world.controller.start();
+  await world.controller.login(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
+  await world.recorder.until((c) => c.phase === 'chooseOrganization');
+  await world.controller.selectOrganization(ORG_MAIN);
+}
+
+test('the rules prompt offers a changed rule set once, again for a newer one, and leads to the rules', async () => {
+  await janInMainOrganization();
+  render(<FishingApp controller={world.controller} />);
+  expect(await screen.findByText(PROMPT)).toBeTruthy();
+  expect(screen.getByText(/^Správce upravil pravidla pro revír Malše/)).toBeTruthy();
+
+  fireEvent.press(screen.getByLabelText('Později'));
+  await waitFor(() => expect(screen.queryByText(PROMPT)).toBeNull());
+  // A reload with the same rules rebuilds the shell without asking again.
+  await act(() => world.controller.refresh());
+  await world.recorder.until((c) => !c.syncing);
+  expect(screen.queryByText(PROMPT)).toBeNull();
+
+  // Until the rules are confirmed, the catch is refused on that ground.
+  fireEvent.press(screen.getByLabelText(`test: revír ${UNACKNOWLEDGED}`));
+  fireEvent.press(screen.getByLabelText('test: úlovek'));
+  expect(await screen.findByText('Přečtěte si nová pravidla. Před lovem je nutné potvrzení')).toBeTruthy();
+
+  world.demo.state.changeGroundRules(UNACKNOWLEDGED);
+  await act(() => world.controller.refresh());
+  expect(await screen.findByText(PROMPT)).toBeTruthy();
+
+  fireEvent.press(tab('Profil'));
+  fireEvent.press(screen.getByLabelText('Přečíst pravidla'));
+  expect(await screen.findByText(`rules of ${UNACKNOWLEDGED}`)).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('test: zavřít'));
+  await waitFor(() => expect(screen.queryByText(`rules of ${UNACKNOWLEDGED}`)).toBeNull());
+  expect(tab('Domů')).toBeSelected();
+});
+
+test('adding a catch opens the form for the selected ground and then shows the catches tab', async () => {
+  await signedIn(world);
+  render(<FishingApp controller={world.controller} />);
+  const [first, second] = world.controller.bootstrap!.grounds;
+  expect(await screen.findByText(`home ground=${first.id}`)).toBeTruthy();
+  expect(world.controller.catchEntryStatusNow(null, second.id)?.allowed).toBe(true);
+
+  fireEvent.press(screen.getByLabelText(`test: revír ${second.id}`));
+  expect(screen.getByText(`calendar ground=${second.id}`, { includeHiddenElements: true })).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('test: úlovek'));
+  expect(await screen.findByText(`catch form ground=${second.id} person=null`)).toBeTruthy();
+
+  // Closed without saving: still the catches tab.
+  fireEvent.press(screen.getByLabelText('test: zavřít'));
+  await waitFor(() => expect(tab('Úlovky')).toBeSelected());
+  expect(screen.queryByText(/^catch form/)).toBeNull();
+});
+
+test('the notifications page can switch the tab beneath itself', async () => {
+  await signedIn(world);
+  render(<FishingApp controller={world.controller} />);
+  fireEvent.press(await screen.findByLabelText('test: oznámení'));
+  fireEvent.press(await screen.findByLabelText('test: ukázat úlovky'));
+  await waitFor(() => expect(tab('Úlovky')).toBeSelected());
+  expect(screen.getByText('notifications page')).toBeTruthy();
+});
