@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { AppController, AppPhase } from './app/appController';
+import { PALETTES } from './app/appTheme';
 import { ACTIONS_PATH, newWorld, signedIn, useFakeClock, type World } from './app/appControllerTestHarness';
 import {
   FishingApp,
@@ -211,6 +213,19 @@ describe('the app root with a real controller', () => {
   afterEach(async () => {
     await world.dispose();
     jest.useRealTimers();
+  });
+
+  test('a change of look is blended over 200 ms', async () => {
+    await signedIn(world);
+    render(<FishingApp controller={world.controller} />);
+    await screen.findByLabelText('Domů');
+    const background = () => StyleSheet.flatten(screen.getByTestId('app-frame').props.style).backgroundColor;
+    expect(background()).toBe(PALETTES.A.background);
+    await act(() => world.controller.changeTheme('C'));
+    act(() => jest.advanceTimersByTime(100));
+    expect([PALETTES.A.background, PALETTES.C.background]).not.toContain(background());
+    act(() => jest.advanceTimersByTime(150));
+    expect(background()).toBe(PALETTES.C.background);
   });
 
   test('the lock covers a page opened above the shell, which keeps its entries', async () => {

@@ -5,7 +5,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Portal, Text, type MD3Theme } from 'react-native-paper';
 import { cs, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -258,7 +258,7 @@ export function LoadingScreen(): React.JSX.Element {
     <CentredPage>
       <View style={styles.stack}>
         <AppLogo size={86} style={styles.roundedLogo} />
-        <ActivityIndicator color={palette.primary} accessibilityLabel="Načítám" />
+        <ActivityIndicator size={32} color={palette.primary} accessibilityLabel="Načítám" />
         <Text variant="bodyLarge" style={styles.centreText}>
           Načítám bezpečně uložená data…
         </Text>
@@ -507,6 +507,12 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
   const theme = useMemo(() => themeFromPalette(palette), [palette]);
   const context = useMemo(() => ({ controller, supervisor }), [controller, supervisor]);
   const locked = supervisor.locked;
+  // The back key must not close pages unseen beneath the lock.
+  useEffect(() => {
+    if (!locked) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
+    return () => subscription.remove();
+  }, [locked]);
   const pageStyle = useMemo(() => ({ backgroundColor: palette.background }), [palette.background]);
 
   return (
@@ -516,7 +522,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
         <SnackbarProvider>
           <RootContext.Provider value={context}>
             <PageRegistryContext.Provider value={pages}>
-              <View style={[styles.fill, { backgroundColor: palette.background }]}>
+              <View testID="app-frame" style={[styles.fill, { backgroundColor: palette.background }]}>
                 <View
                   style={styles.fill}
                   aria-hidden={locked}

@@ -1,0 +1,189 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhone, screenshot } from './browser';
+import { admin, stack } from './stack';
+
+const JAN = { email: 'jan.novak@example.cz', password: 'rybar2026' };
+const EVA = { email: 'eva.dvorakova@example.cz', password: 'rybar2026' };
+const LOOKS = ['A', 'B', 'C', 'D'] as const;
+const TABS = ['Domů', 'Kalendář', 'Úlovky', 'Profil'];
+const BOOTSTRAP = '/api/v1/mobile/bootstrap';
+const SLOW = { timeout: 15_000 };
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await admin('reset');
+});
+
+async function phone(look: string = 'A'): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  const { context, page } = await newPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(stack().appUrl);
+  await setLook(page, look);
+  return { page, errors, close: () => context.close() };
+}
+
+/** The web preferences live in localStorage; a reload starts the app with them. */
+async function setLook(page: Page, look: string, extra: Record<string, string> = {}): Promise<void> {
+  await page.evaluate(
+    ({ look, extra }) => {
+      localStorage.setItem('theme_variant', look);
+      for (const [key, value] of Object.entries(extra)) localStorage.setItem(key, value);
+    },
+    { look, extra },
+  );
+  await page.reload();
+}
+
+const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await field(page, 'E-mail').waitFor(SLOW);
+  await field(page, 'E-mail').fill(account.email);
+  await field(page, 'Heslo').fill(account.password);
+  await button(page, 'Přihlásit se').click();
+}
+
+async function expectShell(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Domů' }).waitFor(SLOW);
+  const names = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
+  assert.deepEqual(names, TABS);
+}
+
+/** Binds the account to another phone, as if it had signed in there first. */
+async function activeElsewhere(account: { email: string; password: string }): Promise<void> {
+  const service = stack().serviceUrl;
+  const post = async (path: string, body: unknown, token?: string) => {
+    const response = await fetch(`${service}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as Record<string, unknown>;
+  };
+  const login = await post('/api/v1/auth/login', { ...account, client: 'mobile' });
+  await post(
+    BOOTSTRAP,
+    { deviceId: 'e2e0other0phone0000000000000001', deviceName: 'Samsung Galaxy A54', platform: 'android' },
+    String(login.token),
+  );
+}
+
+test('two organizations: sign-in, choice, the shell with four tabs and the rules prompt', async () => {
+  const { page, errors, close } = await phone();
+  await signIn(page, JAN);
+  await page.getByText('Vyberte organizaci').waitFor(SLOW);
+  // The inactive membership is not offered.
+  assert.equal(await button(page, 'MO ČRS Písek').count(), 0);
+  await button(page, 'MO ČRS Týn nad Vltavou').click();
+  await expectShell(page);
+  await page.getByText('Pravidla byla aktualizována').waitFor(SLOW);
+  await page.getByText(/^Správce upravil pravidla pro revír Malše/).waitFor();
+  await button(page, 'Později').click();
+  await page.getByText('Pravidla byla aktualizována').waitFor({ state: 'hidden' });
+  assert.deepEqual(errors, []);
+  await close();
+});
+
+test('a wrong password brings the form back empty with the reason', async () => {
+  const { page, close } = await phone();
+  await signIn(page, { email: JAN.email, password: 'spatne-heslo' });
+  await page.getByText('E-mail nebo heslo není správné.').waitFor(SLOW);
+  assert.equal(await field(page, 'E-mail').inputValue(), '');
+  assert.equal(await field(page, 'Heslo').inputValue(), '');
+  await close();
+});
+
+test('an account active on another phone moves here with "Použít tento telefon"', async () => {
+  await activeElsewhere(EVA);
+  const { page, close } = await phone();
+  await signIn(page, EVA);
+  await page.getByText('Účet je přihlášený jinde').waitFor(SLOW);
+  await page.getByText(/Aktivní zařízení: Samsung Galaxy A54/).waitFor();
+  await button(page, 'Použít tento telefon').click();
+  await expectShell(page);
+  await close();
+});
+
+test('every screen in every look', async () => {
+  for (const look of LOOKS) {
+    await admin('reset');
+    const { page, errors, close } = await phone(look);
+    await field(page, 'E-mail').waitFor(SLOW);
+    await screenshot(page, `login-${look}`);
+
+    await signIn(page, { email: JAN.email, password: 'spatne-heslo' });
+    await page.getByText('E-mail nebo heslo není správné.').waitFor(SLOW);
+    await button(page, 'Přihlásit se').click();
+    await page.getByText('Zadejte heslo.').waitFor();
+    await screenshot(page, `login-error-${look}`);
+
+    await admin('faults', { path: '/api/v1/auth/login', kind: 'delay', delayMs: 2500, times: 1 });
+    await signIn(page, JAN);
+    await page.getByText('Načítám bezpečně uložená data…').waitFor(SLOW);
+    await screenshot(page, `loading-${look}`);
+
+    await page.getByText('Vyberte organizaci').waitFor(SLOW);
+    await screenshot(page, `organization-${look}`);
+    await button(page, 'MO ČRS Týn nad Vltavou').click();
+    await page.getByText('Pravidla byla aktualizována').waitFor(SLOW);
+    await page.waitForTimeout(400); // the dialog's fade-in
+    await screenshot(page, `rules-prompt-${look}`);
+    await button(page, 'Později').click();
+    await page.getByText('Pravidla byla aktualizována').waitFor({ state: 'hidden' });
+    await screenshot(page, `shell-${look}`);
+
+    // A stored session with biometrics on locks the next start (the browser has no sensor).
+    await setLook(page, look, { biometrics_enabled: 'true' });
+    await page.getByText('Aplikace je zamčená').waitFor(SLOW);
+    await button(page, 'Odemknout').waitFor();
+    await screenshot(page, `lock-${look}`);
+    await button(page, 'Přihlásit se e-mailem a heslem').click();
+    await field(page, 'E-mail').waitFor(SLOW);
+
+    await admin('faults', { path: BOOTSTRAP, kind: 'status', status: 503, error: 'Služba je dočasně nedostupná.' });
+    await signIn(page, EVA);
+    await page.getByText('Data se nepodařilo načíst').waitFor(SLOW);
+    await screenshot(page, `error-${look}`);
+    await admin('faults/clear');
+
+    await activeElsewhere(EVA);
+    await button(page, 'Zkusit znovu').click();
+    await page.getByText('Účet je přihlášený jinde').waitFor(SLOW);
+    await screenshot(page, `device-conflict-${look}`);
+    assert.deepEqual(errors, []);
+    await close();
+  }
+});
+
+test('a start that waits for the service shows the recovery screen after 20 s', async () => {
+  // Signed in while the service refused the data: a stored session and nothing cached.
+  await admin('faults', { path: BOOTSTRAP, kind: 'status', status: 503 });
+  const phones = [];
+  for (const look of LOOKS) {
+    const p = await phone(look);
+    await signIn(p.page, EVA);
+    await p.page.getByText('Data se nepodařilo načíst').waitFor(SLOW);
+    phones.push({ look, ...p });
+  }
+  await admin('faults/clear');
+  await admin('faults', { path: BOOTSTRAP, kind: 'hang' });
+  await Promise.all(phones.map((p) => p.page.reload()));
+  await Promise.all(phones.map((p) => p.page.getByText('Spuštění trvá déle než obvykle').waitFor({ timeout: 30_000 })));
+  for (const p of phones) {
+    await button(p.page, 'Znovu ověřit spuštění').waitFor();
+    await screenshot(p.page, `recovery-stalled-${p.look}`);
+    await p.close();
+  }
+  await admin('faults/clear');
+});
