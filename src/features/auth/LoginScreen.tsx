@@ -147,7 +147,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
             onChangeText={setEmail}
             disabled={busy}
             error={errors.email !== null}
-            left={<TextInput.Icon icon="at" accessibilityElementsHidden />}
+            left={<TextInput.Icon icon="at" accessibilityRole="button" accessibilityLabel="Přejít do pole E-mail" />}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -173,7 +173,13 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
             disabled={busy}
             error={errors.password !== null}
             secureTextEntry={obscurePassword}
-            left={<TextInput.Icon icon="lock-outline" accessibilityElementsHidden />}
+            left={
+              <TextInput.Icon
+                icon="lock-outline"
+                accessibilityRole="button"
+                accessibilityLabel="Přejít do pole Heslo"
+              />
+            }
             right={
               <TextInput.Icon
                 icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
