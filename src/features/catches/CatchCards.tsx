@@ -46,7 +46,7 @@ export function LocalCatchCard({
   const timing = localCardTiming(entry, now);
   const text = localCardText(entry, bootstrap);
   return (
-    <AppCard style={styles.card}>
+    <AppCard style={styles.card} testID="local-catch-card">
       <View style={styles.statusRow}>
         <MaterialCommunityIcons name={look.icon} size={20} color={colour} />
         <Text style={[styles.bold, styles.grow, { color: colour }]}>{look.text}</Text>
@@ -120,7 +120,7 @@ export function ServerCatchCard({
   const colour = toneColour(palette, look.tone);
   const person = personOf(bootstrap, record.personId);
   return (
-    <AppCard style={styles.card}>
+    <AppCard style={styles.card} testID="server-catch-card">
       <View style={styles.serverRow}>
         <View style={[styles.avatar, { backgroundColor: withAlpha(colour, 0.13) }]}>
           <MaterialCommunityIcons name="fish" size={22} color={colour} />

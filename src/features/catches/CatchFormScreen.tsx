@@ -3,19 +3,7 @@ import { format } from 'date-fns';
 import { cs as csDates } from 'date-fns/locale';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Chip,
-  Dialog,
-  HelperText,
-  List,
-  Modal,
-  Portal,
-  Switch,
-  Text,
-  TextInput,
-} from 'react-native-paper';
+import { Appbar, Button, Dialog, HelperText, List, Modal, Portal, Switch, Text, TextInput } from 'react-native-paper';
 import { cs as csPicker, DatePickerModal, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import type { AppController } from '../../app/appController';
@@ -48,6 +36,7 @@ import {
   withTime,
   type CatchFormValues,
 } from './catchFormLogic';
+import { ChoiceChip } from './ChoiceChip';
 import { PhotoThumbnail } from './PhotoThumbnail';
 import { SelectField } from './SelectField';
 
@@ -315,19 +304,13 @@ export function CatchFormScreen({
         </Text>
         <View style={styles.chips}>
           {bootstrap.people.map((person) => (
-            <Chip
+            <ChoiceChip
               key={person.personId}
-              selected={person.personId === values.personId}
-              showSelectedCheck={false}
+              label={person.fullName}
               icon={person.kind === 'child' ? 'account-child' : 'account'}
+              selected={person.personId === values.personId}
               onPress={() => choosePerson(person.personId)}
-              accessibilityRole="radio"
-              accessibilityLabel={person.fullName}
-              accessibilityState={{ selected: person.personId === values.personId }}
-              style={person.personId === values.personId ? { backgroundColor: palette.primarySoft } : styles.plainChip}
-            >
-              {person.fullName}
-            </Chip>
+            />
           ))}
         </View>
 
@@ -564,7 +547,6 @@ const styles = StyleSheet.create({
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, borderWidth: 1 },
   boxText: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  plainChip: {},
   row: { flexDirection: 'row', gap: 12 },
   half: { flex: 1 },
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Chip, FAB, Text } from 'react-native-paper';
+import { Appbar, FAB, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette, withAlpha } from '../../app/appTheme';
@@ -11,6 +11,7 @@ import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
 import { LocalCatchCard, ServerCatchCard } from './CatchCards';
+import { ChoiceChip } from './ChoiceChip';
 import { CancelReasonDialog, CatchEditDialog, WithdrawCatchDialog } from './CatchEditDialog';
 import {
   ALL_PEOPLE,
@@ -127,13 +128,13 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
       >
         {people.length >= 2 && (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filter}>
-            <FilterChip
+            <ChoiceChip
               label="Všichni"
               selected={personFilter === ALL_PEOPLE}
               onPress={() => setPersonFilter(ALL_PEOPLE)}
             />
             {people.map((person) => (
-              <FilterChip
+              <ChoiceChip
                 key={person.personId}
                 label={person.firstName}
                 icon={person.kind === 'child' ? 'account-child' : 'account'}
@@ -225,34 +226,6 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
         />
       )}
     </AppBackground>
-  );
-}
-
-function FilterChip({
-  label,
-  icon,
-  selected,
-  onPress,
-}: {
-  label: string;
-  icon?: string;
-  selected: boolean;
-  onPress: () => void;
-}): React.JSX.Element {
-  const palette = useAppPalette();
-  return (
-    <Chip
-      icon={icon}
-      selected={selected}
-      showSelectedCheck={false}
-      onPress={onPress}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      style={selected ? { backgroundColor: palette.primarySoft } : undefined}
-    >
-      {label}
-    </Chip>
   );
 }
 

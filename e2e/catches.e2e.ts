@@ -1,0 +1,208 @@
+// The offline road of a catch: recorded with a photo while the service is away, corrected on the
+// phone, delivered when it returns, then cancelled on the service while it is still pending.
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  containsBytes,
+  GPS_LATITUDE_BYTES,
+  jpegHeaderMarkers,
+  sidewaysJpegWithGps,
+} from '../src/core/services/__fixtures__/exifJpeg';
+import { launchBrowser, newPhone, screenshot } from './browser';
+import { signIn } from './session';
+import { admin } from './stack';
+
+const ACTIONS_PATH = '/api/v1/mobile/actions';
+const SERVICE_PATHS = ['/api/v1/mobile/bootstrap', ACTIONS_PATH, '/api/v1/auth/login'];
+const SEND_STALL_MS = 8000;
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+
+/** The sanitised photos the web build keeps in IndexedDB, by path. */
+async function storedPhotos(page: Page): Promise<Record<string, number[]>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, number[]>>((resolve, reject) => {
+        const opening = indexedDB.open('vorsana-web-v1');
+        opening.onerror = () => reject(opening.error);
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const found: Record<string, number[]> = {};
+          const cursor = db.transaction('files', 'readonly').objectStore('files').openCursor();
+          cursor.onerror = () => reject(cursor.error);
+          cursor.onsuccess = () => {
+            const at = cursor.result;
+            if (!at) {
+              db.close();
+              resolve(found);
+              return;
+            }
+            const value = at.value as { kind: string; bytes?: Uint8Array };
+            if (value.kind === 'file' && String(at.key).includes('/pending-media/') && value.bytes) {
+              found[String(at.key)] = Array.from(value.bytes);
+            }
+            at.continue();
+          };
+        };
+      }),
+  );
+}
+
+/** Waits until the element showing `text` has faded in fully (dialogs animate their opacity). */
+async function shownFully(page: Page, text: string): Promise<void> {
+  await page.waitForFunction((wanted) => {
+    const found = [...document.querySelectorAll('body *')].find((d) => d.textContent === wanted);
+    for (let e: Element | null = found ?? null; e; e = e.parentElement) {
+      if (getComputedStyle(e).opacity !== '1') return false;
+    }
+    return found !== undefined;
+  }, text);
+}
+
+/** Width and height of a JPEG as the browser decodes it. */
+async function decodedSize(page: Page, bytes: number[]): Promise<{ width: number; height: number }> {
+  return page.evaluate(async (data) => {
+    const bitmap = await createImageBitmap(new Blob([new Uint8Array(data)], { type: 'image/jpeg' }), {
+      imageOrientation: 'from-image',
+    });
+    const size = { width: bitmap.width, height: bitmap.height };
+    bitmap.close();
+    return size;
+  }, bytes);
+}
+
+test('a catch recorded offline with a photo is corrected, delivered and cancelled on the service', async () => {
+  await admin('reset');
+  const { context, page } = await newPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await signIn(page);
+
+    // The service goes away: every connection is reset; catch deliveries only after a few seconds,
+    // so the queued catch is first seen on its way out, then waiting for the next attempt.
+    await admin('faults', {
+      rules: [
+        ...SERVICE_PATHS.map((path) => ({ path, kind: 'reset' })),
+        { path: ACTIONS_PATH, action: 'submitCatch', kind: 'reset', delayMs: SEND_STALL_MS },
+      ],
+    });
+
+    await page.getByRole('tab', { name: /Úlovky/ }).click();
+    await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
+    await page.getByText('Komu úlovek zapisujete?').waitFor();
+
+    // The ground preselected by the shell may wait for a rules confirmation; pick one that is open.
+    const save = page.getByRole('button', { name: 'Uložit úlovek' });
+    await page.getByLabel('Délka ryby', { exact: true }).fill('62');
+    if (await save.isDisabled()) {
+      await page.getByRole('combobox', { name: /^Revír/ }).click();
+      const grounds = page.getByRole('menuitem');
+      const count = await grounds.count();
+      for (let i = 0; i < count; i++) {
+        await page.getByRole('menuitem').nth(i).click();
+        if (!(await save.isDisabled())) break;
+        await page.getByRole('combobox', { name: /^Revír/ }).click();
+      }
+    }
+    assert.equal(await save.isDisabled(), false, 'no ground open for a catch now');
+
+    // A photo from the "gallery": a sideways JPEG with a GPS position in its EXIF block.
+    await page.getByRole('button', { name: 'Přidat fotografii (0/3)' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Vybrat z galerie' }).click();
+    await (
+      await chooser
+    ).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(sidewaysJpegWithGps()) });
+    await page.getByRole('button', { name: 'Přidat fotografii (1/3)' }).waitFor();
+    await page.getByRole('img', { name: 'Fotografie 1' }).first().waitFor();
+
+    const photos = await storedPhotos(page);
+    const [path] = Object.keys(photos);
+    assert.match(path, /^\/support\/pending-media\/photo_[0-9a-f]{32}\.jpg$/);
+    const sanitised = Uint8Array.from(photos[path]);
+    assert.equal(jpegHeaderMarkers(sanitised).includes(0xe1), false, 'an APP1 segment survived');
+    assert.equal(containsBytes(sanitised, Uint8Array.from([0x45, 0x78, 0x69, 0x66])), false, '"Exif" survived');
+    assert.equal(containsBytes(sanitised, GPS_LATITUDE_BYTES), false, 'the GPS position survived');
+    // Stored 32×16 with orientation 6: upright it is 16 wide and 32 tall.
+    assert.deepEqual(await decodedSize(page, photos[path]), { width: 16, height: 32 });
+
+    await screenshot(page, 'catch-form');
+    await page.getByLabel('Poznámka (volitelná)', { exact: true }).fill('Na boilie');
+    await save.scrollIntoViewIfNeeded();
+    await screenshot(page, 'catch-form-bottom');
+    await save.click();
+    await page.getByText('Úlovek byl uložen').waitFor();
+    await shownFully(page, 'Úlovek byl uložen');
+    await screenshot(page, 'catch-form-saved');
+    await page.getByRole('button', { name: 'Rozumím' }).click();
+
+    // Back on the catches tab: the catch waits in the phone with its 15-minute window.
+    await page.getByText('Čeká v telefonu').waitFor();
+    await page.getByText('Bezpečně uloženo v telefonu').waitFor();
+    await page
+      .getByText(/^1[45]:\d\d$/)
+      .first()
+      .waitFor();
+    await page
+      .getByText(/ • 62 cm$/)
+      .first()
+      .waitFor();
+    await screenshot(page, 'catches-offline');
+    // The attempt fails: the catch stays in the phone, correctable, for the next attempt.
+    const localCard = page.getByTestId('local-catch-card');
+    await localCard.getByText('Čeká na další pokus').waitFor({ timeout: 20_000 });
+    await localCard.getByText('Se serverem se teď nelze spojit. Data zůstala bezpečně uložená v telefonu.').waitFor();
+    await screenshot(page, 'catches-failed-attempt');
+
+    // Corrected on the phone; the correction starts another attempt, which fails as well.
+    await localCard.getByRole('button', { name: 'Upravit', exact: true }).click();
+    await page.getByLabel('Délka', { exact: true }).fill('64,5');
+    await page.getByRole('button', { name: 'Uložit', exact: true }).click();
+    await localCard.getByText(/ • 64\.5 cm$/).waitFor();
+    await localCard.getByText('Čeká na další pokus').waitFor({ timeout: 20_000 });
+
+    // The service returns; synchronising delivers the catch with its photo.
+    await admin('faults/clear');
+    await page.getByRole('button', { name: 'Synchronizovat' }).click();
+    await page.getByText('Čeká v telefonu').waitFor({ state: 'hidden', timeout: 20_000 });
+    const state = (await admin('state')) as { catches: Record<string, unknown>[] };
+    const delivered = state.catches.find((c) => c.lengthCm === 64.5 && c.note === 'Na boilie');
+    assert.ok(delivered, 'the corrected catch did not reach the service');
+    assert.equal(delivered.status, 'pending');
+
+    const serverCard = page.getByTestId('server-catch-card').filter({ hasText: /64\.5 cm/ });
+    await serverCard.waitFor();
+    await serverCard.getByText(/^1[45]:\d\d$/).waitFor();
+    await serverCard.scrollIntoViewIfNeeded();
+    await screenshot(page, 'catches-delivered');
+
+    // Cancelled on the service while still pending, with a reason.
+    await serverCard.getByRole('button', { name: 'Zrušit', exact: true }).click();
+    await page.getByLabel('Důvod (volitelný)', { exact: true }).fill('  Zapsáno omylem  ');
+    await page.getByRole('button', { name: 'Potvrdit zrušení' }).click();
+    await serverCard.getByText('Zrušeno').waitFor({ timeout: 20_000 });
+    assert.equal(await serverCard.getByRole('button', { name: 'Upravit', exact: true }).count(), 0);
+    await screenshot(page, 'catches-cancelled');
+    const after = (await admin('state')) as { catches: Record<string, unknown>[] };
+    const cancelled = after.catches.find((c) => c.id === delivered.id);
+    assert.equal(cancelled?.status, 'cancelled');
+    assert.equal(cancelled?.cancelReason, 'Zapsáno omylem');
+
+    assert.deepEqual(errors, []);
+  } catch (error) {
+    await screenshot(page, 'catches-failure').catch(() => undefined);
+    console.log('page errors:', errors);
+    throw error;
+  } finally {
+    await context.close();
+  }
+});
