@@ -63,19 +63,23 @@ export class WebImageEncoder implements ImageEncoder {
   ) {}
 
   async encodeJpeg(image: PickedImage, targetPath: string, options: JpegEncodeOptions): Promise<string | null> {
-    const source = this.picked.get(image.uri) ?? (await (await fetch(image.uri)).blob());
-    const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
-    let blob: Blob | null;
     try {
-      const size = targetSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
-      blob = await drawJpeg(bitmap, size.width, size.height, options.quality);
+      const source = this.picked.get(image.uri) ?? (await (await fetch(image.uri)).blob());
+      const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
+      let blob: Blob | null;
+      try {
+        const size = targetSize(bitmap.width, bitmap.height, options.minWidth, options.minHeight);
+        blob = await drawJpeg(bitmap, size.width, size.height, options.quality);
+      } finally {
+        bitmap.close();
+      }
+      if (!blob || blob.size === 0) return null;
+      await this.files.writeBytes(targetPath, new Uint8Array(await blob.arrayBuffer()));
+      return targetPath;
     } finally {
-      bitmap.close();
+      // An original that cannot be decoded is never asked for again: free it on every outcome.
+      this.picked.release(image.uri);
     }
-    if (!blob || blob.size === 0) return null;
-    await this.files.writeBytes(targetPath, new Uint8Array(await blob.arrayBuffer()));
-    this.picked.release(image.uri);
-    return targetPath;
   }
 }
 
