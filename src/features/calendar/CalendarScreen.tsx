@@ -51,6 +51,7 @@ export function CalendarScreen({
     const ground = shownGround(grounds, selectedGroundId);
     body = (
       <ScrollView
+        testID="calendar-scroll"
         alwaysBounceVertical
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}

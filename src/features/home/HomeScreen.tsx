@@ -78,6 +78,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   return (
     <AppBackground>
       <ScrollView
+        testID="home-scroll"
         alwaysBounceVertical
         contentContainerStyle={styles.scroll}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}

@@ -61,7 +61,7 @@ export function PermitsScreen({ controller, onClose }: PermitsScreenProps): Reac
           {showHistory ? 'Aktivní' : 'Historie'}
         </Button>
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.scroll}>
+      <ScrollView testID="permits-scroll" contentContainerStyle={styles.scroll}>
         {people.length > 1 ? (
           <PersonSwitcher
             people={people}

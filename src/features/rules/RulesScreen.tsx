@@ -170,6 +170,9 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
                   accessibilityRole="checkbox"
                   accessibilityLabel="Potvrzuji, že jsem se s pravidly seznámil(a)"
                   accessibilityState={{ checked: confirmationTicked, disabled: !readToEnd }}
+                  // The web build reads the ARIA form of the state.
+                  aria-checked={confirmationTicked}
+                  aria-disabled={!readToEnd}
                   style={[styles.confirm, readToEnd ? null : styles.disabled]}
                 >
                   <View pointerEvents="none">

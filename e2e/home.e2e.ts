@@ -1,0 +1,178 @@
+// Home, calendar, rules and permits pages against the demo service.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, test } from 'node:test';
+
+import { format } from 'date-fns';
+import { cs } from 'date-fns/locale';
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhone, screenshot } from './browser';
+import { signIn } from './session';
+import { admin } from './stack';
+
+let browser: Browser;
+before(async () => {
+  browser = await launchBrowser();
+});
+after(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  await admin('reset');
+});
+
+/**
+ * Noon of the day the demo was seeded, in the service's local time: inside the seeded ban
+ * (10:00–18:00) and inside every seeded daily window that matters here, whatever the real hour.
+ */
+async function seededNoon(): Promise<Date> {
+  const { seededAt } = (await admin('state')) as { seededAt: string };
+  const seeded = new Date(seededAt);
+  return new Date(seeded.getFullYear(), seeded.getMonth(), seeded.getDate(), 12, 0, 0);
+}
+
+async function withPhone(work: (page: Page, noon: Date) => Promise<void>): Promise<void> {
+  const noon = await seededNoon();
+  const { context, page } = await newPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    // The clock keeps running from there: animations measure their progress with Date.
+    await page.clock.install({ time: noon });
+    await signIn(page);
+    await work(page, noon);
+    assert.deepEqual(errors, []);
+  } catch (error) {
+    // What the page showed when a step failed, for whoever reads the failure.
+    await screenshot(page, 'home-failure').catch(() => undefined);
+    throw error;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Texts inside one page: the other tabs and the pages beneath stay rendered, so every look-up
+ * is scoped to the scrolling body of the page meant.
+ */
+const within = (page: Page, testId: string) => ({
+  text: (text: string) => page.getByTestId(testId).getByText(text, { exact: true }),
+});
+const home = (page: Page) => within(page, 'home-scroll');
+const calendar = (page: Page) => within(page, 'calendar-scroll');
+const rules = (page: Page) => within(page, 'rules-scroll');
+const permits = (page: Page) => within(page, 'permits-scroll');
+
+/** How the calendar names a day of the shown month (the browser runs in Prague time). */
+function dayLabel(at: Date, allowed: boolean): string {
+  const prague = new Date(at.toLocaleString('en-US', { timeZone: 'Europe/Prague' }));
+  return `${format(prague, 'd. MMMM yyyy', { locale: cs })}, ${allowed ? 'lov povolen' : 'lov zakázán'}`;
+}
+
+test('home shows the verdict for the seeded ground and the manager ban in both calendars', async () => {
+  await withPhone(async (page, noon) => {
+    await home(page).text('Dobrý den, Jan').waitFor();
+    await home(page).text('Vltava 1 – Týn nad Vltavou').waitFor();
+    await home(page).text('Dnes můžete lovit').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Přidat úlovek' }).isEnabled(), true);
+    await home(page).text('Povolenka platná').waitFor();
+    await screenshot(page, 'home');
+    await home(page).text('Vše synchronizováno').scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-bottom');
+
+    await page.getByRole('button', { name: 'Další revír' }).click();
+    await home(page).text('Vltava 2 – Hněvkovice').waitFor();
+    await home(page).text('Výlov a kontrola rybí obsádky').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Dnes platí zákaz lovu' }).isDisabled(), true);
+    const bannedToday = page.getByTestId('home-scroll').getByLabel(dayLabel(noon, false), { exact: true });
+    await bannedToday.scrollIntoViewIfNeeded();
+    await screenshot(page, 'home-ban');
+
+    // The calendar tab follows the shell's ground, which now is the banned one.
+    await page
+      .getByRole('button', { name: 'Kalendář' })
+      .or(page.getByRole('tab', { name: 'Kalendář' }))
+      .first()
+      .click();
+    await page.getByRole('button', { name: 'Revír: Vltava 2 – Hněvkovice' }).waitFor();
+    await calendar(page).text('Dnes platí zákaz lovu').waitFor();
+    await calendar(page).text('Výlov a kontrola rybí obsádky').waitFor();
+    await calendar(page)
+      .text(format(noon, 'EEEE d. MMMM yyyy', { locale: cs }))
+      .waitFor();
+    await screenshot(page, 'calendar');
+
+    const other = new Date(noon);
+    other.setDate(noon.getDate() === 1 ? 2 : noon.getDate() - 1);
+    await page.getByRole('button', { name: dayLabel(other, true), exact: true }).click();
+    await calendar(page).text('Dnes můžete lovit').waitFor();
+    await calendar(page).text('Kontakt pro revír').waitFor();
+    await calendar(page).text('Marie Svobodová, správkyně • +420 602 555 014').waitFor();
+  });
+});
+
+test('the changed rules are read to the end and confirmed, then fishing is allowed there', async () => {
+  await withPhone(async (page) => {
+    await home(page).text('Dnes můžete lovit').waitFor();
+    // From the first ground the left arrow wraps to the last one, Malše.
+    await page.getByRole('button', { name: 'Předchozí revír' }).click();
+    await home(page).text('Malše – pstruhový revír').waitFor();
+    await home(page).text('Před lovem je nutné potvrzení').waitFor();
+
+    await page.getByRole('button', { name: 'Pravidla', exact: true }).click();
+    await rules(page).text('Před dalším lovem je potřeba přečíst a potvrdit aktuální znění pravidel.').waitFor();
+    await rules(page).text('06:00–20:00').waitFor();
+    await rules(page).text('Nejdříve dočtěte pravidla až na konec.').waitFor();
+    const box = page.getByRole('checkbox', { name: 'Potvrzuji, že jsem se s pravidly seznámil(a)' });
+    assert.equal(await box.isDisabled(), true);
+    await screenshot(page, 'rules');
+
+    await page.getByTestId('rules-scroll').hover();
+    await page.mouse.wheel(0, 3000);
+    await rules(page).text('Potvrzení se uloží včetně verze pravidel a času.').waitFor();
+    await box.click();
+    assert.equal(await box.isChecked(), true);
+    await screenshot(page, 'rules-read');
+    await page.getByRole('button', { name: 'Potvrdit pravidla' }).click();
+
+    // The page closes once the new snapshot is in; the ground now admits fishing.
+    await page.getByTestId('rules-scroll').waitFor({ state: 'detached' });
+    await home(page).text('Malše – pstruhový revír').waitFor();
+    await home(page).text('Dnes můžete lovit').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Přidat úlovek' }).isEnabled(), true);
+    await screenshot(page, 'home-after-rules');
+
+    const { acknowledgements } = (await admin('state')) as { acknowledgements: unknown[] };
+    assert.ok(acknowledgements.some((a) => JSON.stringify(a).includes('pravidla-malse-2026b')));
+  });
+});
+
+test('the permits page switches between valid permits and the history', async () => {
+  await withPhone(async (page) => {
+    await home(page).text('Dnes můžete lovit').waitFor();
+    await page.getByRole('button', { name: 'Povolenka', exact: true }).click();
+    await permits(page).text('Povolenka je platná').waitFor();
+    await permits(page).text('Aktivní povolenky').waitFor();
+    await page.getByRole('button', { name: 'Já' }).waitFor();
+    await page.getByRole('button', { name: 'Tomáš' }).waitFor();
+    assert.equal(await permits(page).text('AKTIVNÍ').count(), 4);
+    await permits(page).text('Josef Kučera, hospodář').waitFor();
+    await screenshot(page, 'permits');
+
+    await page.getByRole('button', { name: 'Historie' }).click();
+    await permits(page).text('Historie povolenek').waitFor();
+    await permits(page).text('Bez aktivní povolenky').waitFor();
+    assert.equal(await permits(page).text('UKONČENA').count(), 1);
+    assert.equal(await permits(page).text('AKTIVNÍ').count(), 0);
+    await screenshot(page, 'permits-history');
+
+    await page.getByRole('button', { name: 'Tomáš' }).click();
+    await permits(page).text('Tomáš Novák').waitFor();
+    assert.equal(await permits(page).text('UKONČENA').count(), 1);
+
+    await page.getByRole('button', { name: 'Aktivní' }).click();
+    await permits(page).text('Povolenka je platná').waitFor();
+    await page.getByRole('button', { name: 'Zpět' }).click();
+    await page.getByTestId('permits-scroll').waitFor({ state: 'detached' });
+  });
+});
