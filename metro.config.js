@@ -7,7 +7,9 @@ const { FileStore } = require('metro-cache');
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');
 
-const cacheRoot = path.join(__dirname, 'node_modules', '.cache', 'metro');
+// EXPO_PUBLIC_* values are inlined into cached transforms, so a build for another service address
+// passes its own cache folder.
+const cacheRoot = process.env.VORSANA_METRO_CACHE || path.join(__dirname, 'node_modules', '.cache', 'metro');
 fs.mkdirSync(path.join(cacheRoot, 'file-map'), { recursive: true });
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');

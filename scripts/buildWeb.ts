@@ -1,7 +1,22 @@
 // Builds the web export with the service base URL baked in (EXPO_PUBLIC_* are build settings).
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
 
-export async function buildWeb(outputDir: string, serviceBaseUrl: string): Promise<void> {
+/**
+ * Metro caches transformed files with the EXPO_PUBLIC_* values already inlined, so each service
+ * address gets a cache of its own; a build never reuses another address.
+ */
+function cacheFor(serviceBaseUrl: string): string {
+  const key = createHash('sha256').update(serviceBaseUrl).digest('hex').slice(0, 16);
+  return join(__dirname, '..', 'node_modules', '.cache', `metro-${key}`);
+}
+
+export async function buildWeb(
+  outputDir: string,
+  serviceBaseUrl: string,
+  options: { cacheDir?: string } = {},
+): Promise<void> {
   await new Promise<void>((ok, fail) => {
     const child = spawn(
       process.execPath,
@@ -14,6 +29,7 @@ export async function buildWeb(outputDir: string, serviceBaseUrl: string): Promi
           EXPO_OFFLINE: '1',
           CI: '1',
           EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl,
+          VORSANA_METRO_CACHE: options.cacheDir ?? cacheFor(serviceBaseUrl),
         },
       },
     );

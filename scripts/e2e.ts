@@ -1,7 +1,8 @@
 // Browser tests: builds the web export against a demo service on loopback, serves it, and runs
 // e2e/*.e2e.ts with Node's test runner in headless Chromium.
 import { spawn } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { findChromium } from '../e2e/browser';
@@ -14,13 +15,15 @@ async function main(): Promise<number> {
     return 0;
   }
   const root = join(__dirname, '..');
-  const outDir = join(root, 'dist', 'e2e');
+  // Each run builds for its own service port, into its own folders, so runs never mix.
+  const work = mkdtempSync(join(tmpdir(), 'vorsana-e2e-'));
+  const outDir = join(work, 'web');
   const appPort = await freePort();
   const appOrigin = `http://127.0.0.1:${appPort}`;
   const { startDemoService } = await import('../demo-service/server');
   const service = await startDemoService({ port: 0, allowedOrigins: [appOrigin], faults: true });
   try {
-    await buildWeb(outDir, service.url);
+    await buildWeb(outDir, service.url, { cacheDir: join(work, 'metro') });
     const app = await serveStatic(outDir, appPort);
     try {
       const only = process.argv.slice(2);
@@ -45,6 +48,7 @@ async function main(): Promise<number> {
     }
   } finally {
     await service.close();
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

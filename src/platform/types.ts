@@ -66,6 +66,7 @@ export interface ImagePicker {
 }
 
 export interface JpegEncodeOptions {
+  /** JPEG quality as a fraction, 0–1. */
   quality: number;
   minWidth: number;
   minHeight: number;
