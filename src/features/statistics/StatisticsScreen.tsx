@@ -230,9 +230,11 @@ function MetricTile({ icon, value, label }: { icon: IconName; value: string; lab
   const palette = useAppPalette();
   return (
     <AppCard style={styles.tile}>
-      <MaterialCommunityIcons name={icon} size={26} color={palette.primary} />
-      <Text variant="titleLarge">{value}</Text>
-      <Text variant="bodySmall">{label}</Text>
+      <View accessible accessibilityLabel={`${label}: ${value}`} style={styles.tileBody}>
+        <MaterialCommunityIcons name={icon} size={26} color={palette.primary} />
+        <Text variant="titleLarge">{value}</Text>
+        <Text variant="bodySmall">{label}</Text>
+      </View>
     </AppCard>
   );
 }
@@ -266,5 +268,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   section: { gap: 12 },
   tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  tile: { flexBasis: '47%', flexGrow: 1, padding: 16, gap: 4 },
+  tile: { flexBasis: '47%', flexGrow: 1 },
+  tileBody: { padding: 16, gap: 4 },
 });
