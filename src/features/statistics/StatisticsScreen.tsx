@@ -114,7 +114,7 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
               value: r.range,
               label: r.label,
               accessibilityLabel: r.label,
-              style: styles.segment,
+              style: r.range === 'custom' ? styles.wideSegment : styles.segment,
             }))}
           />
         </ScrollView>
@@ -260,6 +260,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },
   list: { padding: 16, gap: 14, paddingBottom: 32 },
   segment: { minWidth: 96 },
+  wideSegment: { minWidth: 164 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   filter: { width: 210 },
   dateContent: { height: 56, justifyContent: 'flex-start' },
