@@ -178,8 +178,14 @@ test('a start that waits for the service shows the recovery screen after 20 s', 
   }
   await admin('faults/clear');
   await admin('faults', { path: BOOTSTRAP, kind: 'hang' });
+  // The page's clock is faked so the 20-second watchdog is reached without waiting for it.
+  for (const p of phones) await p.page.clock.install();
   await Promise.all(phones.map((p) => p.page.reload()));
-  await Promise.all(phones.map((p) => p.page.getByText('Spuštění trvá déle než obvykle').waitFor({ timeout: 30_000 })));
+  for (const p of phones) {
+    await p.page.getByText('Načítám bezpečně uložená data…').waitFor(SLOW);
+    await p.page.clock.fastForward(20_500);
+  }
+  await Promise.all(phones.map((p) => p.page.getByText('Spuštění trvá déle než obvykle').waitFor(SLOW)));
   for (const p of phones) {
     await button(p.page, 'Znovu ověřit spuštění').waitFor();
     await screenshot(p.page, `recovery-stalled-${p.look}`);
