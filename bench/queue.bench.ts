@@ -66,8 +66,9 @@ async function throughWrapper(data: Row[]): Promise<number> {
 /** The same rows inserted one statement at a time with one prepared statement, nothing else. */
 function bare(data: Row[]): number {
   const platform = createNodePlatform();
-  // Same file name and schema of the queue table, written by a plain connection.
+  // Same file name, schema of the queue table and journal mode, written by a plain connection.
   const raw = new Database(join(platform.files.applicationSupportDirectory, 'vorsana.db'));
+  raw.pragma('journal_mode = WAL');
   try {
     raw.exec(`CREATE TABLE catch_queue (
       local_id TEXT PRIMARY KEY, organization_id TEXT NOT NULL, mutation_id TEXT NOT NULL UNIQUE,
