@@ -91,3 +91,15 @@ test('a person whose permits start next month sees only the no-permit card', () 
   expect(screen.queryByTestId('mini-calendar')).toBeNull();
   expect(screen.getByText('Lov povolen')).toBeTruthy();
 });
+
+test("next month keeps today's mark among its leading days, but that day cannot be picked", () => {
+  jest.setSystemTime(new Date(2026, 2, 30, 9, 30));
+  renderCalendar('g1');
+  fireEvent.press(screen.getByRole('button', { name: 'Další měsíc' }));
+  expect(screen.getByText('duben 2026')).toBeTruthy();
+  expect(screen.getByTestId('day-today').props.accessibilityLabel).toBe('30. března 2026');
+  fireEvent.press(screen.getByTestId('day-today'));
+  expect(screen.queryByRole('button', { name: /^30\. března 2026/ })).toBeNull();
+  expect(screen.getByRole('button', { name: '1. dubna 2026, lov povolen' })).toBeTruthy();
+  expect(detail().getByText('pondělí 30. března 2026')).toBeTruthy();
+});

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { CatchQueueEntry } from '../../core/storage/appDatabase';
 import { controllerWith, permitJson, renderPage } from './__fixtures__/screenHarness';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 
@@ -19,7 +20,7 @@ afterEach(() => {
 });
 
 function renderHome(snapshot: object, overrides: Partial<HomeScreenProps> = {}) {
-  const controller = controllerWith(snapshot);
+  const controller = overrides.controller ?? controllerWith(snapshot);
   const props: HomeScreenProps = {
     controller,
     selectedGroundId: null,
@@ -144,4 +145,35 @@ test('the calendar marks a banned day and pages across the year end', () => {
   expect(screen.getByLabelText('13. března 2026, lov povolen')).toBeTruthy();
   for (let i = 0; i < 10; i++) fireEvent.press(screen.getByRole('button', { name: 'Další měsíc' }));
   expect(screen.getByText('leden 2027')).toBeTruthy();
+});
+
+test.each([
+  ['one queued catch on top of the service count reaches the limit', 1, 'Limit ponechaných ryb je vyčerpán', true],
+  ['the service count alone stays below it', 0, 'Přidat úlovek', false],
+])('daily limit of 3 with 2 counted by the service: %s', (_name, queued, label, disabled) => {
+  const controller = controllerWith({
+    profile: jan,
+    people: [jan],
+    grounds: [ground('g1', 'Vltava 1', { ruleSnapshot: { rules: { catchLimit: { count: 3, period: 'day' } } } })],
+    permits: [permitJson('jan', 'g1', ...YEAR)],
+    catchLimitUsage: [{ personId: 'jan', revirId: 'g1', period: 'day', key: '2026-03-10', count: 2 }],
+  });
+  controller.localQueue = Array.from(
+    { length: queued },
+    (_, i) =>
+      new CatchQueueEntry({
+        localId: `local-${i}`,
+        organizationId: 'org',
+        mutationId: `m${i}`,
+        payload: { personId: 'jan', revirId: 'g1', caughtAt: '2026-03-10T07:00:00.000Z' },
+        status: 'queued',
+        serverCatchId: null,
+        error: null,
+        attempts: 0,
+        createdAt: NOW,
+      }),
+  );
+  renderHome({}, { controller, selectedGroundId: 'g1' });
+  const button = screen.getByRole('button', { name: label });
+  expect(Boolean(button.props.accessibilityState?.disabled)).toBe(disabled);
 });
