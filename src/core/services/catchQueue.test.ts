@@ -479,6 +479,26 @@ describe('flushCatchQueue', () => {
     await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
     expect(s.sent.some((b) => b.action === 'submitCatch')).toBe(false);
   });
+
+  test('an entry corrected after the list was read is sent with the corrected values', async () => {
+    const s = await setup();
+    const localId = await queueCatch(s.repository, s.snapshot);
+    const entry = (await entryOf(s.repository, localId))!;
+    const list = s.repository.database.queuedCatches.bind(s.repository.database);
+    jest.spyOn(s.repository.database, 'queuedCatches').mockImplementationOnce(async () => {
+      const entries = await list();
+      await s.repository.editLocalCatch(entry, true, ' opraveno ', 'druh-amur', 71);
+      return entries;
+    });
+    await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+    expect(s.sent.find((b) => b.action === 'submitCatch')).toMatchObject({
+      lengthCm: 71,
+      speciesId: 'druh-amur',
+      damaged: true,
+      note: 'opraveno',
+    });
+    expect(storedCatches(entry.mutationId)[0]).toMatchObject({ lengthCm: 71, speciesId: 'druh-amur' });
+  });
 });
 
 describe('local corrections within 15 minutes', () => {

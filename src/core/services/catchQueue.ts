@@ -82,6 +82,12 @@ export interface EnqueueCatchInput {
 }
 
 export class CatchQueue {
+  /**
+   * The latest payload of each entry corrected in this process. A flush reads its list once, so an
+   * entry corrected after that read would otherwise be sent with its old values and then deleted.
+   */
+  private readonly corrections = new Map<string, JsonMap>();
+
   constructor(private readonly host: CatchQueueHost) {}
 
   async enqueue(bootstrap: MobileBootstrap, input: EnqueueCatchInput): Promise<string> {
@@ -125,6 +131,9 @@ export class CatchQueue {
       for (const entry of entries) {
         // Withdrawn by the user since the list was read: there is nothing left to send.
         if (!(await database.markCatchSending(entry.localId))) continue;
+        // "sending" is not editable, so from here on the payload cannot change under the attempt.
+        const payload = this.corrections.get(entry.localId) ?? entry.payload;
+        this.corrections.delete(entry.localId);
         const token = await host.store.syncToken(entry.organizationId);
         if (token === null || token === '') {
           // An accepted catch keeps "media_failed": it must not become editable as if unsent.
@@ -133,7 +142,7 @@ export class CatchQueue {
           failedCount += 1;
           continue;
         }
-        if (!(await this.deliver(entry, token))) failedCount += 1;
+        if (!(await this.deliver(entry, payload, token))) failedCount += 1;
       }
     } finally {
       await database.releaseCatchSyncLease(owner);
@@ -142,14 +151,14 @@ export class CatchQueue {
   }
 
   /** One attempt on one entry; false when it ends "failed" or "media_failed". */
-  private async deliver(entry: CatchQueueEntry, token: string): Promise<boolean> {
+  private async deliver(entry: CatchQueueEntry, payload: Readonly<JsonMap>, token: string): Promise<boolean> {
     const host = this.host;
     const database = host.database;
     let serverId = entry.serverCatchId ?? '';
     try {
       if (serverId === '') {
         const envelope: JsonMap = { action: 'submitCatch' };
-        for (const [key, value] of Object.entries(entry.payload)) {
+        for (const [key, value] of Object.entries(payload)) {
           if (key !== PHOTO_FILES_KEY) setEntry(envelope, key, value);
         }
         envelope.syncToken = token;
@@ -159,7 +168,7 @@ export class CatchQueue {
         if (serverId === '') throw new PermanentCatchSyncError(Messages.noCatchId);
         await database.markCatchSubmitted(entry.localId, serverId);
       }
-      const photos = photoFilesOf(entry.payload);
+      const photos = photoFilesOf(payload);
       await this.attachPhotos(entry, serverId, photos);
       await database.removeQueuedCatch(entry.localId);
       await deleteLocalMedia(host.files, photos);
@@ -224,7 +233,7 @@ export class CatchQueue {
     copy.speciesId = changes.speciesId;
     copy.damaged = changes.damaged;
     copy.note = changes.note.trim();
-    await this.host.database.updateQueuedCatch(entry.localId, copy);
+    if (await this.host.database.updateQueuedCatch(entry.localId, copy)) this.corrections.set(entry.localId, copy);
   }
 
   async cancelLocal(entry: CatchQueueEntry): Promise<void> {
@@ -233,6 +242,7 @@ export class CatchQueue {
   }
 
   async discard(entry: CatchQueueEntry): Promise<void> {
+    this.corrections.delete(entry.localId);
     await this.host.database.removeQueuedCatch(entry.localId);
     await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
   }
