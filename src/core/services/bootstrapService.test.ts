@@ -201,25 +201,34 @@ describe('device conflict', () => {
     expect(snapshot.activeOrganization?.id).toBe(ORG_MAIN);
   });
 
-  test.each<[string, Record<string, unknown>, unknown]>([
+  test.each<[string, Record<string, unknown>, Error, Record<string, unknown>]>([
+    [
+      'with the device and its last use',
+      { error: 'Jinde.', reason: 'device-conflict', deviceName: 'Moto G', lastSeenAt: '2026-05-01T08:00:00Z' },
+      new DeviceConflict('', null),
+      { deviceName: 'Moto G', lastSeenAt: new Date('2026-05-01T08:00:00Z') },
+    ],
     [
       'without "lastSeenAt"',
       { error: 'Jinde.', reason: 'device-conflict', deviceName: 'Moto G' },
-      new DeviceConflict('Moto G', null),
+      new DeviceConflict('', null),
+      { deviceName: 'Moto G', lastSeenAt: null },
     ],
     [
       'with another reason',
       { error: 'Konflikt verzí.', reason: 'version' },
-      new LumroApiException('Konflikt verzí.', 409, {}),
+      new LumroApiException('', 0, null),
+      { message: 'Konflikt verzí.', statusCode: 409, body: { error: 'Konflikt verzí.', reason: 'version' } },
     ],
-  ])('a 409 %s', async (_name, body, expected) => {
+  ])('a 409 %s', async (_name, body, kind, fields) => {
     const held = await holdingServer();
     const { repository } = await signedInRepository(held.server.url);
     const result = repository.bootstrap(ORG_MAIN).catch((e: unknown) => e);
     (await held.next()).answer(409, body);
     const error = await result;
-    expect(error).toEqual(expected);
-    expect((error as Error).constructor).toBe((expected as Error).constructor);
+    // Jest compares errors by message alone, so the fields are checked one by one.
+    expect((error as Error).constructor).toBe(kind.constructor);
+    expect(error).toMatchObject(fields);
   });
 });
 
