@@ -134,7 +134,10 @@ test('the look "Tmavá" is chosen and survives a reload', async () => {
     await signIn(page);
     await openProfile(page);
     assert.equal(await hasDarkBackground(page), false);
-    await page.getByRole('button', { name: 'Tmavá' }).click();
+    const looks = page.getByRole('radiogroup', { name: 'Vzhled aplikace' });
+    assert.deepEqual(await looks.getByRole('radio', { checked: true }).allTextContents(), ['Příroda']);
+    await screenshot(page, 'profile-light');
+    await looks.getByRole('radio', { name: 'Tmavá' }).click();
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll('div')).some(
         (el) => getComputedStyle(el).backgroundColor === 'rgb(7, 27, 42)',
@@ -146,6 +149,8 @@ test('the look "Tmavá" is chosen and survives a reload', async () => {
     await dismissRulesPrompt(page);
     await openProfile(page);
     assert.equal(await hasDarkBackground(page), true);
+    assert.equal(await page.getByRole('radio', { name: 'Tmavá' }).getAttribute('aria-checked'), 'true');
+    assert.equal(await page.getByRole('radio', { name: 'Příroda' }).getAttribute('aria-checked'), 'false');
     await page.getByText('Toto zařízení').scrollIntoViewIfNeeded();
     await screenshot(page, 'profile-dark-after-reload');
   });
@@ -178,7 +183,10 @@ test('statistics count the confirmed catches of the current year', async () => {
     await page.getByLabel(`Největší ryba: ${largest} cm`).waitFor();
     await page.getByText(`Období: 1. 1. ${year} – 31. 12. ${year}`).waitFor();
     await page.getByText(`Po měsících v roce ${year}.`).waitFor();
+    assert.deepEqual(await page.getByRole('radio', { checked: true }).allTextContents(), ['Rok']);
     await screenshot(page, 'statistics-year');
+    await page.getByText('Druhy ryb', { exact: true }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'statistics-chart');
 
     // The child's catches alone.
     const child = confirmed.filter((c) => c.personId === 'osoba-tomas-novak');
@@ -187,11 +195,13 @@ test('statistics count the confirmed catches of the current year', async () => {
     await page.getByRole('menuitem', { name: 'Tomáš Novák' }).click();
     await page.getByLabel(`Úlovků: ${child.length}`).waitFor();
 
-    await page.getByRole('button', { name: 'Vlastní období' }).click();
+    await page.getByRole('radio', { name: 'Vlastní období' }).click();
+    await page.getByRole('radio', { name: 'Vlastní období', checked: true }).waitFor();
     await page.getByRole('button', { name: '30 dní' }).click();
     await page.getByText(/Souhrn po měsících pro vlastní období\./).waitFor();
-    await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
     await screenshot(page, 'statistics-custom');
+    await page.getByText('Podle rybáře').scrollIntoViewIfNeeded();
+    await screenshot(page, 'statistics-rankings');
   });
 });
 

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Divider, IconButton, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Appbar, Avatar, Button, Divider, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { THEME_VARIANTS, useAppPalette } from '../../app/appTheme';
@@ -19,6 +19,7 @@ import {
   ProfileActions,
   profilePerson,
 } from './profileLogic';
+import { SegmentedChoice } from './SegmentedChoice';
 
 export interface ProfileScreenProps {
   controller: AppController;
@@ -88,23 +89,20 @@ export function ProfileScreen({ controller }: ProfileScreenProps): React.JSX.Ele
 
         <Heading>Vzhled aplikace</Heading>
         <AppCard style={styles.card}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-            <SegmentedButtons
-              value={controller.themeVariant}
-              onValueChange={(variant) => {
-                controller.changeTheme(variant).catch((error: unknown) => {
-                  if (mounted.current) snackbar.show(controller.friendlyError(error));
-                });
-              }}
-              buttons={THEME_VARIANTS.map(({ variant, label }) => ({
-                value: variant,
-                label,
-                icon: variant === 'D' ? 'forest' : undefined,
-                accessibilityLabel: label,
-                style: styles.segment,
-              }))}
-            />
-          </ScrollView>
+          <SegmentedChoice
+            label="Vzhled aplikace"
+            value={controller.themeVariant}
+            onChange={(variant) => {
+              controller.changeTheme(variant).catch((error: unknown) => {
+                if (mounted.current) snackbar.show(controller.friendlyError(error));
+              });
+            }}
+            options={THEME_VARIANTS.map(({ variant, label }) => ({
+              value: variant,
+              label,
+              icon: variant === 'D' ? 'forest' : undefined,
+            }))}
+          />
         </AppCard>
 
         <Heading>Zabezpečení</Heading>
@@ -147,15 +145,16 @@ export function ProfileScreen({ controller }: ProfileScreenProps): React.JSX.Ele
                     <Text variant="bodyLarge">{contact.name}</Text>
                     <Text variant="bodySmall">{contact.phone}</Text>
                   </View>
-                  <IconButton
-                    icon="phone"
-                    mode="contained-tonal"
-                    disabled={!canCall(contact.phone)}
-                    onPress={() => void actions.call(contact.phone)}
-                    accessibilityLabel={`Zavolat ${contact.name}`}
-                    // Tooltip text of the button.
-                    aria-label="Zavolat"
-                  />
+                  <Tooltip title="Zavolat">
+                    <IconButton
+                      icon="phone"
+                      mode="contained-tonal"
+                      disabled={!canCall(contact.phone)}
+                      onPress={() => void actions.call(contact.phone)}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Zavolat ${contact.name}`}
+                    />
+                  </Tooltip>
                 </View>
               ))}
             </AppCard>
@@ -252,7 +251,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   heading: { marginTop: 6 },
   card: { padding: 16, gap: 10 },
-  segment: { minWidth: 88 },
   entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
   contact: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   logout: { marginTop: 6 },

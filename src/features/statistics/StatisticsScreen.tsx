@@ -1,15 +1,16 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, SegmentedButtons, Text } from 'react-native-paper';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { cs as datePickerCs, DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette, useAppTheme, withAlpha } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { usePullRefresh } from '../home/usePullRefresh';
+import { SegmentedChoice } from '../profile/SegmentedChoice';
 import { SelectField, type SelectOption } from '../reports/SelectField';
 import { BucketChart } from './BucketChart';
 import { ProgressRow } from './ProgressRow';
@@ -106,18 +107,12 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
         contentContainerStyle={styles.list}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
       >
-        <ScrollView horizontal showsHorizontalScrollIndicator={false}>
-          <SegmentedButtons
-            value={selection.range}
-            onValueChange={(v) => update({ range: v as StatsRange })}
-            buttons={STATS_RANGES.map((r) => ({
-              value: r.range,
-              label: r.label,
-              accessibilityLabel: r.label,
-              style: r.range === 'custom' ? styles.wideSegment : styles.segment,
-            }))}
-          />
-        </ScrollView>
+        <SegmentedChoice
+          label="Období"
+          value={selection.range}
+          onChange={(range: StatsRange) => update({ range })}
+          options={STATS_RANGES.map((r) => ({ value: r.range, label: r.label }))}
+        />
         <View style={styles.filters}>
           <SelectField
             label="Rybář nebo dítě"
@@ -207,22 +202,30 @@ function startOfDay(date: Date): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate());
 }
 
+/** An outlined button: the calendar icon, then the caption with the date beneath it. */
 function DateButton({ caption, date, onPress }: { caption: string; date: Date; onPress: () => void }) {
   const palette = useAppPalette();
+  const { app } = useAppTheme();
   return (
-    <Button
-      mode="outlined"
-      icon="calendar"
+    <Pressable
       onPress={onPress}
+      accessibilityRole="button"
       accessibilityLabel={`${caption}: ${formatDate(date)}`}
-      style={styles.filter}
-      contentStyle={styles.dateContent}
+      style={({ pressed }) => [
+        styles.filter,
+        styles.dateButton,
+        { borderColor: app.outlineDefault, borderRadius: app.buttonRadius },
+        pressed && { backgroundColor: withAlpha(palette.primary, 0.08) },
+      ]}
     >
-      <Text variant="labelSmall" style={{ color: palette.primary }}>
-        {`${caption}\n`}
-      </Text>
-      <Text variant="bodyLarge">{formatDate(date)}</Text>
-    </Button>
+      <MaterialCommunityIcons name="calendar" size={22} color={palette.primary} />
+      <View>
+        <Text variant="labelSmall" style={{ color: palette.primary }}>
+          {caption}
+        </Text>
+        <Text variant="bodyLarge">{formatDate(date)}</Text>
+      </View>
+    </Pressable>
   );
 }
 
@@ -259,11 +262,16 @@ function RankingCard({ title, rows }: { title: string; rows: readonly RankingRow
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },
   list: { padding: 16, gap: 14, paddingBottom: 32 },
-  segment: { minWidth: 96 },
-  wideSegment: { minWidth: 164 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
   filter: { width: 210 },
-  dateContent: { height: 56, justifyContent: 'flex-start' },
+  dateButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 56,
+    paddingHorizontal: 16,
+    borderWidth: 1,
+  },
   quick: { flexDirection: 'row', gap: 10 },
   card: { padding: 16 },
   bold: { fontWeight: '700' },
