@@ -143,6 +143,23 @@ test('after a successful sending the files are deleted before the page reacts', 
   expect(s.sending).toBe(false);
 });
 
+test('a photo picked while sending was not sent and is deleted when the page closes', async () => {
+  let finish: () => void = () => undefined;
+  const { s, media } = session({
+    sender: { createReportWithPhotos: () => new Promise<string>((resolve) => (finish = () => resolve('report-1'))) },
+  });
+  await s.addPhotos('camera');
+  const [sentPhoto] = s.photoFiles;
+  const sending = s.submit('Ryba s poraněním');
+  await s.addPhotos('gallery');
+  finish();
+  expect(await sending).toBe('sent');
+  expect(media.files.has(sentPhoto)).toBe(false);
+  expect(media.files.size).toBe(1);
+  await s.close();
+  expect(media.files.size).toBe(0);
+});
+
 test('a failure keeps input and photos; the second attempt carries the same client mutation id', async () => {
   const { s, media, sent, errors, outcomes } = session({}, null);
   await s.addPhotos('camera');

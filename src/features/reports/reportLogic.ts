@@ -64,8 +64,6 @@ export class ReportSession {
   readonly clientMutationId: string;
 
   private closed = false;
-  /** The photos listed were deleted after a successful sending. */
-  private photosCleaned = false;
 
   constructor(
     private readonly deps: ReportSessionDeps,
@@ -149,7 +147,8 @@ export class ReportSession {
       );
       this.sent = true;
       await this.deps.media.deleteTemporaryFiles(photos);
-      this.photosCleaned = true;
+      // Only photos picked while sending stay listed; they were not sent and go when the page closes.
+      this.photoFiles = this.photoFiles.filter((p) => !photos.includes(p));
       outcome = 'sent';
     } catch (error) {
       if (!this.closed) this.deps.showError(error);
@@ -158,21 +157,22 @@ export class ReportSession {
     this.sending = false;
     if (!this.closed) this.deps.onChange();
     // The page was left while sending: the clean-up of `close` waited for the upload to finish.
-    else if (!this.photosCleaned) await this.deleteListedPhotos();
+    else await this.deleteListedPhotos();
     return outcome;
   }
 
-  /** The page goes away: photos that were not deleted after a sending are deleted now. */
+  /** The page goes away: every photo still listed is deleted (sent ones are no longer listed). */
   async close(): Promise<void> {
     if (this.closed) return;
     this.closed = true;
     // A running upload still reads the files; `submit` cleans up when it ends.
     if (this.sending) return;
     // After a sending whose clean-up failed the files are still there; they must not linger either.
-    if (!this.photosCleaned) await this.deleteListedPhotos();
+    await this.deleteListedPhotos();
   }
 
   private async deleteListedPhotos(): Promise<void> {
+    if (this.photoFiles.length === 0) return;
     await this.deps.media.deleteTemporaryFiles(this.photoFiles).catch(() => undefined);
   }
 }
