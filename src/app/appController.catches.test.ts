@@ -60,6 +60,7 @@ describe('submitCatch and limits', () => {
     expect(controller.unsyncedCatchCount(at, '', EVA, JORDAN)).toBe(0);
     expect(controller.unsyncedCatchCount(at, 'year', EVA, JORDAN)).toBe(0);
     expect(controller.unsyncedCatchCount(at, 'day', EVA, 'revir-luznice-3')).toBe(0);
+    expect(controller.unsyncedCatchCount(at, 'day', 'osoba-jina', JORDAN)).toBe(0);
 
     await submit(new Date(now - hours(3)));
     await expect(

@@ -226,9 +226,16 @@ describe('catchEntryStatusNow', () => {
     },
     { label: 'the profile for an unknown person', personId: 'nobody', revirId: null, code: 'allowed' },
     { label: 'the first ground when none is open', personId: 'p2', revirId: null, code: 'time' },
-  ])('gives $label', ({ personId, revirId, code }) => {
-    expect(controllerWith(snapshot).catchEntryStatusNow(personId, revirId)?.code).toBe(code);
-  });
+    // Tomáš (p2) holds only the closed ground, so his profile and the first person (p1) differ.
+    { label: 'the profile, not the first person, without a person', personId: null, profile: 1, code: 'time' },
+    { label: 'the first person without a person or profile', personId: null, profile: null, code: 'allowed' },
+  ] as { label: string; personId: string | null; revirId?: string | null; profile?: number | null; code: string }[])(
+    'gives $label',
+    ({ personId, revirId = null, profile = 0, code }) => {
+      const chosen = { ...snapshot, profile: profile === null ? null : snapshot.people[profile] };
+      expect(controllerWith(chosen).catchEntryStatusNow(personId, revirId)?.code).toBe(code);
+    },
+  );
 
   test('is null without a valid permit, without people or without a snapshot', () => {
     const expired = { ...snapshot, permits: snapshot.permits.map((p) => ({ ...p, validTo: at(-HOUR) })) };

@@ -4,7 +4,8 @@ import { DeviceConflict } from '../core/services/serviceErrors';
 import { createNodePlatform } from '../platform/node';
 import { MobileBootstrap } from '../core/models/mobileModels';
 import { startDemoService } from '../../demo-service/server';
-import { AppController, friendlyError, Texts } from './appController';
+import { LumroSessionUser } from '../core/services/session';
+import { AppController, friendlyError, Texts, type LoadBootstrapOptions } from './appController';
 import {
   BOOTSTRAP_PATH,
   DEMO_ACCOUNT,
@@ -279,6 +280,199 @@ describe('start and session', () => {
   });
 });
 
+describe('snapshot loads and stale results', () => {
+  /** The options a caller handed to loadBootstrap, with the defaults filled in. */
+  function loadsOf(spy: jest.SpyInstance): Required<LoadBootstrapOptions>[] {
+    return spy.mock.calls.map(([options = {}]: [LoadBootstrapOptions?]) => ({
+      flushPending: options.flushPending ?? true,
+      organizationId: options.organizationId ?? null,
+      replaceExistingDevice: options.replaceExistingDevice ?? false,
+      showCachedOnFailure: options.showCachedOnFailure ?? false,
+    }));
+  }
+
+  const reload = { flushPending: false, organizationId: null, replaceExistingDevice: false };
+  const afterAction = { flushPending: true, organizationId: ORG_SECOND, replaceExistingDevice: false };
+
+  test.each<{ caller: string; act: (w: World) => Promise<void>; load: Required<LoadBootstrapOptions> }>([
+    {
+      caller: 'a session event with a cached snapshot',
+      act: (w) => w.controller.handleAuthChange(w.repository.currentUser),
+      load: { ...reload, showCachedOnFailure: true },
+    },
+    {
+      caller: 'a session event without a cached snapshot',
+      act: async (w) => {
+        jest.spyOn(w.repository, 'cachedBootstrap').mockResolvedValueOnce(null);
+        await w.controller.handleAuthChange(w.repository.currentUser);
+      },
+      load: { ...reload, showCachedOnFailure: false },
+    },
+    {
+      caller: 'refresh with a snapshot',
+      act: (w) => w.controller.refresh(),
+      load: { ...reload, showCachedOnFailure: true },
+    },
+    {
+      caller: 'refresh without a snapshot',
+      act: (w) => {
+        w.controller.bootstrap = null;
+        return w.controller.refresh();
+      },
+      load: { ...reload, showCachedOnFailure: false },
+    },
+    {
+      caller: 'syncAndRefresh',
+      act: (w) => w.controller.syncAndRefresh(),
+      load: { ...reload, showCachedOnFailure: true },
+    },
+    {
+      caller: 'selectOrganization',
+      act: (w) => w.controller.selectOrganization('org-jina'),
+      load: { ...afterAction, organizationId: 'org-jina', showCachedOnFailure: false },
+    },
+    {
+      caller: 'replaceDevice',
+      act: (w) => w.controller.replaceDevice(),
+      load: { ...afterAction, replaceExistingDevice: true, showCachedOnFailure: false },
+    },
+    {
+      caller: 'editServerCatch',
+      act: async (w) => {
+        jest.spyOn(w.repository, 'editPendingCatch').mockResolvedValueOnce();
+        await w.controller.editServerCatch('c1', 'druh-kapr', 50, false, '');
+      },
+      load: { ...afterAction, showCachedOnFailure: false },
+    },
+    {
+      caller: 'cancelServerCatch',
+      act: async (w) => {
+        jest.spyOn(w.repository, 'cancelPendingCatch').mockResolvedValueOnce();
+        await w.controller.cancelServerCatch('c1', 'omyl');
+      },
+      load: { ...afterAction, showCachedOnFailure: false },
+    },
+    {
+      caller: 'acknowledgeRules',
+      act: async (w) => {
+        jest.spyOn(w.repository, 'acknowledgeRules').mockResolvedValueOnce();
+        await w.controller.acknowledgeRules(w.controller.bootstrap!.grounds[0]);
+      },
+      load: { ...afterAction, showCachedOnFailure: false },
+    },
+    {
+      caller: 'markNotificationRead',
+      act: async (w) => {
+        jest.spyOn(w.repository, 'markNotificationRead').mockResolvedValueOnce();
+        const own = w.controller.bootstrap!.notifications.find((n) => n.status !== 'read')!;
+        await w.controller.markNotificationRead(own);
+      },
+      load: { ...afterAction, showCachedOnFailure: false },
+    },
+  ])('$caller loads with the options of its row', async ({ act, load }) => {
+    await signedIn(world);
+    const spy = jest.spyOn(world.controller, 'loadBootstrap').mockResolvedValue();
+    await act(world);
+    expect(loadsOf(spy)).toEqual([load]);
+  });
+
+  test.each([
+    { label: 'a sign-out', interrupt: (w: World) => w.controller.logout(), phase: 'signedOut' },
+    {
+      // Same account, new session object: identity tells the sessions apart, not the e-mail.
+      label: 'a new session of the same account',
+      interrupt: async (w: World) => {
+        const again = new LumroSessionUser(w.repository.currentUser!.email);
+        jest.spyOn(w.repository, 'currentUser', 'get').mockReturnValue(again);
+      },
+      phase: 'loading',
+    },
+    { label: 'disposal', interrupt: async (w: World) => w.controller.dispose(), phase: 'loading' },
+  ])('a cached snapshot read across $label is dropped', async ({ interrupt, phase }) => {
+    const { controller, repository, recorder } = world;
+    await signedIn(world);
+    const cached = controller.bootstrap!;
+    let release: (snapshot: MobileBootstrap) => void = () => undefined;
+    jest
+      .spyOn(repository, 'cachedBootstrap')
+      .mockReturnValueOnce(new Promise<MobileBootstrap | null>((resolve) => (release = resolve)));
+    const fetch = jest.spyOn(repository, 'bootstrap');
+    const run = controller.handleAuthChange(repository.currentUser);
+    expect(controller.phase).toBe('loading');
+
+    await interrupt(world);
+    const seen = recorder.notifications;
+    release(cached);
+    await run;
+    expect(controller.phase).toBe(phase);
+    expect(controller.bootstrap).toBeNull();
+    expect(recorder.notifications).toBe(seen);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    { label: 'nothing changed', interrupt: () => undefined, count: 7 },
+    {
+      label: 'another snapshot object took over',
+      interrupt: (c: AppController) => (c.bootstrap = MobileBootstrap.fromMap({})),
+      count: 0,
+    },
+    { label: 'the controller was disposed', interrupt: (c: AppController) => c.dispose(), count: 0 },
+  ])('a queue reread is kept only when $label', async ({ interrupt, count }) => {
+    const { controller, repository } = world;
+    await signedIn(world);
+    jest.spyOn(repository.database, 'pendingCatchCount').mockResolvedValueOnce(7);
+    const reread = controller.loadLocalQueue();
+    interrupt(controller);
+    await reread;
+    expect(controller.pendingCatchCount).toBe(count);
+  });
+
+  test('a session whose cache cannot be read ends in error with the friendly text', async () => {
+    const { controller, repository } = world;
+    await signedIn(world);
+    jest
+      .spyOn(repository, 'cachedBootstrap')
+      .mockRejectedValueOnce(new Error('Exception: database disk image is malformed'));
+    await controller.handleAuthChange(repository.currentUser);
+    expect(controller.phase).toBe('error');
+    expect(controller.errorMessage).toBe('database disk image is malformed');
+  });
+
+  test('a failed flush in syncAndRefresh only sets the text: no reload, the phase and snapshot stay', async () => {
+    const { controller, repository } = world;
+    await signedIn(world);
+    const before = controller.bootstrap;
+    jest.spyOn(repository, 'flushCatchQueue').mockRejectedValueOnce(new Error('database is locked'));
+    const fetch = jest.spyOn(repository, 'bootstrap');
+    await controller.syncAndRefresh();
+    expect(controller).toMatchObject({ phase: 'ready', syncing: false, errorMessage: 'database is locked' });
+    expect(controller.bootstrap).toBe(before);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  test('an account with one organization cannot choose another', async () => {
+    await signedIn(world);
+    await expect(world.controller.chooseAnotherOrganization()).rejects.toThrow(
+      'Tento účet nemá přístup k další organizaci.',
+    );
+    expect(world.controller.phase).toBe('ready');
+  });
+
+  test('a sign-in refused after disposal changes nothing', async () => {
+    const { controller } = world;
+    await controller.start();
+    let refuse: (error: Error) => void = () => undefined;
+    jest.spyOn(world.repository, 'signIn').mockReturnValueOnce(new Promise((_, reject) => (refuse = reject)));
+    const login = controller.login(DEMO_SECOND_ACCOUNT.email, 'wrong');
+    controller.dispose();
+    refuse(new LumroApiException('E-mail nebo heslo není správné.', 401, null));
+    await login;
+    expect(controller.phase).toBe('loading');
+    expect(controller.errorMessage).toBeNull();
+  });
+});
+
 describe('push messages', () => {
   test('a foreground message starts one synchronisation; a second one while it runs changes nothing', async () => {
     const { controller, recorder, platform } = world;
@@ -306,6 +500,27 @@ describe('push messages', () => {
     await signedIn(world);
     controller.enableOptionalMessaging();
     await recorder.syncsEnded(2);
+  });
+
+  test('a failing subscription ends the set-up quietly and keeps the subscriptions already made', async () => {
+    const { controller, recorder, platform } = world;
+    platform.push.available = true;
+    await signedIn(world);
+    jest.spyOn(platform.push, 'setForegroundPresentation').mockRejectedValueOnce(new Error('denied'));
+    jest.spyOn(platform.push, 'onNotificationOpenedApp').mockImplementationOnce(() => {
+      throw new Error('not supported');
+    });
+    const initial = jest.spyOn(platform.push, 'getInitialMessage');
+    expect(() => controller.enableOptionalMessaging()).not.toThrow();
+    expect(platform.push.messages.size).toBe(1);
+    expect(platform.push.tokens.size).toBe(0);
+    expect(initial).not.toHaveBeenCalled();
+
+    platform.push.messages.emit({});
+    expect(recorder.syncStarts).toBe(2);
+    await recorder.syncsEnded(2);
+    controller.dispose();
+    expect(platform.push.messages.size).toBe(0);
   });
 
   test('messages while signed out, or without a push service, start nothing', async () => {

@@ -392,6 +392,8 @@ export class AppController {
     try {
       await this.repository.signIn(email, password);
     } catch (error) {
+      // A refusal that arrives after disposal must not touch the state of a controller nobody shows.
+      if (this.disposed) return;
       this.phase = 'signedOut';
       this.errorMessage = friendlyError(error);
       this.notify();
