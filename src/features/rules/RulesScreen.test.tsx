@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
+import { MobileBootstrap } from '../../core/models/mobileModels';
 import { controllerWith, renderPage } from '../home/__fixtures__/screenHarness';
 import { RulesScreen } from './RulesScreen';
 
@@ -103,6 +104,23 @@ test('a page that fits is read at once; switching ground unticks and asks again'
   nextFrames();
   expect(checkbox().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
   layOut(2000);
+  nextFrames();
+  expect(checkbox().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
+});
+
+test('a reload with a new rules version unticks the box and asks to read again', () => {
+  const { controller } = renderRules();
+  layOut(2000);
+  nextFrames();
+  scrollTo(1400);
+  fireEvent.press(checkbox());
+  expect(checkbox().props.accessibilityState).toMatchObject({ checked: true, disabled: false });
+
+  const revised = [{ ...grounds[0], ruleSnapshot: { ...grounds[0].ruleSnapshot, snapshotId: 's3' } }, grounds[1]];
+  act(() => {
+    controller.bootstrap = MobileBootstrap.fromMap({ grounds: revised });
+    controller['notify']();
+  });
   nextFrames();
   expect(checkbox().props.accessibilityState).toMatchObject({ checked: false, disabled: true });
 });

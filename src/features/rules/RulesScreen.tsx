@@ -49,6 +49,11 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   const [confirmationTicked, setConfirmationTicked] = useState(false);
   const [submitting, setSubmitting] = useState(false);
 
+  const ground = grounds.find((g) => g.id === selectedGroundId) ?? grounds[0] ?? null;
+  // A reload may bring another rules version, or drop the chosen ground: what was read is then
+  // no longer the text on screen, so it has to be read again before it can be confirmed.
+  const shownRules = ground ? `${ground.id}:${ground.rulesSnapshotId}` : null;
+
   // Scroll metrics live outside React state: they change on every scroll event.
   const scrollRef = useRef<ScrollView>(null);
   const metrics = useRef({ viewport: -1, content: -1, offset: 0 });
@@ -74,18 +79,29 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
       cancelAnimationFrame(first);
       cancelAnimationFrame(second);
     };
-  }, [selectedGroundId, checkReadingProgress]);
+  }, [shownRules, checkReadingProgress]);
+
+  const resetReading = useCallback(() => {
+    readRef.current = false;
+    setReadToEnd(false);
+    setConfirmationTicked(false);
+    // The new text is laid out afresh (keyed below); until then its height is unknown.
+    metrics.current = { ...metrics.current, content: -1, offset: 0 };
+    scrollRef.current?.scrollTo({ y: 0, animated: false });
+  }, []);
 
   const selectGround = (id: string) => {
     if (id === selectedGroundId) return;
     setSelectedGroundId(id);
-    readRef.current = false;
-    setReadToEnd(false);
-    setConfirmationTicked(false);
-    // The new ground's content is laid out afresh (keyed below); until then its height is unknown.
-    metrics.current = { ...metrics.current, content: -1, offset: 0 };
-    scrollRef.current?.scrollTo({ y: 0, animated: false });
+    resetReading();
   };
+
+  const lastShownRules = useRef(shownRules);
+  useEffect(() => {
+    if (lastShownRules.current === shownRules) return;
+    lastShownRules.current = shownRules;
+    resetReading();
+  }, [shownRules, resetReading]);
 
   const onLayout = (e: LayoutChangeEvent) => {
     metrics.current.viewport = e.nativeEvent.layout.height;
@@ -113,8 +129,6 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
     }
   };
 
-  const ground = grounds.find((g) => g.id === selectedGroundId) ?? grounds[0] ?? null;
-
   return (
     <AppBackground>
       <Appbar.Header style={styles.bar}>
@@ -136,7 +150,7 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
           onScroll={onScroll}
           onLayout={onLayout}
         >
-          <View key={ground.id} testID="rules-content" style={styles.content} onLayout={onContentLayout}>
+          <View key={shownRules} testID="rules-content" style={styles.content} onLayout={onContentLayout}>
             {grounds.length >= 2 ? <GroundDropdown grounds={grounds} ground={ground} onSelect={selectGround} /> : null}
             {ground.rulesAcknowledged ? (
               <Notice colour={palette.success} icon="check-decagram" text="Aktuální pravidla jste už potvrdil(a)." />
