@@ -56,6 +56,8 @@ export function ProfileScreen({ controller }: ProfileScreenProps): React.JSX.Ele
   }, []);
 
   const toggleBiometrics = async (on: boolean) => {
+    // Not before the stored flag is known, whatever the platform's switch lets through.
+    if (loadingBiometrics) return;
     const result = await actions.toggleBiometrics(on);
     if (result !== null && mounted.current) setBiometricsEnabled(result);
   };
