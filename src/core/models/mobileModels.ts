@@ -65,16 +65,6 @@ export function doubleOf(value: unknown): number | null {
   return DECIMAL_TEXT.test(text) ? Number(text) : null;
 }
 
-// Calendar date (extended or compact), then optionally "T"/"t"/space and a time
-// of hh, hh:mm, hh:mm:ss (or compact hhmm, hhmmss) with a fraction after "." or ","
-// on the seconds, then optionally "Z"/"z" or an offset ±hh, ±hhmm, ±hh:mm.
-const ISO_DATE_TIME = new RegExp(
-  '^(\\d{4})(?:-(\\d{2})-(\\d{2})|(\\d{2})(\\d{2}))' +
-    '(?:[Tt ](\\d{2})' +
-    '(?::(\\d{2})(?::(\\d{2})(?:[.,](\\d+))?)?|(\\d{2})(?:(\\d{2})(?:[.,](\\d+))?)?)?' +
-    '([Zz]|([+-])(\\d{2})(?::?(\\d{2}))?)?)?$',
-);
-
 function daysInMonth(year: number, month: number): number {
   if (month === 2) {
     const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
@@ -83,49 +73,142 @@ function daysInMonth(year: number, month: number): number {
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }
 
-function toInt(text: string | undefined): number {
-  return text === undefined ? 0 : Number(text);
+const ZERO = 48;
+
+function isDigitAt(text: string, index: number): boolean {
+  const code = text.charCodeAt(index); // NaN past the end
+  return code >= ZERO && code <= ZERO + 9;
 }
 
-/** Milliseconds from a fraction's digits, truncated (never rounded up into the next second). */
-function fractionMillis(digits: string | undefined): number {
-  if (digits === undefined) return 0;
-  return Number((digits + '00').slice(0, 3));
+/** The value of `count` ASCII digits at `index`, or -1 when any of them is missing or not a digit. */
+function digitsAt(text: string, index: number, count: number): number {
+  let value = 0;
+  for (let i = index; i < index + count; i++) {
+    const digit = text.charCodeAt(i) - ZERO;
+    if (!(digit >= 0 && digit <= 9)) return -1;
+    value = value * 10 + digit;
+  }
+  return value;
 }
 
 /**
  * An ISO 8601 date with an optional time. With a zone the result is that instant;
  * without one it is local wall-clock time (a date alone is local midnight).
  * Impossible calendar values (31 April, 25:00, zone +24) give null, as does any other text.
+ *
+ * Accepted: a calendar date (YYYY-MM-DD or YYYYMMDD), then optionally "T", "t" or a space and
+ * hh, hh:mm, hh:mm:ss or compact hhmm, hhmmss, a fraction after "." or "," only on the seconds,
+ * then optionally "Z", "z" or an offset ±hh, ±hhmm, ±hh:mm. Read character by character
+ * rather than with a regular expression: snapshots carry thousands of dates, and cutting
+ * capture groups into substrings was most of the cost of reading one.
  */
 export function dateOf(value: unknown): Date | null {
   if (value instanceof Date) {
     return Number.isNaN(value.getTime()) ? null : new Date(value.getTime());
   }
-  const match = ISO_DATE_TIME.exec(textOf(value));
-  if (match === null) return null;
+  const text = textOf(value);
+  const length = text.length;
 
-  const year = Number(match[1]);
-  const month = Number(match[2] ?? match[4]);
-  const day = Number(match[3] ?? match[5]);
+  const year = digitsAt(text, 0, 4);
+  let month: number;
+  let day: number;
+  let i: number;
+  if (text.charCodeAt(4) === 0x2d /* - */) {
+    month = digitsAt(text, 5, 2);
+    day = text.charCodeAt(7) === 0x2d ? digitsAt(text, 8, 2) : -1;
+    i = 10;
+  } else {
+    month = digitsAt(text, 4, 2);
+    day = digitsAt(text, 6, 2);
+    i = 8;
+  }
+  if (year < 0 || month < 0 || day < 0) return null;
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
 
-  const hour = toInt(match[6]);
-  const minute = toInt(match[7] ?? match[10]);
-  const second = toInt(match[8] ?? match[11]);
-  const fraction = match[9] ?? match[12];
-  const millis = fractionMillis(fraction);
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let millis = 0;
+  let fractionNonZero = false;
+  let zoned = false;
+  let offsetMinutes = 0;
+  if (i < length) {
+    const separator = text.charCodeAt(i);
+    if (separator !== 0x54 /* T */ && separator !== 0x74 /* t */ && separator !== 0x20) return null;
+    hour = digitsAt(text, i + 1, 2);
+    if (hour < 0) return null;
+    i += 3;
+
+    let hasSeconds = false;
+    if (text.charCodeAt(i) === 0x3a /* : */) {
+      minute = digitsAt(text, i + 1, 2);
+      if (minute < 0) return null;
+      i += 3;
+      if (text.charCodeAt(i) === 0x3a) {
+        second = digitsAt(text, i + 1, 2);
+        if (second < 0) return null;
+        i += 3;
+        hasSeconds = true;
+      }
+    } else if (isDigitAt(text, i)) {
+      minute = digitsAt(text, i, 2);
+      if (minute < 0) return null;
+      i += 2;
+      if (isDigitAt(text, i)) {
+        second = digitsAt(text, i, 2);
+        if (second < 0) return null;
+        i += 2;
+        hasSeconds = true;
+      }
+    }
+
+    const mark = text.charCodeAt(i);
+    if (hasSeconds && (mark === 0x2e /* . */ || mark === 0x2c) /* , */) {
+      const first = i + 1;
+      i = first;
+      while (isDigitAt(text, i)) {
+        const digit = text.charCodeAt(i) - ZERO;
+        // Milliseconds from the first three digits, truncated (never rounded up into the next second).
+        if (i - first < 3) millis += digit * (i - first === 0 ? 100 : i - first === 1 ? 10 : 1);
+        if (digit !== 0) fractionNonZero = true;
+        i++;
+      }
+      if (i === first) return null;
+    }
+
+    const zone = text.charCodeAt(i);
+    if (zone === 0x5a /* Z */ || zone === 0x7a /* z */) {
+      zoned = true;
+      i += 1;
+    } else if (zone === 0x2b /* + */ || zone === 0x2d /* - */) {
+      const offsetHours = digitsAt(text, i + 1, 2);
+      if (offsetHours < 0) return null;
+      i += 3;
+      let offsetMins = 0;
+      if (text.charCodeAt(i) === 0x3a) {
+        offsetMins = digitsAt(text, i + 1, 2);
+        if (offsetMins < 0) return null;
+        i += 3;
+      } else if (isDigitAt(text, i)) {
+        offsetMins = digitsAt(text, i, 2);
+        if (offsetMins < 0) return null;
+        i += 2;
+      }
+      if (offsetHours > 23 || offsetMins > 59) return null;
+      zoned = true;
+      offsetMinutes = (offsetHours * 60 + offsetMins) * (zone === 0x2d ? -1 : 1);
+    }
+  }
+  if (i !== length) return null;
+
   if (minute > 59 || second > 59) return null;
   // 24:00 is the end of the day (the next midnight); any other time past 23:59 is invalid.
-  if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || /[1-9]/.test(fraction ?? '')))) {
-    return null;
-  }
+  if (hour > 24 || (hour === 24 && (minute !== 0 || second !== 0 || fractionNonZero))) return null;
 
   // 24:00 rolls over into the next day.
   const dayShift = hour === 24 ? 1 : 0;
   const h = hour - dayShift * 24;
-  const zone = match[13];
-  if (zone === undefined) {
+  if (!zoned) {
     if (year >= 100) return new Date(year, month - 1, day + dayShift, h, minute, second, millis);
     // Two-digit years would be read as 19xx by the constructor.
     const local = new Date(2000, 0, 1, h, minute, second, millis);
@@ -133,13 +216,6 @@ export function dateOf(value: unknown): Date | null {
     return local;
   }
 
-  let offsetMinutes = 0;
-  if (zone !== 'Z' && zone !== 'z') {
-    const offsetHours = Number(match[15]);
-    const offsetMins = toInt(match[16]);
-    if (offsetHours > 23 || offsetMins > 59) return null;
-    offsetMinutes = (offsetHours * 60 + offsetMins) * (match[14] === '-' ? -1 : 1);
-  }
   let utc: number;
   if (year >= 100) {
     utc = Date.UTC(year, month - 1, day + dayShift, h, minute, second, millis);
