@@ -163,7 +163,8 @@ export function dateOf(value: unknown): Date | null {
     }
 
     const mark = text.charCodeAt(i);
-    if (hasSeconds && (mark === 0x2e /* . */ || mark === 0x2c) /* , */) {
+    // A fraction after "." or ",", on the seconds only.
+    if (hasSeconds && (mark === 0x2e || mark === 0x2c)) {
       const first = i + 1;
       i = first;
       while (isDigitAt(text, i)) {
