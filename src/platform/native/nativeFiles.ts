@@ -27,7 +27,8 @@ export class NativeFileStore implements FileStore {
 
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const file = new File(path);
-    file.create({ overwrite: true });
+    // A missing folder is made rather than failing: the file is what the caller must not lose.
+    file.create({ overwrite: true, intermediates: true });
     file.write(bytes);
   }
 

@@ -10,12 +10,34 @@ const options: SecureStore.SecureStoreOptions = {
 /** The list of stored keys, since the platform store cannot enumerate its entries. */
 const INDEX_KEY = '__key_index_v1';
 
-/** Keys are escaped for the platform store; values stay readable only on this device while unlocked. */
+/**
+ * Android's keystore can lose the key that sealed the values (a restored backup, a changed screen
+ * lock); its module then fails every read with ERR_DECRYPT.
+ */
+function isUndecryptable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  const message = error instanceof Error ? error.message : String(error);
+  return code === 'ERR_DECRYPT' || /could not decrypt/i.test(message);
+}
+
+/**
+ * Keys are escaped for the platform store; values stay readable only on this device while unlocked.
+ * A value that can no longer be decrypted empties the whole store, as a fresh install would be:
+ * the app then finds no session and makes a new device identifier instead of failing at start.
+ */
 export class NativeSecureStore implements SecureKeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
 
   get(key: string): Promise<string | null> {
-    return this.serial(() => SecureStore.getItemAsync(encodeStoreKey(key), options));
+    return this.serial(async () => {
+      try {
+        return await SecureStore.getItemAsync(encodeStoreKey(key), options);
+      } catch (error) {
+        if (!isUndecryptable(error)) throw error;
+        await this.reset([key]);
+        return null;
+      }
+    });
   }
 
   set(key: string, value: string): Promise<void> {
@@ -40,8 +62,25 @@ export class NativeSecureStore implements SecureKeyValueStore {
     return this.serial(() => this.readIndex());
   }
 
+  /** Removes every listed value, the given keys and the listing itself. */
+  private async reset(alsoKeys: string[]): Promise<void> {
+    const listed = await this.readIndex();
+    for (const key of new Set([...listed, ...alsoKeys])) {
+      await SecureStore.deleteItemAsync(encodeStoreKey(key), options);
+    }
+    await SecureStore.deleteItemAsync(INDEX_KEY, options);
+  }
+
   private async readIndex(): Promise<string[]> {
-    const raw = await SecureStore.getItemAsync(INDEX_KEY, options);
+    let raw: string | null;
+    try {
+      raw = await SecureStore.getItemAsync(INDEX_KEY, options);
+    } catch (error) {
+      if (!isUndecryptable(error)) throw error;
+      // The listing is lost with its key; values it named fail on their own first read and go then.
+      await SecureStore.deleteItemAsync(INDEX_KEY, options);
+      return [];
+    }
     if (!raw) return [];
     try {
       const parsed: unknown = JSON.parse(raw);
