@@ -349,10 +349,16 @@ describe('photos', () => {
     expect(Buffer.from(stored[1].base64, 'base64').toString()).toBe('v2');
   });
 
+  test('a photo for a catch withdrawn meanwhile is answered as done, and not kept', async () => {
+    const { action } = await session(service, ORG_MAIN);
+    const answer = await action('attachCatchPhoto', { catchId: 'ulovek-1008', ...photo(1) });
+    expect(answer).toMatchObject({ status: 200, body: { catchId: 'ulovek-1008', stored: false } });
+    expect(service.state.catchById('ulovek-1008')!.photos).toEqual([]);
+  });
+
   test.each([
     ['an unknown catch', { catchId: 'ulovek-neznamy' }, 404],
     ['a catch of another account', { catchId: 'ulovek-3002' }, 404],
-    ['a withdrawn catch', { catchId: 'ulovek-1008' }, 409],
     ['text that is not Base64', { photoBase64: 'není base64!' }, 400],
     ['an empty photo', { photoBase64: '' }, 400],
     ['no photo id', { photoId: '' }, 400],
@@ -390,7 +396,6 @@ describe('pending catches on the service', () => {
     ['a species not on the ground', { speciesId: 'druh-lipan' }, 400],
     ['damaged as a text', { damaged: 'true' }, 400],
     ['a confirmed catch', { catchId: 'ulovek-1001' }, 409],
-    ['a withdrawn catch', { catchId: 'ulovek-1008' }, 409],
     ['an unknown catch', { catchId: 'ulovek-neznamy' }, 404],
   ])('editCatch refuses %s', async (_name, override, status) => {
     const { action } = await session(service, ORG_MAIN);
@@ -590,14 +595,18 @@ describe('HTTP and CORS', () => {
   });
 
   test.each([
-    [APP_ORIGIN, APP_ORIGIN],
-    ['http://evil.example', null],
-  ])('an answer to a request from %s allows origin %s', async (origin, allowed) => {
+    ['the app origin', APP_ORIGIN, 202, APP_ORIGIN, 1],
+    ['another origin', 'http://evil.example', 403, null, 0],
+    ['no origin (a phone)', undefined, 202, null, 1],
+  ])('a request from %s: status %s, allowed origin %s', async (_name, origin, status, allowed, resets) => {
     const response = await raw(PATHS.passwordReset, {
       method: 'POST',
-      headers: { origin },
+      headers: { 'content-type': 'text/plain', ...(origin ? { origin } : {}) },
       body: '{"email":"a@b.cz"}',
     });
+    expect(response.status).toBe(status);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed);
+    if (status === 403) expect((await response.json()).error).toEqual(expect.any(String));
+    expect(service.state.passwordResets()).toHaveLength(resets);
   });
 });

@@ -568,8 +568,10 @@ export class DemoApi {
 
   private attachCatchPhoto(ctx: ActionContext, body: JsonObject): Reply {
     const target = this.ownCatch(ctx, body);
-    if (target.status === 'cancelled') throw new ApiError(409, 'Úlovek byl zrušen, fotografii už nelze přiložit.');
     const photo = decodePhoto(body);
+    // A catch withdrawn (say by the manager) before its photos arrived takes none, but the upload
+    // is answered as done: a refusal would keep the phone's queue entry retrying for ever.
+    if (target.status === 'cancelled') return ok({ catchId: target.id, photoId: photo.photoId, stored: false });
     storePhoto(target.photos, photo, this.store.now());
     return ok({ catchId: target.id, photoId: photo.photoId, stored: true });
   }

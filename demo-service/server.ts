@@ -227,6 +227,13 @@ class DemoHttpServer {
       req.resume();
       return this.send(req, res, { status: 404, body: { error: 'Požadovaná adresa neexistuje.' } });
     }
+    // Phones send no Origin. A browser page that is not the configured app must not reach the API
+    // either, not even with the simple requests that skip a preflight (sign-in guessing, resets).
+    const origin = req.headers.origin;
+    if (origin !== undefined && !this.origins.has(origin)) {
+      req.resume();
+      return this.send(req, res, { status: 403, body: { error: 'Z této adresy není přístup ke službě povolen.' } });
+    }
     if (method !== 'POST') {
       req.resume();
       return this.send(
@@ -416,8 +423,9 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const server: Server = createServer((req, res) => {
     http.handle(req, res).catch((error: unknown) => {
       process.stderr.write(`demo service: ${String(error)}\n`);
-      if (!res.headersSent) res.writeHead(500);
-      res.end();
+      if (res.headersSent) return void res.end();
+      res.writeHead(500, { 'content-type': JSON_TYPE });
+      res.end(JSON.stringify({ error: 'Ve službě nastala neočekávaná chyba.' }));
     });
   });
   // A client that opens a connection and sends nothing must not keep the demo busy forever.
