@@ -2,7 +2,17 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+/** Why no browser can run, in one line, or null when one can. */
+export function missingChromiumReason(): string | null {
+  if (findChromium()) return null;
+  const configured = process.env.CHROMIUM_PATH;
+  return configured
+    ? `CHROMIUM_PATH names ${configured}, which does not exist`
+    : 'no Chromium on PATH (install Debian chromium or set CHROMIUM_PATH)';
+}
 
 export function findChromium(): string | null {
   const configured = process.env.CHROMIUM_PATH;
@@ -35,8 +45,55 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A fresh profile (its own storage) at a phone's viewport. */
-export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+/**
+ * One browser for the whole test file: launched before its first test and closed after its last.
+ * With `beforeEachTest` (e.g. resetting the demo service) that runs before every test. Returns the
+ * browser's getter, valid inside tests.
+ */
+export function sharedBrowser(options: { beforeEachTest?: () => Promise<unknown> } = {}): () => Browser {
+  let browser: Browser | null = null;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  const { beforeEachTest } = options;
+  if (beforeEachTest) {
+    beforeEach(async () => {
+      await beforeEachTest();
+    });
+  }
+  return () => {
+    if (!browser) throw new Error('The browser is launched before the first test.');
+    return browser;
+  };
+}
+
+/**
+ * Runs `work` on a fresh phone: errors thrown by the page are collected and must be none, a failing
+ * step leaves e2e/screenshots/<failureShot>.png of what the page showed, and the phone's profile is
+ * closed whatever happens.
+ */
+export async function withPhone(
+  browser: Browser,
+  failureShot: string,
+  work: (page: Page, context: BrowserContext) => Promise<void>,
+): Promise<void> {
+  const { context, page, errors } = await newPhone(browser);
+  try {
+    await work(page, context);
+  } catch (error) {
+    await screenshot(page, failureShot).catch(() => undefined);
+    throw error;
+  } finally {
+    await context.close();
+  }
+  if (errors.length > 0) throw new Error(`The page threw: ${errors.join(' | ')}`);
+}
+
+/** A fresh profile (its own storage) at a phone's viewport; `errors` collects what the page throws. */
+export async function newPhone(browser: Browser): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
@@ -46,7 +103,9 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     timezoneId: 'Europe/Prague',
   });
   const page = await context.newPage();
-  return { context, page };
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return { context, page, errors };
 }
 
 export const screenshotDir = join(__dirname, 'screenshots');

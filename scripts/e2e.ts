@@ -5,13 +5,14 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { findChromium } from '../e2e/browser';
+import { missingChromiumReason } from '../e2e/browser';
 import { buildWeb } from './buildWeb';
 import { freePort, serveStatic } from './staticServer';
 
 async function main(): Promise<number> {
-  if (!findChromium()) {
-    console.log('browser tests skipped: no Chromium on PATH (install Debian chromium or set CHROMIUM_PATH)');
+  const missing = missingChromiumReason();
+  if (missing) {
+    console.log(`browser tests skipped: ${missing}`);
     return 0;
   }
   const root = join(__dirname, '..');

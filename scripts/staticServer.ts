@@ -27,7 +27,13 @@ export interface StaticServer {
 export async function serveStatic(directory: string, port = 0): Promise<StaticServer> {
   const root = resolve(directory);
   const server = http.createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    let path: string;
+    try {
+      path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
+    } catch {
+      // A malformed escape must not take the server down; the app's page is as good an answer.
+      path = '/';
+    }
     // Resolve inside the export only: a crafted path never leaves the folder.
     let file = normalize(join(root, path));
     if (file !== root && !file.startsWith(root + sep)) file = join(root, 'index.html');
@@ -36,7 +42,9 @@ export async function serveStatic(directory: string, port = 0): Promise<StaticSe
       'content-type': types[extname(file)] ?? 'application/octet-stream',
       'cache-control': 'no-store',
     });
-    createReadStream(file).pipe(res);
+    createReadStream(file)
+      .on('error', () => res.destroy())
+      .pipe(res);
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
