@@ -7,7 +7,7 @@ import { dateOf, MobileBootstrap, textOf } from '../models/mobileModels';
 import type { AppDatabase } from '../storage/appDatabase';
 import type { SecureStore } from '../storage/secureStore';
 import type { DeviceContext } from './deviceService';
-import { isPlainObject, normalizeMap, setEntry, type JsonMap } from './normalize';
+import { isPlainObject, setEntry, type JsonMap } from './normalize';
 import { AppStateError, DeviceConflict, LumroApiException, Messages } from './serviceErrors';
 import type { LumroSessionUser } from './session';
 
@@ -21,9 +21,14 @@ export function bootstrapCacheKey(email: string, organizationId: string): string
 
 /** The answer as cached: the synchronisation token lives only in the secure store. */
 export function cachedCopy(answer: JsonMap): JsonMap {
-  const copy = normalizeMap(answer);
+  // The answer is normalised already; only the two levels that change are copied.
+  const copy: JsonMap = { ...answer };
   const sync = copy.sync;
-  if (isPlainObject(sync) && Object.keys(sync).length > 0) setEntry(sync, 'token', '');
+  if (isPlainObject(sync) && Object.keys(sync).length > 0) {
+    const blanked: JsonMap = { ...(sync as JsonMap) };
+    setEntry(blanked, 'token', '');
+    setEntry(copy, 'sync', blanked);
+  }
   return copy;
 }
 
