@@ -48,6 +48,8 @@ class FakeController {
   phase: AppPhase = 'ready';
   bootstrap = null;
   version = 0;
+  themeVariant = 'A';
+  storedVariant = 'A';
   biometricsOn = true;
   token: string | null = null;
   user: object | null = {};
@@ -60,11 +62,15 @@ class FakeController {
   readonly dispose = jest.fn();
   readonly repository = {
     platform: { lifecycle: this.lifecycle, biometrics: this.biometrics },
-    store: { biometricsEnabled: async () => this.biometricsOn, authToken: async () => this.token },
+    store: {
+      biometricsEnabled: async () => this.biometricsOn,
+      authToken: async () => this.token,
+      themeVariant: async () => this.storedVariant,
+    },
     currentUser: null as object | null,
   };
 
-  constructor(changes: Partial<Pick<FakeController, 'phase' | 'biometricsOn' | 'token'>> = {}) {
+  constructor(changes: Partial<Pick<FakeController, 'phase' | 'biometricsOn' | 'token' | 'storedVariant'>> = {}) {
     Object.assign(this, changes);
     this.repository.currentUser = this.user;
   }
@@ -155,6 +161,23 @@ describe('the lock at start', () => {
     await supervisor.unlock();
     expect(supervisor.locked).toBe(false);
     release();
+  });
+
+  test.each([
+    ['locked', 'stored', 'Aplikace je zamčená'],
+    ['loading', null, 'Načítám bezpečně uložená data…'],
+  ])('the stored look is in place while the start is still running (%s)', async (_case, token, text) => {
+    const fake = new FakeController({ token, phase: 'initializing', storedVariant: 'C' });
+    const release = fake.holdStart();
+    render(<FishingApp controller={fake.asController()} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+    await act(settle);
+    const frame = StyleSheet.flatten(screen.getByTestId('app-frame').props.style);
+    expect(frame.backgroundColor).toBe(PALETTES.C.background);
+    await act(async () => {
+      release();
+      await settle();
+    });
   });
 
   test('no stored token: no lock and no prompt', async () => {

@@ -80,8 +80,9 @@ export interface RootSupervisorOptions {
   now?: () => number;
 }
 
+// A frame callback runs before that frame is painted; the task after it runs once it is on screen.
 const nextFrame = (callback: () => void): void => {
-  requestAnimationFrame(() => callback());
+  requestAnimationFrame(() => setTimeout(callback, 0));
 };
 
 /**
@@ -93,6 +94,11 @@ export class RootSupervisor {
   unlocking = false;
   passwordSignInBusy = false;
   initialLockChecked = false;
+  /**
+   * The stored look, read with the lock settings: until the controller has read it itself the
+   * lock and loading screens would otherwise show the default look.
+   */
+  startVariant: string | null = null;
   /** Changes with every notification, for useSyncExternalStore. */
   version = 0;
 
@@ -152,15 +158,20 @@ export class RootSupervisor {
 
   private async startApplication(): Promise<void> {
     const store = this.controller.repository.store;
+    const variant = store.themeVariant().catch(() => null);
     const biometricsOn = await store.biometricsEnabled();
     const token = await store.authToken();
+    const startVariant = await variant;
     if (!this.shown) return;
+    this.startVariant = startVariant;
     this.initialLockChecked = true;
     if (biometricsOn && token !== null && token !== '') {
       this.set({ locked: true });
       this.afterFrame(() => {
         if (this.shown) void this.unlock();
       });
+    } else {
+      this.notify();
     }
     await this.controller.start();
   }
@@ -455,13 +466,21 @@ function MainScreen(): React.JSX.Element {
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
 /** The palette shown now: a change of look is blended over 200 ms. */
-function useAnimatedPalette(variant: string): AppPalette {
+function useAnimatedPalette(variant: string, animate: boolean): AppPalette {
   const target = paletteFor(variant);
   const [shown, setShown] = useState(target);
   const shownRef = useRef(target);
   useEffect(() => {
     const from = shownRef.current;
     if (from === target) return;
+    if (!animate) {
+      // Shown as it is (see the return); the state only catches up for the next blend.
+      const jump = requestAnimationFrame(() => {
+        shownRef.current = target;
+        setShown(target);
+      });
+      return () => cancelAnimationFrame(jump);
+    }
     const startedAt = Date.now();
     let frame: number | null = null;
     const step = (): void => {
@@ -475,8 +494,8 @@ function useAnimatedPalette(variant: string): AppPalette {
     return () => {
       if (frame !== null) cancelAnimationFrame(frame);
     };
-  }, [target]);
-  return shown;
+  }, [target, animate]);
+  return animate ? shown : target;
 }
 
 const paperSettings = {
@@ -503,7 +522,10 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
   useController(controller);
   useSupervisor(supervisor);
 
-  const palette = useAnimatedPalette(controller.themeVariant);
+  // The stored look is put in place at once; only a change the fisher makes is blended.
+  const starting = controller.phase === 'initializing';
+  const variant = starting ? (supervisor.startVariant ?? controller.themeVariant) : controller.themeVariant;
+  const palette = useAnimatedPalette(variant, !starting);
   const theme = useMemo(() => themeFromPalette(palette), [palette]);
   const context = useMemo(() => ({ controller, supervisor }), [controller, supervisor]);
   const locked = supervisor.locked;
