@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '../app/appTheme';
@@ -10,6 +10,8 @@ export interface FocusableField {
 
 type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'ref'> & { ref?: React.Ref<FocusableField> };
 
+export const FOCUSED_OUTLINE_WIDTH = 1.6;
+
 /** A filled text field with the app's rounded primary outline. */
 export function AppTextField({
   ref,
@@ -17,9 +19,16 @@ export function AppTextField({
   contentStyle,
   outlineStyle,
   theme,
+  onFocus,
+  onBlur,
   ...rest
 }: AppTextFieldProps): React.JSX.Element {
   const { app, palette } = useAppTheme();
+  const [focused, setFocused] = useState(false);
+  // The toolkit draws a focused outline 2 wide and drops the outline colour of a disabled field.
+  const outline = rest.disabled
+    ? { borderColor: app.outlineDefault, borderWidth: 1 }
+    : { borderWidth: focused ? FOCUSED_OUTLINE_WIDTH : 1 };
   return (
     <TextInput
       ref={ref as never}
@@ -29,8 +38,16 @@ export function AppTextField({
       textColor={palette.ink}
       style={[{ backgroundColor: app.textFieldFill }, style]}
       contentStyle={[{ paddingHorizontal: 16, paddingVertical: 15 }, contentStyle]}
-      outlineStyle={[{ borderRadius: app.fieldRadius }, outlineStyle]}
+      outlineStyle={[{ borderRadius: app.fieldRadius }, outline, outlineStyle]}
       theme={{ roundness: app.fieldRadius, ...theme }}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
       {...rest}
     />
   );
