@@ -95,7 +95,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
       await controller.sendPasswordReset(address);
       if (mounted.current) snackbar.show('Odkaz pro obnovu hesla byl odeslán.');
     } catch (error) {
-      if (mounted.current) snackbar.show(error instanceof Error ? error.message : String(error));
+      if (mounted.current) snackbar.show(controller.friendlyError(error));
     }
   };
 
