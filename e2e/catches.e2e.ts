@@ -2,6 +2,8 @@
 // phone, delivered when it returns, then cancelled on the service while it is still pending.
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { format } from 'date-fns';
+import { cs } from 'date-fns/locale';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -200,6 +202,74 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
     assert.deepEqual(errors, []);
   } catch (error) {
     await screenshot(page, 'catches-failure').catch(() => undefined);
+    console.log('page errors:', errors);
+    throw error;
+  } finally {
+    await context.close();
+  }
+});
+
+test('the date and time pickers speak Czech, offer yesterday and today, and set the catch time', async () => {
+  await admin('reset');
+  const { context, page } = await newPhone(browser);
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  try {
+    await signIn(page);
+    await page.getByRole('tab', { name: /Úlovky/ }).click();
+    await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
+    await page.getByText('Komu úlovek zapisujete?').waitFor();
+    await page.getByLabel('Délka ryby', { exact: true }).fill('62');
+
+    const today = new Date();
+    const yesterday = new Date(today.getTime() - 86_400_000);
+    const dayId = (d: Date) => `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+
+    await page.getByRole('button', { name: /^Datum úlovku/ }).click();
+    await page
+      .getByRole('button')
+      .filter({ hasText: format(today, 'LLLL yyyy', { locale: cs }) })
+      .waitFor();
+    // Czech weeks start on Monday: "P" (pondělí) heads the first column, "N" (neděle) the last.
+    const dayNames = await page
+      .getByText(/^[PÚSČN]$/)
+      .filter({ visible: true })
+      .allInnerTexts();
+    assert.deepEqual(dayNames.slice(0, 7), ['P', 'Ú', 'S', 'Č', 'P', 'S', 'N']);
+    await screenshot(page, 'catch-form-date-picker');
+    for (const day of [today, yesterday]) {
+      assert.equal(await page.getByTestId(dayId(day)).getAttribute('aria-disabled'), null);
+    }
+    const tomorrow = new Date(today.getTime() + 86_400_000);
+    if (tomorrow.getMonth() === today.getMonth()) {
+      assert.equal(await page.getByTestId(dayId(tomorrow)).getAttribute('aria-disabled'), 'true');
+    }
+    if (yesterday.getMonth() !== today.getMonth()) await page.getByRole('button', { name: 'Předchozí' }).click();
+    await page.getByTestId(dayId(yesterday)).click();
+    await page.getByRole('button', { name: 'Potvrdit' }).click();
+    const shownDate = format(yesterday, 'd. M. yyyy', { locale: cs });
+    await page.getByRole('button', { name: `Datum úlovku ${shownDate}` }).waitFor();
+
+    // Midnight of yesterday is over 24 hours ago: the picker takes it, the save refuses it.
+    await page.getByRole('button', { name: /^Čas úlovku/ }).click();
+    await page.getByText('Čas úlovku', { exact: true }).waitFor();
+    await screenshot(page, 'catch-form-time-picker');
+    const [hours, minutes] = await page.locator('input[placeholder="00"]').all();
+    await hours.fill('00');
+    await minutes.fill('00');
+    await page.getByRole('button', { name: 'Potvrdit' }).click();
+    await page.getByRole('button', { name: 'Čas úlovku 00:00' }).waitFor();
+
+    // The demo ground has no daily window, so the moment itself is allowed by the rules.
+    const save = page.getByRole('button', { name: 'Uložit úlovek' });
+    assert.equal(await save.isDisabled(), false);
+    await save.click();
+    await page.getByText('Datum a čas lze nastavit nejvýše 24 hodin zpět a nikdy do budoucnosti.').waitFor();
+    assert.equal(await page.getByText('Úlovek byl uložen').count(), 0);
+    await screenshot(page, 'catch-form-time-refused');
+    assert.deepEqual(errors, []);
+  } catch (error) {
+    await screenshot(page, 'catches-pickers-failure').catch(() => undefined);
     console.log('page errors:', errors);
     throw error;
   } finally {

@@ -470,6 +470,7 @@ export function CatchFormScreen({
         visible={datePickerOpen}
         date={values.caughtAt}
         validRange={{ startDate: days.first, endDate: days.last }}
+        startWeekOnMonday
         onDismiss={() => setDatePickerOpen(false)}
         onConfirm={({ date }) => {
           setDatePickerOpen(false);

@@ -27,43 +27,52 @@ export function SelectField({ label, icon, options, value, onChange, disabled = 
   const theme = useAppTheme();
   const { palette, app } = theme;
   const [open, setOpen] = useState(false);
+  // Paper's menu, mounted closed, "returns" the focus to its anchor on the web once its hide
+  // animation ends, which takes the focus from whatever field the fisher is in. It is mounted
+  // from the first opening on, when giving the focus back is what it should do.
+  const [opened, setOpened] = useState(false);
   const selected = options.find((o) => o.value === value) ?? null;
   const shown = selected?.label ?? (disabled && hint ? hint : '');
   const ink = disabled ? withAlpha(palette.ink, 0.45) : palette.ink;
+  const anchor = (
+    <Pressable
+      accessibilityRole="combobox"
+      accessibilityLabel={selected ? `${label}: ${selected.label}` : label}
+      accessibilityState={{ disabled, expanded: open }}
+      disabled={disabled}
+      onPress={() => {
+        setOpened(true);
+        setOpen(true);
+      }}
+      style={[
+        styles.field,
+        {
+          backgroundColor: app.textFieldFill,
+          borderColor: open ? palette.primary : app.outlineEnabled,
+          borderRadius: app.fieldRadius,
+        },
+      ]}
+    >
+      <MaterialCommunityIcons name={icon} size={22} color={disabled ? ink : palette.primary} />
+      <View style={styles.texts}>
+        <Text variant="labelMedium" style={{ color: withAlpha(palette.ink, disabled ? 0.45 : 0.7) }}>
+          {label}
+        </Text>
+        <Text variant="bodyLarge" numberOfLines={1} style={{ color: ink }}>
+          {shown}
+        </Text>
+      </View>
+      <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={ink} />
+    </Pressable>
+  );
+  if (!opened) return anchor;
   return (
     <Menu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchorPosition="bottom"
       contentStyle={{ backgroundColor: palette.surface, borderRadius: app.fieldRadius }}
-      anchor={
-        <Pressable
-          accessibilityRole="combobox"
-          accessibilityLabel={selected ? `${label}: ${selected.label}` : label}
-          accessibilityState={{ disabled, expanded: open }}
-          disabled={disabled}
-          onPress={() => setOpen(true)}
-          style={[
-            styles.field,
-            {
-              backgroundColor: app.textFieldFill,
-              borderColor: open ? palette.primary : app.outlineEnabled,
-              borderRadius: app.fieldRadius,
-            },
-          ]}
-        >
-          <MaterialCommunityIcons name={icon} size={22} color={disabled ? ink : palette.primary} />
-          <View style={styles.texts}>
-            <Text variant="labelMedium" style={{ color: withAlpha(palette.ink, disabled ? 0.45 : 0.7) }}>
-              {label}
-            </Text>
-            <Text variant="bodyLarge" numberOfLines={1} style={{ color: ink }}>
-              {shown}
-            </Text>
-          </View>
-          <MaterialCommunityIcons name={open ? 'menu-up' : 'menu-down'} size={24} color={ink} />
-        </Pressable>
-      }
+      anchor={anchor}
     >
       {options.map((option) => (
         <Menu.Item
