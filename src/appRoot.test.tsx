@@ -1,13 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
+import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import type { AppController, AppPhase } from './app/appController';
-import { PALETTES } from './app/appTheme';
+import { PALETTES, buildAppTheme } from './app/appTheme';
 import { ACTIONS_PATH, newWorld, signedIn, useFakeClock, type World } from './app/appControllerTestHarness';
 import {
+  BiometricLockScreen,
+  ErrorScreen,
   FishingApp,
   LOCK_AFTER_BACKGROUND_MS,
+  StartupRecoveryScreen,
   RootSupervisor,
   chooseRootScreen,
   type RootRoutingInput,
@@ -40,6 +44,72 @@ describe('chooseRootScreen', () => {
     ['initializing', { phase: 'initializing', startup: 'running' }, 'loading'],
   ])('%s', (_case, change, expected) => {
     expect(chooseRootScreen({ ...base, ...change })).toBe(expected);
+  });
+});
+
+describe('root screens', () => {
+  const themed = (element: React.JSX.Element) =>
+    render(<PaperProvider theme={buildAppTheme('A') as MD3Theme}>{element}</PaperProvider>);
+
+  test.each([
+    [
+      true,
+      'Spuštění trvá déle než obvykle',
+      'Čekáme na odpověď telefonu nebo serveru. Jakmile dorazí, aplikace bude pokračovat. Vaše uložené úlovky zůstávají v telefonu.',
+      'Znovu ověřit spuštění',
+    ],
+    [
+      false,
+      'Aplikaci se nepodařilo připravit',
+      'Zkuste přípravu znovu. Přihlášení ani neodeslané úlovky tím nesmažete.',
+      'Zkusit znovu',
+    ],
+  ])('recovery, stalled %s', (stalled, heading, text, action) => {
+    const onRetry = jest.fn();
+    themed(<StartupRecoveryScreen stalled={stalled} onRetry={onRetry} />);
+    expect(screen.getByText(heading)).toBeTruthy();
+    expect(screen.getByText(text)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: action }));
+    expect(onRetry).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    [false, false, 'Odemknout', 'Přihlásit se e-mailem a heslem', true],
+    [true, false, 'Ověřuji…', 'Přihlásit se e-mailem a heslem', false],
+    [false, true, 'Odemknout', 'Připravuji přihlášení…', false],
+  ])('lock, unlocking %s, password way out %s', (unlocking, passwordSignInBusy, unlock, password, enabled) => {
+    const onUnlock = jest.fn();
+    const onPasswordLogin = jest.fn();
+    themed(
+      <BiometricLockScreen
+        unlocking={unlocking}
+        passwordSignInBusy={passwordSignInBusy}
+        onUnlock={onUnlock}
+        onPasswordLogin={onPasswordLogin}
+      />,
+    );
+    for (const name of [unlock, password]) {
+      const button = screen.getByRole('button', { name });
+      if (enabled) expect(button).toBeEnabled();
+      else expect(button).toBeDisabled();
+      fireEvent.press(button);
+    }
+    expect([onUnlock.mock.calls.length, onPasswordLogin.mock.calls.length]).toEqual(enabled ? [1, 1] : [0, 0]);
+  });
+
+  test.each([
+    [null, 'Zkontrolujte připojení a zkuste to znovu.'],
+    ['Služba je dočasně nedostupná.', 'Služba je dočasně nedostupná.'],
+  ])('error screen with message %j', (errorMessage, shown) => {
+    const controller = { errorMessage, refresh: jest.fn(async () => undefined), logout: jest.fn(async () => undefined) };
+    themed(<ErrorScreen controller={controller as unknown as AppController} />);
+    expect(screen.getByText('Data se nepodařilo načíst')).toBeTruthy();
+    expect(screen.getByText(shown)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Zkusit znovu' }));
+    // The default sign-out keeps the session for biometrics when they are on.
+    fireEvent.press(screen.getByRole('button', { name: 'Odhlásit se' }));
+    expect(controller.refresh).toHaveBeenCalledTimes(1);
+    expect(controller.logout).toHaveBeenCalledWith();
   });
 });
 
