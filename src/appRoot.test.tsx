@@ -48,8 +48,11 @@ describe('chooseRootScreen', () => {
 });
 
 describe('root screens', () => {
-  const themed = (element: React.JSX.Element) =>
+  /** Renders in the app's look and lets the icon font finish loading. */
+  const themed = async (element: React.JSX.Element): Promise<void> => {
     render(<PaperProvider theme={buildAppTheme('A') as MD3Theme}>{element}</PaperProvider>);
+    await act(async () => undefined);
+  };
 
   test.each([
     [
@@ -64,9 +67,9 @@ describe('root screens', () => {
       'Zkuste přípravu znovu. Přihlášení ani neodeslané úlovky tím nesmažete.',
       'Zkusit znovu',
     ],
-  ])('recovery, stalled %s', (stalled, heading, text, action) => {
+  ])('recovery, stalled %s', async (stalled, heading, text, action) => {
     const onRetry = jest.fn();
-    themed(<StartupRecoveryScreen stalled={stalled} onRetry={onRetry} />);
+    await themed(<StartupRecoveryScreen stalled={stalled} onRetry={onRetry} />);
     expect(screen.getByText(heading)).toBeTruthy();
     expect(screen.getByText(text)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: action }));
@@ -77,10 +80,10 @@ describe('root screens', () => {
     [false, false, 'Odemknout', 'Přihlásit se e-mailem a heslem', true],
     [true, false, 'Ověřuji…', 'Přihlásit se e-mailem a heslem', false],
     [false, true, 'Odemknout', 'Připravuji přihlášení…', false],
-  ])('lock, unlocking %s, password way out %s', (unlocking, passwordSignInBusy, unlock, password, enabled) => {
+  ])('lock, unlocking %s, password way out %s', async (unlocking, passwordSignInBusy, unlock, password, enabled) => {
     const onUnlock = jest.fn();
     const onPasswordLogin = jest.fn();
-    themed(
+    await themed(
       <BiometricLockScreen
         unlocking={unlocking}
         passwordSignInBusy={passwordSignInBusy}
@@ -100,9 +103,13 @@ describe('root screens', () => {
   test.each([
     [null, 'Zkontrolujte připojení a zkuste to znovu.'],
     ['Služba je dočasně nedostupná.', 'Služba je dočasně nedostupná.'],
-  ])('error screen with message %j', (errorMessage, shown) => {
-    const controller = { errorMessage, refresh: jest.fn(async () => undefined), logout: jest.fn(async () => undefined) };
-    themed(<ErrorScreen controller={controller as unknown as AppController} />);
+  ])('error screen with message %j', async (errorMessage, shown) => {
+    const controller = {
+      errorMessage,
+      refresh: jest.fn(async () => undefined),
+      logout: jest.fn(async () => undefined),
+    };
+    await themed(<ErrorScreen controller={controller as unknown as AppController} />);
     expect(screen.getByText('Data se nepodařilo načíst')).toBeTruthy();
     expect(screen.getByText(shown)).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Zkusit znovu' }));
