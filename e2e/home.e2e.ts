@@ -1,25 +1,16 @@
 // Home, calendar, rules and permits pages against the demo service.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import { format } from 'date-fns';
 import { cs } from 'date-fns/locale';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, screenshot } from './browser';
+import { screenshot, sharedBrowser, withPhone } from './browser';
 import { signIn } from './session';
 import { admin } from './stack';
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await admin('reset');
-});
+const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 
 /**
  * Noon of the day the demo was seeded, in the service's local time: inside the seeded ban
@@ -31,24 +22,14 @@ async function seededNoon(): Promise<Date> {
   return new Date(seeded.getFullYear(), seeded.getMonth(), seeded.getDate(), 12, 0, 0);
 }
 
-async function withPhone(work: (page: Page, noon: Date) => Promise<void>): Promise<void> {
+async function onPhone(work: (page: Page, noon: Date) => Promise<void>): Promise<void> {
   const noon = await seededNoon();
-  const { context, page } = await newPhone(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  try {
+  await withPhone(browser(), 'home-failure', async (page) => {
     // The clock keeps running from there: animations measure their progress with Date.
     await page.clock.install({ time: noon });
     await signIn(page);
     await work(page, noon);
-    assert.deepEqual(errors, []);
-  } catch (error) {
-    // What the page showed when a step failed, for whoever reads the failure.
-    await screenshot(page, 'home-failure').catch(() => undefined);
-    throw error;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /**
@@ -70,7 +51,7 @@ function dayLabel(at: Date, allowed: boolean): string {
 }
 
 test('home shows the verdict for the seeded ground and the manager ban in both calendars', async () => {
-  await withPhone(async (page, noon) => {
+  await onPhone(async (page, noon) => {
     await home(page).text('Dobrý den, Jan').waitFor();
     await home(page).text('Vltava 1 – Týn nad Vltavou').waitFor();
     await home(page).text('Dnes můžete lovit').waitFor();
@@ -112,7 +93,7 @@ test('home shows the verdict for the seeded ground and the manager ban in both c
 });
 
 test('the changed rules are read to the end and confirmed, then fishing is allowed there', async () => {
-  await withPhone(async (page) => {
+  await onPhone(async (page) => {
     await home(page).text('Dnes můžete lovit').waitFor();
     // From the first ground the left arrow wraps to the last one, Malše.
     await page.getByRole('button', { name: 'Předchozí revír' }).click();
@@ -148,7 +129,7 @@ test('the changed rules are read to the end and confirmed, then fishing is allow
 });
 
 test('the permits page switches between valid permits and the history', async () => {
-  await withPhone(async (page) => {
+  await onPhone(async (page) => {
     await home(page).text('Dnes můžete lovit').waitFor();
     await page.getByRole('button', { name: 'Povolenka', exact: true }).click();
     await permits(page).text('Povolenka je platná').waitFor();

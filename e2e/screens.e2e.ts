@@ -1,11 +1,11 @@
 // The report, profile look, statistics and notifications pages against the demo service.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
+import { test } from 'node:test';
 
 import jpeg from 'jpeg-js';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, screenshot } from './browser';
+import { screenshot, sharedBrowser, withPhone } from './browser';
 import { dismissRulesPrompt, signIn } from './session';
 import { admin } from './stack';
 
@@ -36,31 +36,10 @@ interface AdminState {
 
 const state = async (): Promise<AdminState> => (await admin('state')) as AdminState;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await admin('reset');
-});
+const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 
-async function withPhone(work: (page: Page) => Promise<void>): Promise<void> {
-  const { context, page } = await newPhone(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  try {
-    await work(page);
-  } catch (error) {
-    await screenshot(page, 'screens-failure').catch(() => undefined);
-    throw error;
-  } finally {
-    await context.close();
-  }
-  assert.deepEqual(errors, []);
-}
+const onPhone = (work: (page: Page) => Promise<void>): Promise<void> =>
+  withPhone(browser(), 'screens-failure', (page) => work(page));
 
 function photoJpeg(): Buffer {
   const width = 64;
@@ -76,7 +55,7 @@ function photoJpeg(): Buffer {
 }
 
 test('a report with a photo reaches the service', async () => {
-  await withPhone(async (page) => {
+  await onPhone(async (page) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Nahlásit', exact: true }).click();
     await page.getByRole('button', { name: /^Kategorie:/ }).click();
@@ -130,7 +109,7 @@ function hasDarkBackground(page: Page): Promise<boolean> {
 }
 
 test('the look "Tmavá" is chosen and survives a reload', async () => {
-  await withPhone(async (page) => {
+  await onPhone(async (page) => {
     await signIn(page);
     await openProfile(page);
     assert.equal(await hasDarkBackground(page), false);
@@ -157,7 +136,7 @@ test('the look "Tmavá" is chosen and survives a reload', async () => {
 });
 
 test('statistics count the confirmed catches of the current year', async () => {
-  await withPhone(async (page) => {
+  await onPhone(async (page) => {
     const year = Number(
       new Intl.DateTimeFormat('en', { year: 'numeric', timeZone: 'Europe/Prague' }).format(new Date()),
     );
@@ -206,7 +185,7 @@ test('statistics count the confirmed catches of the current year', async () => {
 });
 
 test('a notification opens the rules of its ground and is marked read', async () => {
-  await withPhone(async (page) => {
+  await onPhone(async (page) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Oznámení', exact: true }).click();
     await page.getByText('Důležitá oznámení').waitFor();
