@@ -9,6 +9,9 @@ import { missingChromiumReason } from '../e2e/browser';
 import { buildWeb } from './buildWeb';
 import { freePort, serveStatic } from './staticServer';
 
+// The browser runs in Prague time; the demo service seeds its "today" in the same zone.
+process.env.TZ = 'Europe/Prague';
+
 async function main(): Promise<number> {
   const missing = missingChromiumReason();
   if (missing) {
