@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { rm } from 'node:fs/promises';
 import React from 'react';
 
+import { sidewaysJpegWithGps } from '../../core/services/__fixtures__/exifJpeg';
 import { catchSnapshot, HOLDER, LAKE, RIVER } from './__fixtures__/catchSnapshot';
 import { catchWorld, renderPage, type CatchWorld } from './__fixtures__/renderCatchPage';
 import { CatchFormScreen } from './CatchFormScreen';
@@ -112,4 +113,49 @@ test('field checks run only on saving, and a valid catch is queued, its draft de
   expect(await world.repository.loadDraft(KEY)).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Rozumím' }));
   expect(onClose).toHaveBeenCalledTimes(1);
+});
+
+test('a person without a permit at the catch time gets the missing-permit box and cannot save', async () => {
+  openForm();
+  await settle();
+  const statusStrip = () => screen.queryAllByText(/ • /);
+  expect(statusStrip()).toHaveLength(1);
+
+  fireEvent.press(screen.getByRole('radio', { name: 'Ema Nováková' }));
+  expect(screen.getByText('Pro vybraného rybáře není v tomto datu dostupná žádná platná povolenka.')).toBeTruthy();
+  expect(screen.getByRole('combobox', { name: 'Revír' })).toBeDisabled();
+  expect(screen.getByRole('combobox', { name: 'Druh ryby' })).toBeDisabled();
+  expect(screen.getByText('Nejdříve vyberte platný revír')).toBeTruthy();
+  expect(statusStrip()).toHaveLength(0);
+  expect(screen.getByRole('button', { name: 'Uložit úlovek' })).toBeDisabled();
+});
+
+test('photos: with one attached the gallery is asked for two more; at three the button stops; removing deletes', async () => {
+  const { files } = world.platform;
+  const picked = files.join(world.platform.root, 'IMG_0001.jpg');
+  await files.writeBytes(picked, sidewaysJpegWithGps());
+  const dir = files.join(files.applicationSupportDirectory, 'pending-media');
+  await files.makeDirectory(dir);
+  const first = files.join(dir, 'photo_first.jpg');
+  await files.writeBytes(first, sidewaysJpegWithGps());
+  await world.repository.saveDraft(KEY, { photoFiles: [first] });
+
+  openForm();
+  await settle();
+  world.platform.imagePicker.next = [picked, picked, picked, picked, picked];
+  fireEvent.press(screen.getByRole('button', { name: 'Přidat fotografii (1/3)' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Vybrat z galerie' }));
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Přidat fotografii (3/3)' })).toBeDisabled());
+  expect(world.platform.imagePicker.requests).toEqual([{ source: 'gallery', maxCount: 2 }]);
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Odebrat fotografii' })[0]);
+  await waitFor(() => expect(screen.getByRole('button', { name: 'Přidat fotografii (2/3)' })).toBeEnabled());
+  await waitFor(async () => expect(await files.exists(first)).toBe(false));
+  let saved: string[] = [];
+  await waitFor(async () => {
+    saved = (await world.repository.loadDraft(KEY))?.photoFiles as string[];
+    expect(saved).toHaveLength(2);
+  });
+  expect(saved.every((path) => path.startsWith(`${dir}/photo_`))).toBe(true);
+  expect(await files.exists(picked)).toBe(true);
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { AppStateError } from '../../core/services/serviceErrors';
 import { catchSnapshot, CHILD, HOLDER, queueEntry } from './__fixtures__/catchSnapshot';
 import { catchWorld, renderPage } from './__fixtures__/renderCatchPage';
 import { CatchesScreen } from './CatchesScreen';
@@ -90,4 +91,57 @@ test('the filter hides another person’s queued catch; the new-catch button ask
   fireEvent.press(screen.getByRole('radio', { name: 'Jan' }));
   fireEvent.press(screen.getByRole('button', { name: 'Přidat úlovek' }));
   expect(onAddCatch).toHaveBeenCalledWith();
+});
+
+test('withdrawing asks first and keeping changes nothing; a rejected entry past its window goes at once', async () => {
+  const { controller } = await catchWorld(catchSnapshot(now));
+  const queued = queueEntry({ createdAt: secondsAgo(60) });
+  const rejected = queueEntry({ createdAt: secondsAgo(20 * 60), status: 'rejected', error: 'Revír je uzavřen.' });
+  controller.localQueue = [queued, rejected];
+  const cancel = jest.spyOn(controller, 'cancelLocalCatch').mockResolvedValue();
+  const discard = jest.spyOn(controller, 'discardRejectedCatch').mockResolvedValue();
+  renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
+
+  expect(screen.getByText('Odeslání bylo odmítnuto')).toBeTruthy();
+  expect(screen.getByText('Revír je uzavřen.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Odstranit z telefonu' }));
+  expect(discard).toHaveBeenCalledWith(rejected);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Zrušit' }));
+  expect(screen.getByText('Záznam se odstraní z telefonu a nebude odeslán správci.')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: 'Ponechat' }));
+  expect(cancel).not.toHaveBeenCalled();
+  fireEvent.press(screen.getByRole('button', { name: 'Zrušit' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Zrušit úlovek' }));
+  expect(cancel).toHaveBeenCalledWith(queued);
+});
+
+test('a local correction passes 12,5 as 12.5 and shows the refusal of a closed window', async () => {
+  const { controller } = await catchWorld(catchSnapshot(now));
+  const entry = queueEntry({ createdAt: secondsAgo(60), lengthCm: 55 });
+  controller.localQueue = [entry];
+  const edit = jest
+    .spyOn(controller, 'editLocalCatch')
+    .mockRejectedValue(new AppStateError('Patnáctiminutová lhůta už skončila.'));
+  renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Upravit' }));
+  expect(screen.getByLabelText('Délka').props.value).toBe('55');
+  fireEvent.changeText(screen.getByLabelText('Délka'), '12,5');
+  fireEvent.changeText(screen.getByLabelText('Poznámka'), '  u jezu ');
+  fireEvent.press(screen.getByRole('button', { name: 'Uložit' }));
+  expect(edit).toHaveBeenCalledWith(entry, 'pike', 12.5, false, 'u jezu');
+  expect(await screen.findByText('Patnáctiminutová lhůta už skončila.')).toBeTruthy();
+});
+
+test('the synchronise button rests while a synchronisation runs', async () => {
+  const { controller } = await catchWorld(catchSnapshot(now));
+  const sync = jest.spyOn(controller, 'syncAndRefresh').mockResolvedValue();
+  const idle = renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Synchronizovat' }));
+  expect(sync).toHaveBeenCalledTimes(1);
+  idle.unmount();
+  controller.syncing = true;
+  renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
+  expect(screen.getByRole('button', { name: 'Synchronizovat' })).toBeDisabled();
 });

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Text } from 'react-native-paper';
+import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette, withAlpha } from '../../app/appTheme';
@@ -115,12 +115,14 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
     <AppBackground>
       <Appbar.Header mode="small" style={{ backgroundColor: 'transparent' }}>
         <Appbar.Content title="Úlovky" />
-        <Appbar.Action
-          icon="sync"
-          disabled={controller.syncing}
-          onPress={() => run(() => controller.syncAndRefresh())}
-          accessibilityLabel="Synchronizovat"
-        />
+        <Tooltip title="Synchronizovat">
+          <Appbar.Action
+            icon="sync"
+            disabled={controller.syncing}
+            onPress={() => run(() => controller.syncAndRefresh())}
+            accessibilityLabel="Synchronizovat"
+          />
+        </Tooltip>
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.body}
