@@ -171,6 +171,17 @@ describe('start and session', () => {
     await other.repository.database.close();
   });
 
+  test('replaceDevice whose stored organization cannot be read ends on the error screen, not loading', async () => {
+    const { controller, recorder } = world;
+    await controller.start();
+    await controller.login(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
+    await recorder.until((c) => c.phase === 'ready');
+    jest.spyOn(world.repository.store, 'selectedOrganizationId').mockRejectedValue(new Error('Úložiště je zamčené.'));
+    await controller.replaceDevice();
+    expect(controller.phase).toBe('error');
+    expect(controller.errorMessage).toBe('Úložiště je zamčené.');
+  });
+
   test('signing out while a snapshot load runs drops its result', async () => {
     const { controller, recorder, demo } = world;
     await signedIn(world);

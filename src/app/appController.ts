@@ -380,7 +380,9 @@ export class AppController {
     this.phase = 'loading';
     this.errorMessage = null;
     this.notify();
-    const organizationId = await this.repository.store.selectedOrganizationId();
+    // A failed read must not leave the phone on the loading screen: the load reads it again
+    // and turns a second failure into the error screen.
+    const organizationId = await this.repository.store.selectedOrganizationId().catch(() => null);
     await this.loadBootstrap({ organizationId, replaceExistingDevice: true });
   }
 
