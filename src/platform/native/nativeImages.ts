@@ -38,25 +38,33 @@ export class NativeImagePicker implements ImagePicker {
  */
 export class NativeImageEncoder implements ImageEncoder {
   async encodeJpeg(image: PickedImage, targetPath: string, options: JpegEncodeOptions): Promise<string | null> {
+    // Every context and image is released also when a step throws (an undecodable pick), or each
+    // refused photo would keep its decoded pixels in native memory.
     const decoding = ImageManipulator.manipulate(image.uri);
-    const upright = await decoding.renderAsync();
-    const size = targetSize(upright.width, upright.height, options.minWidth, options.minHeight);
-    const resizing = ImageManipulator.manipulate(upright).resize(size);
     try {
-      const resized = await resizing.renderAsync();
+      const upright = await decoding.renderAsync();
       try {
-        const saved = await resized.saveAsync({ compress: options.quality, format: SaveFormat.JPEG });
-        if (!saved.uri) return null;
-        const output = new File(saved.uri);
-        if (!output.exists || output.size === 0) return null;
-        await relocate(output, new File(targetPath));
-        return targetPath;
+        const size = targetSize(upright.width, upright.height, options.minWidth, options.minHeight);
+        const resizing = ImageManipulator.manipulate(upright).resize(size);
+        try {
+          const resized = await resizing.renderAsync();
+          try {
+            const saved = await resized.saveAsync({ compress: options.quality, format: SaveFormat.JPEG });
+            if (!saved.uri) return null;
+            const output = new File(saved.uri);
+            if (!output.exists || output.size === 0) return null;
+            await relocate(output, new File(targetPath));
+            return targetPath;
+          } finally {
+            resized.release();
+          }
+        } finally {
+          resizing.release();
+        }
       } finally {
-        resized.release();
+        upright.release();
       }
     } finally {
-      resizing.release();
-      upright.release();
       decoding.release();
     }
   }
