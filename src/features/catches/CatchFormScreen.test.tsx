@@ -115,6 +115,17 @@ test('field checks run only on saving, and a valid catch is queued, its draft de
   expect(onClose).toHaveBeenCalledTimes(1);
 });
 
+test('a catch queued whose draft cannot be deleted is reported saved once, never queued twice', async () => {
+  jest.spyOn(world.repository, 'deleteDraft').mockRejectedValueOnce(new Error('Koncept se nepodařilo smazat.'));
+  openForm();
+  await settle();
+  fireEvent.changeText(length(), '55');
+  fireEvent.press(screen.getByRole('button', { name: 'Uložit úlovek' }));
+  await waitFor(() => expect(screen.getByText('Úlovek byl uložen')).toBeTruthy());
+  expect(screen.getByText('Koncept se nepodařilo smazat.')).toBeTruthy();
+  expect(world.controller.localQueue).toHaveLength(1);
+});
+
 test('a person without a permit at the catch time gets the missing-permit box and cannot save', async () => {
   openForm();
   await settle();

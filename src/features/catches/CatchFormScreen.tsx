@@ -262,7 +262,12 @@ export function CatchFormScreen({
       draftDone.current = true;
       cancelDraftTimer();
       update((s) => ({ ...s, photoFiles: [] }));
-      await repository.deleteDraft(key);
+      try {
+        await repository.deleteDraft(key);
+      } catch (error) {
+        // The catch is queued already: say what failed, but never offer to save it a second time.
+        showError(error);
+      }
       if (shown.current) setSavedDialog(true);
     } catch (error) {
       showError(error);
