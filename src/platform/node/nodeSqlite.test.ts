@@ -1,4 +1,7 @@
+import { runInNewContext } from 'node:vm';
+
 import { createNodePlatform } from '.';
+import { asError } from './nodeSqlite';
 
 test('an immediate transaction commits on success and rolls back on failure, on a real file', async () => {
   const platform = createNodePlatform();
@@ -22,4 +25,20 @@ test('an immediate transaction commits on success and rolls back on failure, on 
   expect(await after).toEqual({ v: 11 });
   expect(await db.all('SELECT k FROM t ORDER BY k')).toEqual([{ k: 'a' }]);
   await db.close();
+});
+
+test('errors of the binding created in another JS context become Errors of this one', () => {
+  // The native binding keeps the error class of the context that loaded it first.
+  const foreign = runInNewContext(
+    'class SqliteError extends Error { constructor(m) { super(m); this.code = "SQLITE_CONSTRAINT_UNIQUE"; } }; new SqliteError("UNIQUE constraint failed: catch_queue.mutation_id")',
+  ) as unknown;
+  expect(foreign instanceof Error).toBe(false);
+  const own = asError(foreign);
+  expect(own).toBeInstanceOf(Error);
+  expect(own).toMatchObject({
+    message: 'UNIQUE constraint failed: catch_queue.mutation_id',
+    code: 'SQLITE_CONSTRAINT_UNIQUE',
+  });
+  const local = new Error('x');
+  expect(asError(local)).toBe(local);
 });

@@ -7,6 +7,29 @@ import type { SqlConnection, SqliteDriver, SqlRow, SqlValue } from '../types';
 
 const STATEMENT_CACHE_SIZE = 100;
 
+/**
+ * The native binding keeps the error class of the first JS context that loaded it; in another
+ * context (a test sandbox, a worker) its errors are not `Error`s there. Rethrow them as ones.
+ */
+export function asError(error: unknown): Error {
+  if (error instanceof Error) return error;
+  const source = error as { message?: unknown; code?: unknown } | null;
+  const wrapped = new Error(String(source?.message ?? error), { cause: error });
+  wrapped.name = 'SqliteError';
+  if (typeof source?.code === 'string') Object.assign(wrapped, { code: source.code });
+  return wrapped;
+}
+
+function guarded<A extends unknown[], R>(work: (...args: A) => R): (...args: A) => Promise<R> {
+  return async (...args) => {
+    try {
+      return work(...args);
+    } catch (error) {
+      throw asError(error);
+    }
+  };
+}
+
 export class NodeSqliteDriver implements SqliteDriver {
   async open(directory: string, fileName: string): Promise<SqlConnection> {
     mkdirSync(directory, { recursive: true });
@@ -28,20 +51,22 @@ export class NodeSqliteDriver implements SqliteDriver {
       return statement;
     };
     return serialConnection({
-      execute: async (sql) => {
+      execute: guarded((sql: string) => {
         db.exec(sql);
-      },
-      run: async (sql, params) => ({ changes: prepare(sql).run(...(params as SqlValue[])).changes }),
-      all: async (sql, params) => {
+      }),
+      run: guarded((sql: string, params: readonly SqlValue[]) => ({
+        changes: prepare(sql).run(...(params as SqlValue[])).changes,
+      })),
+      all: guarded((sql: string, params: readonly SqlValue[]) => {
         const statement = prepare(sql);
         return statement.reader
           ? (statement.all(...(params as SqlValue[])) as SqlRow[])
           : (statement.run(...(params as SqlValue[])), []);
-      },
-      close: async () => {
+      }),
+      close: guarded(() => {
         statements.clear();
         db.close();
-      },
+      }),
     });
   }
 }
