@@ -38,7 +38,7 @@ async function main(): Promise<number> {
       return await new Promise<number>((ok) => {
         const child = spawn(
           process.execPath,
-          ['--import', 'tsx', '--test', '--test-concurrency=1', '--test-reporter=spec', ...files],
+          ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
           {
             cwd: root,
             stdio: 'inherit',
