@@ -243,6 +243,46 @@ describe('catch queue', () => {
     expect(await db.markCatchSending('l1')).toBe(true);
   });
 
+  test.each<[string, (d: AppDatabase) => Promise<unknown>]>([
+    ['back in "queued" after an interrupted send', (d) => d.resetInterruptedSends()],
+    ['"rejected" for a missing photo', (d) => d.markCatchRejected('l1', 'E1')],
+  ])('updateQueuedCatch leaves an entry the service accepted alone when it is %s', async (_label, settle) => {
+    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.markCatchSending('l1');
+    await db.markCatchSubmitted('l1', 'srv-1');
+    advance(11 * MINUTE);
+    await settle(db);
+    const before = rowOf('l1')!;
+    advance(MINUTE);
+
+    expect(await db.updateQueuedCatch('l1', payload(7))).toBe(false);
+    expect(rowOf('l1')).toEqual(before);
+  });
+
+  test('queuedCatch reads one entry as stored now, whatever its status, and null when it is gone', async () => {
+    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch('l2', 'm2', 'org-1', payload(2));
+    await db.markCatchSending('l1');
+    await db.markCatchSubmitted('l1', 'srv-1');
+    await db.markCatchRejected('l1', 'E1');
+
+    expect(await db.queuedCatch('l1')).toEqual(
+      new CatchQueueEntry({
+        localId: 'l1',
+        organizationId: 'org-1',
+        mutationId: 'm1',
+        payload: payload(1),
+        status: 'rejected',
+        serverCatchId: 'srv-1',
+        error: 'E1',
+        attempts: 1,
+        createdAt: T0,
+      }),
+    );
+    expect((await db.queuedCatch('l2'))?.payload).toEqual(payload(2));
+    expect(await db.queuedCatch('gone')).toBeNull();
+  });
+
   test('lists, counts and orders entries by status, organization and age', async () => {
     const statuses: CatchQueueStatus[] = ['queued', 'rejected', 'sending', 'failed', 'media_failed'];
     for (const [i, status] of statuses.entries()) {
@@ -303,13 +343,15 @@ describe('catch queue', () => {
     ['a creation time without a zone', "created_at = '2024-05-01 08:15:30'"],
     ['an impossible creation time', "created_at = '2024-02-30T10:00:00.000Z'"],
     ['a non-numeric attempt count', "attempts = 'many'"],
-  ])('one row with %s fails the whole listing', async (_label, damage) => {
+  ])('one row with %s fails the whole listing and its own read', async (_label, damage) => {
     await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
     await db.enqueueCatch('l2', 'm2', 'org-1', payload(2));
     withRaw((raw) => raw.exec(`UPDATE catch_queue SET ${damage} WHERE local_id = 'l2'`));
 
     await expect(db.queuedCatches()).rejects.toThrow(StoredDataError);
     await expect(db.queueForOrganization('org-1')).rejects.toThrow(StoredDataError);
+    await expect(db.queuedCatch('l1')).resolves.not.toBeNull();
+    if (!damage.startsWith('local_id')) await expect(db.queuedCatch('l2')).rejects.toThrow(StoredDataError);
   });
 
   test('pendingCatchCount fails instead of reporting an empty queue when it cannot count', async () => {

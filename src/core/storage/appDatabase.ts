@@ -265,12 +265,16 @@ export class AppDatabase {
 
   /**
    * Replaces the payload of a queued, failed or rejected entry and queues it again. An entry that
-   * is being sent or already accepted is left alone; the result says whether the change applied.
+   * is being sent or that the service already accepted (it has a server id) is left alone: a flush
+   * only attaches photos to an accepted catch, so a new payload there would never be sent. The
+   * check is part of the statement, so a flush in another process cannot slip in between.
+   * The result says whether the change applied.
    */
   async updateQueuedCatch(localId: string, payload: JsonMap): Promise<boolean> {
     const { changes } = await this.connection.run(
       `UPDATE catch_queue SET payload = ?, status = 'queued', error = NULL, updated_at = ?
-       WHERE local_id = ? AND status IN ${EDITABLE_SQL}`,
+       WHERE local_id = ? AND status IN ${EDITABLE_SQL}
+         AND (server_catch_id IS NULL OR server_catch_id = '')`,
       [encodeObject(payload), this.nowText(), localId],
     );
     return changes > 0;
@@ -335,6 +339,12 @@ export class AppDatabase {
       `SELECT * FROM catch_queue WHERE status IN ${PENDING_SQL} ORDER BY created_at ASC, rowid ASC`,
     );
     return rows.map((row) => CatchQueueEntry.fromMap(row));
+  }
+
+  /** One entry as stored now, whatever its status; null when the row is gone. */
+  async queuedCatch(localId: string): Promise<CatchQueueEntry | null> {
+    const row = await this.connection.first('SELECT * FROM catch_queue WHERE local_id = ? LIMIT 1', [localId]);
+    return row ? CatchQueueEntry.fromMap(row) : null;
   }
 
   /** What the user sees for one organization, newest first, rejected entries included. */
