@@ -5,8 +5,8 @@ import { Button, Dialog, Portal, Switch, Text, TextInput } from 'react-native-pa
 import { useAppPalette } from '../../app/appTheme';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { AppTextField } from '../../shared/appTextField';
+import { SelectField } from '../../shared/selectField';
 import { editDialogResult, editDialogStart, type CatchEditInput, type CatchEditResult } from './catchesLogic';
-import { SelectField } from './SelectField';
 
 /**
  * Corrects a catch's species, length, damaged flag and note. Mounted only while open, so every
@@ -40,7 +40,8 @@ export function CatchEditDialog({
             icon="fish"
             options={ground.species.map((s) => ({ value: s.id, label: s.name }))}
             value={fields.speciesId === '' ? null : fields.speciesId}
-            onChange={(speciesId) => setFields((f) => ({ ...f, speciesId }))}
+            onSelect={(speciesId) => setFields((f) => ({ ...f, speciesId }))}
+            accessibilityRole="combobox"
           />
           <AppTextField
             label="Délka"

@@ -14,6 +14,8 @@ import { MediaService } from '../../core/services/mediaService';
 import type { ImageSource } from '../../platform/types';
 import { AppBackground } from '../../shared/appBackground';
 import { AppTextField } from '../../shared/appTextField';
+import { PhotoThumbnail } from '../../shared/photoThumbnail';
+import { SelectField } from '../../shared/selectField';
 import { useSnackbar } from '../../shared/snackbar';
 import {
   caughtAtInRange,
@@ -37,8 +39,6 @@ import {
   type CatchFormValues,
 } from './catchFormLogic';
 import { ChoiceChip } from './ChoiceChip';
-import { PhotoThumbnail } from './PhotoThumbnail';
-import { SelectField } from './SelectField';
 
 registerTranslation('cs', csPicker);
 
@@ -338,7 +338,8 @@ export function CatchFormScreen({
           icon="waves"
           options={selection.grounds.map((g) => ({ value: g.id, label: g.name }))}
           value={selection.ground?.id ?? null}
-          onChange={chooseGround}
+          onSelect={chooseGround}
+          accessibilityRole="combobox"
           disabled={noGrounds}
         />
         <View>
@@ -347,7 +348,8 @@ export function CatchFormScreen({
             icon="fish"
             options={speciesOptions}
             value={selection.species?.id ?? null}
-            onChange={chooseSpecies}
+            onSelect={chooseSpecies}
+            accessibilityRole="combobox"
             disabled={selection.ground === null}
             hint="Nejdříve vyberte platný revír"
           />

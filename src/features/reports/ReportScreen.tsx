@@ -1,20 +1,21 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useMemo, useReducer, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Modal, Portal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import { MediaService } from '../../core/services/mediaService';
-import type { FileStore, ImageSource } from '../../platform/types';
+import type { ImageSource } from '../../platform/types';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { AppTextField } from '../../shared/appTextField';
+import { PhotoThumbnail } from '../../shared/photoThumbnail';
+import { SelectField, type SelectOption } from '../../shared/selectField';
 import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../home/useMounted';
 import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
-import { SelectField, type SelectOption } from './SelectField';
 
 export interface ReportScreenProps {
   controller: AppController;
@@ -128,12 +129,13 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
         {session.photoFiles.length > 0 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
             {session.photoFiles.map((path, index) => (
-              <PhotoThumb
+              <PhotoThumbnail
                 key={path}
                 files={platform.files}
                 path={path}
                 position={index + 1}
                 onRemove={() => void session.removePhoto(path)}
+                size={105}
               />
             ))}
           </ScrollView>
@@ -206,56 +208,6 @@ function SheetEntry({ icon, label, onPress }: { icon: string; label: string; onP
   );
 }
 
-function PhotoThumb({
-  files,
-  path,
-  position,
-  onRemove,
-}: {
-  files: FileStore;
-  path: string;
-  position: number;
-  onRemove: () => void;
-}): React.JSX.Element {
-  const palette = useAppPalette();
-  const [uri, setUri] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    files
-      .displayUri(path)
-      .then((u) => {
-        if (live) setUri(u);
-      })
-      .catch(() => undefined);
-    return () => {
-      live = false;
-    };
-  }, [files, path]);
-  return (
-    <View style={[styles.thumb, { backgroundColor: palette.primarySoft }]}>
-      {uri !== null ? (
-        <Image
-          source={{ uri }}
-          style={styles.thumbImage}
-          resizeMode="cover"
-          accessibilityLabel={`Fotografie ${position}`}
-        />
-      ) : null}
-      <Pressable
-        onPress={onRemove}
-        accessibilityRole="button"
-        accessibilityLabel={`Odebrat fotografii ${position}`}
-        style={styles.remove}
-        hitSlop={6}
-      >
-        <MaterialCommunityIcons name="close" size={16} color="#ffffff" />
-      </Pressable>
-    </View>
-  );
-}
-
-const THUMB = 105;
-
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },
   form: { padding: 16, gap: 14, paddingBottom: 32 },
@@ -264,19 +216,6 @@ const styles = StyleSheet.create({
   description: { minHeight: 5 * 24 + 30, maxHeight: 8 * 24 + 30 },
   fieldFoot: { flexDirection: 'row', alignItems: 'flex-start' },
   strip: { gap: 10 },
-  thumb: { width: THUMB, height: THUMB, borderRadius: 14, overflow: 'hidden' },
-  thumbImage: { width: THUMB, height: THUMB },
-  remove: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
-    width: 24,
-    height: 24,
-    borderRadius: 12,
-    backgroundColor: 'rgba(0, 0, 0, 0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   centred: { textAlign: 'center' },
   sendContent: { paddingVertical: 6 },
   sheetHost: { justifyContent: 'flex-end' },

@@ -9,9 +9,9 @@ import { useAppPalette, useAppTheme, withAlpha } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
+import { SelectField, type SelectOption } from '../../shared/selectField';
 import { usePullRefresh } from '../home/usePullRefresh';
 import { SegmentedChoice } from '../profile/SegmentedChoice';
-import { SelectField, type SelectOption } from '../reports/SelectField';
 import { BucketChart } from './BucketChart';
 import { ProgressRow } from './ProgressRow';
 import {

@@ -2,10 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../app/appTheme';
-import type { FileStore } from '../../platform/types';
-
-export const THUMBNAIL_SIZE = 92;
+import { useAppPalette, withAlpha } from '../app/appTheme';
+import type { FileStore } from '../platform/types';
 
 /** One sanitised photo, cropped to fill, with its remove button at the top-right corner. */
 export function PhotoThumbnail({
@@ -13,11 +11,14 @@ export function PhotoThumbnail({
   path,
   position,
   onRemove,
+  size = 92,
 }: {
   files: FileStore;
   path: string;
   position: number;
   onRemove: () => void;
+  /** Width and height. */
+  size?: number;
 }): React.JSX.Element {
   const palette = useAppPalette();
   const [uri, setUri] = useState<string | null>(null);
@@ -33,11 +34,11 @@ export function PhotoThumbnail({
     };
   }, [files, path]);
   return (
-    <View style={[styles.frame, { backgroundColor: withAlpha(palette.primary, 0.08) }]}>
+    <View style={[styles.frame, { width: size, height: size, backgroundColor: withAlpha(palette.primary, 0.08) }]}>
       {uri !== null && (
         <Image
           source={{ uri }}
-          style={styles.image}
+          style={{ width: size, height: size }}
           resizeMode="cover"
           accessibilityRole="image"
           accessibilityLabel={`Fotografie ${position}`}
@@ -63,8 +64,7 @@ export function PhotoThumbnail({
 }
 
 const styles = StyleSheet.create({
-  frame: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE, borderRadius: 14, overflow: 'hidden' },
-  image: { width: THUMBNAIL_SIZE, height: THUMBNAIL_SIZE },
+  frame: { borderRadius: 14, overflow: 'hidden' },
   remove: { position: 'absolute', top: 2, right: 2 },
   button: { margin: 0, width: 26, height: 26 },
 });
