@@ -38,13 +38,18 @@ async function setup(options: { now?: () => Date; headMs?: number } = {}): Promi
     deadlines: options.headMs ? { headMs: options.headMs, bodyMs: options.headMs } : undefined,
   });
   const snapshot = await readySession(repository);
+  return { repository, platform, snapshot, sent: recordSent(platform) };
+}
+
+/** Every request sent through the platform from now on, decoded. */
+function recordSent(platform: NodePlatform): Record<string, unknown>[] {
   const sent: Record<string, unknown>[] = [];
   const post = platform.http.post.bind(platform.http);
   jest.spyOn(platform.http, 'post').mockImplementation((request: HttpRequest) => {
     sent.push(JSON.parse(request.body) as Record<string, unknown>);
     return post(request);
   });
-  return { repository, platform, snapshot, sent };
+  return sent;
 }
 
 async function photos(platform: NodePlatform, count: number): Promise<string[]> {
@@ -480,24 +485,50 @@ describe('flushCatchQueue', () => {
     expect(s.sent.some((b) => b.action === 'submitCatch')).toBe(false);
   });
 
-  test('an entry corrected after the list was read is sent with the corrected values', async () => {
+  // The background task flushes with its own repository and connection; it shares no memory with
+  // the app, so only what is stored can tell it about a correction.
+  test.each([
+    ['in the flushing repository', false],
+    ['in the app while the background task flushes', true],
+  ])('an entry corrected after the list was read (%s) is sent with the corrected values', async (_name, apart) => {
     const s = await setup();
     const localId = await queueCatch(s.repository, s.snapshot);
     const entry = (await entryOf(s.repository, localId))!;
-    const list = s.repository.database.queuedCatches.bind(s.repository.database);
-    jest.spyOn(s.repository.database, 'queuedCatches').mockImplementationOnce(async () => {
+    const background = apart ? await newRepository(demo.url, { root: s.platform.root }) : null;
+    const flusher = background ?? s;
+    const sent = background ? recordSent(background.platform) : s.sent;
+    const database = flusher.repository.database;
+    const list = database.queuedCatches.bind(database);
+    jest.spyOn(database, 'queuedCatches').mockImplementationOnce(async () => {
       const entries = await list();
       await s.repository.editLocalCatch(entry, true, ' opraveno ', 'druh-amur', 71);
       return entries;
     });
-    await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
-    expect(s.sent.find((b) => b.action === 'submitCatch')).toMatchObject({
-      lengthCm: 71,
-      speciesId: 'druh-amur',
-      damaged: true,
-      note: 'opraveno',
+
+    await expect(flusher.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+    const corrected = { lengthCm: 71, speciesId: 'druh-amur', damaged: true, note: 'opraveno' };
+    expect(sent.find((b) => b.action === 'submitCatch')).toMatchObject(corrected);
+    expect(storedCatches(entry.mutationId)).toEqual([expect.objectContaining(corrected)]);
+    expect(await entryOf(s.repository, localId)).toBeNull();
+  });
+
+  test('a correction arriving once the entry is being sent is refused, not dropped in silence', async () => {
+    const s = await setup();
+    const localId = await queueCatch(s.repository, s.snapshot);
+    const entry = (await entryOf(s.repository, localId))!;
+    const app = await newRepository(demo.url, { root: s.platform.root });
+    const database = s.repository.database;
+    const mark = database.markCatchSending.bind(database);
+    let refusal: unknown = null;
+    jest.spyOn(database, 'markCatchSending').mockImplementationOnce(async (id) => {
+      const marked = await mark(id);
+      refusal = await app.repository.editLocalCatch(entry, true, 'pozdě', 'druh-amur', 71).catch((e: unknown) => e);
+      return marked;
     });
-    expect(storedCatches(entry.mutationId)[0]).toMatchObject({ lengthCm: 71, speciesId: 'druh-amur' });
+
+    await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+    expect(refusal).toEqual(new AppStateError('Úlovek se právě odesílá. Opravu zkuste za chvíli znovu.'));
+    expect(storedCatches(entry.mutationId)).toEqual([expect.objectContaining({ lengthCm: 55, note: 'poznámka' })]);
   });
 });
 
@@ -547,13 +578,53 @@ describe('local corrections within 15 minutes', () => {
     expect(await entryOf(s.repository, localId)).toEqual(entry);
   });
 
-  test('an edit of an entry whose photos are pending changes nothing and raises nothing', async () => {
+  // A flush only attaches photos to an accepted catch, so a correction stored for it would never be
+  // sent; it belongs to the service's pending catch instead.
+  const accepted = 'Úlovek už server přijal. Opravit ho můžete v seznamu uložených úlovků, dokud čeká na potvrzení.';
+  test.each<[string, string, (d: AppRepository['database'], localId: string) => Promise<unknown>]>([
+    ['media_failed', 'with photos to send', (d, id) => d.markCatchMediaFailed(id, 'Chyba.')],
+    [
+      'rejected',
+      'for a missing photo',
+      (d, id) => d.markCatchRejected(id, 'Fotografie 1 už v telefonu není dostupná.'),
+    ],
+    ['queued', 'again after an interrupted send', (d) => d.resetInterruptedSends()],
+  ])('an accepted entry left "%s" %s is refused and stays as it is', async (status, _how, settle) => {
     const s = await timed();
     const localId = await queueCatch(s.repository, s.snapshot);
-    await s.repository.database.markCatchMediaFailed(localId, 'Chyba.');
+    const database = s.repository.database;
+    await database.markCatchSending(localId);
+    await database.markCatchSubmitted(localId, 'srv-1');
+    s.at(11);
+    await settle(database, localId);
+    s.at(12);
     const entry = (await entryOf(s.repository, localId))!;
-    await s.repository.editLocalCatch(entry, true, 'x', 'druh-amur', 99);
+    expect(entry.status).toBe(status);
+    await expect(s.repository.editLocalCatch(entry, true, 'x', 'druh-amur', 99)).rejects.toThrow(
+      new AppStateError(accepted),
+    );
     expect(await entryOf(s.repository, localId)).toEqual(entry);
+  });
+
+  test('an entry the service accepted after the fisher opened it is refused, not corrected in silence', async () => {
+    const s = await timed();
+    const localId = await queueCatch(s.repository, s.snapshot);
+    const opened = (await entryOf(s.repository, localId))!;
+    // Meanwhile the background task submitted it and found its photo gone.
+    await s.repository.database.markCatchSending(localId);
+    await s.repository.database.markCatchSubmitted(localId, 'srv-1');
+    await s.repository.database.markCatchRejected(localId, 'Fotografie 1 už v telefonu není dostupná.');
+    const stored = await entryOf(s.repository, localId);
+    s.at(5);
+    await expect(s.repository.editLocalCatch(opened, true, 'x', 'druh-amur', 99)).rejects.toThrow(
+      new AppStateError(accepted),
+    );
+    expect(await entryOf(s.repository, localId)).toEqual(stored);
+    // Delivered meanwhile: the row is gone and the service holds the old values.
+    await s.repository.database.removeQueuedCatch(localId);
+    await expect(s.repository.editLocalCatch(opened, true, 'x', 'druh-amur', 99)).rejects.toThrow(
+      new AppStateError(accepted),
+    );
   });
 
   test('withdrawing deletes the row and the photo files, skipping one already missing', async () => {

@@ -81,13 +81,12 @@ export interface EnqueueCatchInput {
   photoPaths: readonly string[];
 }
 
-export class CatchQueue {
-  /**
-   * The latest payload of each entry corrected in this process. A flush reads its list once, so an
-   * entry corrected after that read would otherwise be sent with its old values and then deleted.
-   */
-  private readonly corrections = new Map<string, JsonMap>();
+/** The service holds the catch; only its photos may still be missing. */
+function isAccepted(entry: CatchQueueEntry): boolean {
+  return entry.serverCatchId !== null && entry.serverCatchId !== '';
+}
 
+export class CatchQueue {
   constructor(private readonly host: CatchQueueHost) {}
 
   async enqueue(bootstrap: MobileBootstrap, input: EnqueueCatchInput): Promise<string> {
@@ -127,22 +126,24 @@ export class CatchQueue {
     if (!(await database.tryAcquireCatchSyncLease(owner))) return new SyncOutcome(0);
     let failedCount = 0;
     try {
-      const entries = await database.queuedCatches();
-      for (const entry of entries) {
+      const listed = await database.queuedCatches();
+      for (const { localId } of listed) {
         // Withdrawn by the user since the list was read: there is nothing left to send.
-        if (!(await database.markCatchSending(entry.localId))) continue;
-        // "sending" is not editable, so from here on the payload cannot change under the attempt.
-        const payload = this.corrections.get(entry.localId) ?? entry.payload;
-        this.corrections.delete(entry.localId);
+        if (!(await database.markCatchSending(localId))) continue;
+        // The list may be stale: the fisher can correct an entry after it was read, also from the
+        // app while this runs in the background task. "sending" is not editable, so the row as read
+        // now is final for this attempt.
+        const entry = await database.queuedCatch(localId);
+        if (entry === null) continue;
         const token = await host.store.syncToken(entry.organizationId);
         if (token === null || token === '') {
           // An accepted catch keeps "media_failed": it must not become editable as if unsent.
-          if (entry.serverCatchId) await database.markCatchMediaFailed(entry.localId, Messages.missingSyncToken);
-          else await database.markCatchFailed(entry.localId, Messages.missingSyncToken);
+          if (isAccepted(entry)) await database.markCatchMediaFailed(localId, Messages.missingSyncToken);
+          else await database.markCatchFailed(localId, Messages.missingSyncToken);
           failedCount += 1;
           continue;
         }
-        if (!(await this.deliver(entry, payload, token))) failedCount += 1;
+        if (!(await this.deliver(entry, token))) failedCount += 1;
       }
     } finally {
       await database.releaseCatchSyncLease(owner);
@@ -151,8 +152,9 @@ export class CatchQueue {
   }
 
   /** One attempt on one entry; false when it ends "failed" or "media_failed". */
-  private async deliver(entry: CatchQueueEntry, payload: Readonly<JsonMap>, token: string): Promise<boolean> {
+  private async deliver(entry: CatchQueueEntry, token: string): Promise<boolean> {
     const host = this.host;
+    const payload = entry.payload;
     const database = host.database;
     let serverId = entry.serverCatchId ?? '';
     try {
@@ -223,17 +225,28 @@ export class CatchQueue {
     }
   }
 
+  /**
+   * Stores a correction for the next attempt, or says why it cannot: a flush only attaches photos
+   * to a catch the service accepted, so a correction stored for one would never be sent.
+   */
   async editLocal(
     entry: CatchQueueEntry,
     changes: { damaged: boolean; note: string; speciesId: string; lengthCm: number },
   ): Promise<void> {
     this.ensureWithinWindow(entry);
+    if (isAccepted(entry)) throw new AppStateError(Messages.catchAlreadyAccepted);
     const copy: JsonMap = { ...entry.payload };
     copy.lengthCm = changes.lengthCm;
     copy.speciesId = changes.speciesId;
     copy.damaged = changes.damaged;
     copy.note = changes.note.trim();
-    if (await this.host.database.updateQueuedCatch(entry.localId, copy)) this.corrections.set(entry.localId, copy);
+    const database = this.host.database;
+    if (await database.updateQueuedCatch(entry.localId, copy)) return;
+    // A flush (perhaps the background task's) moved the entry on since the fisher opened it.
+    const current = await database.queuedCatch(entry.localId);
+    // Gone: delivered meanwhile (a withdrawal would be the fisher's own), with the values as they were.
+    if (current === null || isAccepted(current)) throw new AppStateError(Messages.catchAlreadyAccepted);
+    throw new AppStateError(Messages.catchBeingSent);
   }
 
   async cancelLocal(entry: CatchQueueEntry): Promise<void> {
@@ -242,7 +255,6 @@ export class CatchQueue {
   }
 
   async discard(entry: CatchQueueEntry): Promise<void> {
-    this.corrections.delete(entry.localId);
     await this.host.database.removeQueuedCatch(entry.localId);
     await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
   }

@@ -80,6 +80,9 @@ export const Messages = {
   sessionChanged: 'Přihlášení nebo výběr organizace se mezitím změnil.',
   groundNotReady: 'Data revíru nejsou připravená k zápisu úlovku.',
   editWindowPassed: 'Patnáctiminutová lhůta už skončila.',
+  catchAlreadyAccepted:
+    'Úlovek už server přijal. Opravit ho můžete v seznamu uložených úlovků, dokud čeká na potvrzení.',
+  catchBeingSent: 'Úlovek se právě odesílá. Opravu zkuste za chvíli znovu.',
   missingSyncToken: 'Chybí bezpečný synchronizační token.',
   noCatchId: 'Server nepotvrdil identifikátor uloženého úlovku.',
   tooManyCatchPhotos: 'K úlovku lze přiložit nejvýše tři fotografie.',
