@@ -67,11 +67,13 @@ export function LocalCatchCard({
           {entry.error}
         </Text>
       )}
-      {timing.buttons === 'edit' && (
+      {(timing.buttons === 'edit' || timing.buttons === 'cancel') && (
         <View style={styles.buttons}>
-          <Button mode="outlined" icon="pencil" onPress={onEdit} accessibilityLabel="Upravit">
-            Upravit
-          </Button>
+          {timing.buttons === 'edit' && (
+            <Button mode="outlined" icon="pencil" onPress={onEdit} accessibilityLabel="Upravit">
+              Upravit
+            </Button>
+          )}
           <Button
             mode="outlined"
             icon="delete-outline"

@@ -75,14 +75,21 @@ describe('the two lists', () => {
 
 describe('local card timing', () => {
   test.each([
-    ['queued', 898, { countdown: '00:02', buttons: 'edit' }],
-    ['queued', 900, { countdown: null, buttons: 'none' }],
-    ['sending', 60, { countdown: '14:00', buttons: 'none' }],
-    ['rejected', 600, { countdown: null, buttons: 'edit' }],
-    ['rejected', 960, { countdown: null, buttons: 'discard' }],
-    ['failed', 960, { countdown: null, buttons: 'none' }],
-  ] as const)('%s entry %d s old', (status, age, expected) => {
-    const timing = localCardTiming(queueEntry({ createdAt: secondsAgo(age), status }), now);
+    ['queued', 898, null, { countdown: '00:02', buttons: 'edit' }],
+    ['queued', 900, null, { countdown: null, buttons: 'none' }],
+    ['sending', 60, null, { countdown: '14:00', buttons: 'none' }],
+    ['rejected', 600, null, { countdown: null, buttons: 'edit' }],
+    ['rejected', 960, null, { countdown: null, buttons: 'discard' }],
+    ['failed', 960, null, { countdown: null, buttons: 'none' }],
+    // Accepted by the service, only photos left: withdrawing stays, correcting is the service's.
+    ['queued', 600, 'srv-1', { countdown: '05:00', buttons: 'cancel' }],
+    ['media_failed', 600, 'srv-1', { countdown: '05:00', buttons: 'cancel' }],
+    ['rejected', 600, 'srv-1', { countdown: null, buttons: 'cancel' }],
+    ['rejected', 960, 'srv-1', { countdown: null, buttons: 'discard' }],
+    ['sending', 60, 'srv-1', { countdown: '14:00', buttons: 'none' }],
+    ['queued', 600, '', { countdown: '05:00', buttons: 'edit' }],
+  ] as const)('%s entry %d s old with server id %p', (status, age, serverCatchId, expected) => {
+    const timing = localCardTiming(queueEntry({ createdAt: secondsAgo(age), status, serverCatchId }), now);
     expect({ countdown: timing.countdown, buttons: timing.buttons }).toEqual(expected);
   });
 

@@ -57,7 +57,8 @@ export function localCatchList(
   );
 }
 
-export type LocalCardButtons = 'edit' | 'discard' | 'none';
+/** "edit": correct or withdraw; "cancel": withdraw only; "discard": remove a rejected entry. */
+export type LocalCardButtons = 'edit' | 'cancel' | 'discard' | 'none';
 
 export interface LocalCardTiming {
   remainingMs: number;
@@ -68,11 +69,14 @@ export interface LocalCardTiming {
 
 export function localCardTiming(entry: CatchQueueEntry, now: Date): LocalCardTiming {
   const remainingMs = entry.createdAt.getTime() + LOCAL_EDIT_WINDOW_MS - now.getTime();
-  const editable = remainingMs > 0 && entry.status !== 'sending';
+  const open = remainingMs > 0 && entry.status !== 'sending';
+  // The service already holds an accepted catch and only its photos are sent from here, so a local
+  // correction would never reach it; it is corrected as a pending catch on the service instead.
+  const accepted = entry.serverCatchId !== null && entry.serverCatchId !== '';
   return {
     remainingMs,
     countdown: entry.status !== 'rejected' && remainingMs > 0 ? durationLabel(remainingMs) : null,
-    buttons: editable ? 'edit' : entry.status === 'rejected' ? 'discard' : 'none',
+    buttons: open ? (accepted ? 'cancel' : 'edit') : entry.status === 'rejected' ? 'discard' : 'none',
   };
 }
 
