@@ -11,27 +11,17 @@ import { AppTextField, type FocusableField } from '../../shared/appTextField';
 import { CentredPage } from '../../shared/centredPage';
 import { ErrorMessage } from '../../shared/errorMessage';
 import { useSnackbar } from '../../shared/snackbar';
+import { useMounted } from '../../shared/useMounted';
 import { emailError, passwordError, resetEmail } from './authLogic';
 
 export const BIOMETRIC_LOGIN_REASON = 'Přihlaste se do Vorsana.';
-
-function useMountedRef(): React.RefObject<boolean> {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
 
 /** E-mail and password sign-in, the reset link and the fingerprint way in. */
 export function LoginScreen({ controller }: { controller: AppController }): React.JSX.Element {
   useController(controller);
   const palette = useAppPalette();
   const snackbar = useSnackbar();
-  const mounted = useMountedRef();
+  const mounted = useMounted();
   const passwordInput = useRef<FocusableField>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');

@@ -17,6 +17,7 @@ import { AppTextField } from '../../shared/appTextField';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField } from '../../shared/selectField';
 import { useSnackbar } from '../../shared/snackbar';
+import { useMounted } from '../../shared/useMounted';
 import {
   caughtAtInRange,
   currentFishingStatus,
@@ -92,7 +93,7 @@ export function CatchFormScreen({
   );
   // The draft timer and the asynchronous steps read the latest values, not those of a past render.
   const latest = useRef(values);
-  const shown = useRef(true);
+  const shownRef = useMounted();
   const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const draftDone = useRef(false);
 
@@ -136,28 +137,24 @@ export function CatchFormScreen({
 
   const showError = useCallback(
     (error: unknown) => {
-      if (shown.current) snackbar.show(controller.friendlyError(error));
+      if (shownRef.current) snackbar.show(controller.friendlyError(error));
     },
-    [controller, snackbar],
+    [controller, shownRef, snackbar],
   );
 
   useEffect(() => {
-    shown.current = true;
     repository
       .loadDraft(key)
       .then(async (payload) => {
-        if (payload === null || !shown.current) return;
+        if (payload === null || !shownRef.current) return;
         const restored = await restoredValues(bootstrap, payload, latest.current, (path) => files.exists(path));
-        if (!shown.current) return;
+        if (!shownRef.current) return;
         update(() => restored);
         // Setting the texts counts as a change of them, as typing would.
         scheduleDraftSave();
       })
       .catch(() => undefined);
-    return () => {
-      shown.current = false;
-      cancelDraftTimer();
-    };
+    return () => cancelDraftTimer();
     // Restored once, when the page is created.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -195,12 +192,12 @@ export function CatchFormScreen({
 
   const pickPhotos = async (source: ImageSource) => {
     setSheetOpen(false);
-    if (!shown.current) return;
+    if (!shownRef.current) return;
     setProcessingPhoto(true);
     try {
       const limit = MAX_CATCH_PHOTOS - latest.current.photoFiles.length;
       const paths = await media.pickSanitizedImages(limit, source, { persistent: true });
-      if (!shown.current) {
+      if (!shownRef.current) {
         // Nobody will ever refer to these copies: the page that asked for them is gone.
         await media.deleteTemporaryFiles(paths);
         return;
@@ -212,7 +209,7 @@ export function CatchFormScreen({
     } catch (error) {
       showError(error);
     } finally {
-      if (shown.current) setProcessingPhoto(false);
+      if (shownRef.current) setProcessingPhoto(false);
     }
   };
 
@@ -223,7 +220,7 @@ export function CatchFormScreen({
     } catch {
       // The file is out of the form either way; a leftover is harmless and unreferenced.
     }
-    if (shown.current) scheduleDraftSave();
+    if (shownRef.current) scheduleDraftSave();
   };
 
   const submit = async () => {
@@ -268,17 +265,17 @@ export function CatchFormScreen({
         // The catch is queued already: say what failed, but never offer to save it a second time.
         showError(error);
       }
-      if (shown.current) setSavedDialog(true);
+      if (shownRef.current) setSavedDialog(true);
     } catch (error) {
       showError(error);
     } finally {
-      if (shown.current) setSaving(false);
+      if (shownRef.current) setSaving(false);
     }
   };
 
   const closeSavedDialog = () => {
     setSavedDialog(false);
-    if (shown.current) onClose();
+    if (shownRef.current) onClose();
   };
 
   const tone = status?.allowed ? palette.success : palette.danger;
@@ -481,7 +478,7 @@ export function CatchFormScreen({
         onDismiss={() => setDatePickerOpen(false)}
         onConfirm={({ date }) => {
           setDatePickerOpen(false);
-          if (!shown.current || date === undefined) return;
+          if (!shownRef.current || date === undefined) return;
           update((v) => reselect({ ...v, caughtAt: withDate(v.caughtAt, date) }));
           scheduleDraftSave();
         }}
@@ -500,7 +497,7 @@ export function CatchFormScreen({
         onDismiss={() => setTimePickerOpen(false)}
         onConfirm={({ hours, minutes }) => {
           setTimePickerOpen(false);
-          if (!shown.current) return;
+          if (!shownRef.current) return;
           update((v) => reselect({ ...v, caughtAt: withTime(v.caughtAt, hours, minutes) }));
           scheduleDraftSave();
         }}

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
@@ -10,6 +10,7 @@ import type { CatchQueueEntry } from '../../core/storage/appDatabase';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
+import { useMounted } from '../../shared/useMounted';
 import { LocalCatchCard, ServerCatchCard } from './CatchCards';
 import { ChoiceChip } from './ChoiceChip';
 import { CancelReasonDialog, CatchEditDialog, WithdrawCatchDialog } from './CatchEditDialog';
@@ -43,23 +44,19 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
   const [now, setNow] = useState(() => new Date());
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
 
   // Redraws every second so the countdowns run and the buttons go when a window closes.
   useEffect(() => {
-    shown.current = true;
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
-    return () => {
-      shown.current = false;
-      clearInterval(timer);
-    };
+    return () => clearInterval(timer);
   }, []);
 
   const showError = useCallback(
     (error: unknown) => {
       if (shown.current) snackbar.show(controller.friendlyError(error));
     },
-    [controller, snackbar],
+    [controller, shown, snackbar],
   );
 
   const run = (work: () => Promise<void>) => {

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import type { AppController } from '../../app/appController';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../shared/useMounted';
 
 /** The spinner state of a pull-down that reloads the controller's data. */
 export function usePullRefresh(controller: AppController): { refreshing: boolean; onRefresh: () => void } {

@@ -10,7 +10,7 @@ import type { MobileNotification } from '../../core/models/mobileModels';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
-import { useMounted } from '../home/useMounted';
+import { useMounted } from '../../shared/useMounted';
 import { usePullRefresh } from '../home/usePullRefresh';
 import { notificationMoment, openNotification } from './notificationsLogic';
 

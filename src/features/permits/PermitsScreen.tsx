@@ -12,7 +12,7 @@ import { useSnackbar } from '../../shared/snackbar';
 import { initialPersonId } from '../home/homeLogic';
 import { PersonSwitcher } from '../home/PersonSwitcher';
 import { useController } from '../../app/useController';
-import { useMounted } from '../home/useMounted';
+import { useMounted } from '../../shared/useMounted';
 import { PermitDetailCard } from './PermitDetailCard';
 import { listedPermits, personChipLabel, phoneDigits, shownPerson } from './permitsLogic';
 

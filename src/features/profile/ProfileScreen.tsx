@@ -9,7 +9,7 @@ import { useController } from '../../app/useController';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
-import { useMounted } from '../home/useMounted';
+import { useMounted } from '../../shared/useMounted';
 import {
   canCall,
   displayName,

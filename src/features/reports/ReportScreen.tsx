@@ -14,7 +14,7 @@ import { AppTextField } from '../../shared/appTextField';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField, type SelectOption } from '../../shared/selectField';
 import { useSnackbar } from '../../shared/snackbar';
-import { useMounted } from '../home/useMounted';
+import { useMounted } from '../../shared/useMounted';
 import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
 
 export interface ReportScreenProps {

@@ -17,6 +17,7 @@ import type { FishingGround } from '../../core/models/mobileModels';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
+import { useMounted } from '../../shared/useMounted';
 import { GroundDropdown } from '../calendar/GroundDropdown';
 import { useController } from '../../app/useController';
 import { Notice } from './Notice';
@@ -34,13 +35,7 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   useController(controller);
   const palette = useAppPalette();
   const snackbar = useSnackbar();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
   const bootstrap = controller.bootstrap;
   const grounds = bootstrap?.grounds ?? [];
 
@@ -60,14 +55,14 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   const readRef = useRef(false);
 
   const checkReadingProgress = useCallback(() => {
-    if (!mounted.current || readRef.current) return;
+    if (!mountedRef.current || readRef.current) return;
     const { viewport, content, offset } = metrics.current;
     if (viewport < 0 || content < 0) return;
     if (reachedEnd(content - viewport, offset)) {
       readRef.current = true;
       setReadToEnd(true);
     }
-  }, []);
+  }, [mountedRef]);
 
   // After the frame that shows a ground (the first one included), so a short page counts as read.
   useEffect(() => {
@@ -121,11 +116,11 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
     setSubmitting(true);
     try {
       await controller.acknowledgeRules(ground);
-      if (mounted.current) onClose();
+      if (mountedRef.current) onClose();
     } catch (error) {
-      if (mounted.current) snackbar.show(controller.friendlyError(error));
+      if (mountedRef.current) snackbar.show(controller.friendlyError(error));
     } finally {
-      if (mounted.current) setSubmitting(false);
+      if (mountedRef.current) setSubmitting(false);
     }
   };
 

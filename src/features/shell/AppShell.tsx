@@ -14,6 +14,7 @@ import { useAppTheme } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { useSnackbar } from '../../shared/snackbar';
+import { useMounted } from '../../shared/useMounted';
 import { CalendarScreen } from '../calendar/CalendarScreen';
 import { CatchesScreen } from '../catches/CatchesScreen';
 import { HomeScreen } from '../home/HomeScreen';
@@ -82,7 +83,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   // The ground stays while the dialog fades out; `visible` alone opens and closes it.
   const [prompt, setPrompt] = useState<{ ground: FishingGround; visible: boolean } | null>(null);
   const lastRulesPromptKey = useRef<string | null>(null);
-  const shown = useRef(true);
+  const shownRef = useMounted();
   const tabs = useRef<BottomTabNavigationProp<TabParamList> | null>(null);
 
   const groundId = selectedGroundId(controller.bootstrap, chosenGroundId);
@@ -90,13 +91,6 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const setChosenGroundId = useCallback((id: string) => {
     chosenRef.current = id;
     setChosenGroundIdState(id);
-  }, []);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
   }, []);
 
   // After every rebuild: offer each changed rule set once while it stays unconfirmed.
@@ -110,8 +104,8 @@ export function AppShell({ controller }: { controller: AppController }): React.J
 
   // A jump, unlike a navigation, does not bring the shell forward over open pages.
   const switchTab = useCallback((tab: ShellTab) => {
-    if (shown.current) tabs.current?.jumpTo(tab);
-  }, []);
+    if (shownRef.current) tabs.current?.jumpTo(tab);
+  }, [shownRef]);
 
   const openRules = useCallback(
     (id?: string | null) => pushPage('Rules', { controller, groundId: id ?? currentGroundId() }),
@@ -123,24 +117,24 @@ export function AppShell({ controller }: { controller: AppController }): React.J
       const person = personId ?? null;
       const refusal = addCatchRefusal(controller.catchEntryStatusNow(person, currentGroundId()));
       if (refusal !== null) {
-        if (shown.current) snackbar.show(refusal);
+        if (shownRef.current) snackbar.show(refusal);
         return;
       }
       await pushPage('CatchForm', { controller, initialGroundId: currentGroundId(), initialPersonId: person });
       switchTab('catches');
     },
-    [controller, currentGroundId, pushPage, snackbar, switchTab],
+    [controller, currentGroundId, pushPage, shownRef, snackbar, switchTab],
   );
 
   const answerPrompt = useCallback(
     async (read: boolean) => {
       const ground = prompt?.visible ? prompt.ground : null;
       setPrompt((current) => (current ? { ...current, visible: false } : null));
-      if (!read || ground === null || !shown.current) return;
+      if (!read || ground === null || !shownRef.current) return;
       await pushPage('Rules', { controller, groundId: ground.id });
       switchTab('home');
     },
-    [controller, prompt, pushPage, switchTab],
+    [controller, prompt, pushPage, shownRef, switchTab],
   );
 
   const openNotifications = useCallback(
