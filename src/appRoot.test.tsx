@@ -5,7 +5,7 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import type { AppController, AppPhase } from './app/appController';
 import { PALETTES, buildAppTheme } from './app/appTheme';
-import { ACTIONS_PATH, newWorld, signedIn, useFakeClock, type World } from './app/appControllerTestHarness';
+import { ACTIONS_PATH, freshWorldEachTest, signedIn, type World } from './app/appControllerTestHarness';
 import {
   BiometricLockScreen,
   ErrorScreen,
@@ -304,16 +304,7 @@ describe('the password way out of the lock', () => {
 
 describe('the app root with a real controller', () => {
   let world: World;
-
-  beforeEach(async () => {
-    useFakeClock();
-    world = await newWorld();
-  });
-
-  afterEach(async () => {
-    await world.dispose();
-    jest.useRealTimers();
-  });
+  freshWorldEachTest((fresh) => (world = fresh));
 
   test('a change of look is blended over 200 ms', async () => {
     await signedIn(world);

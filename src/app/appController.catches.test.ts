@@ -4,10 +4,9 @@ import {
   ACTIONS_PATH,
   BOOTSTRAP_PATH,
   DEMO_ACCOUNT,
-  newWorld,
+  freshWorldEachTest,
   ORG_MAIN,
   signedIn,
-  useFakeClock,
   type World,
 } from './appControllerTestHarness';
 
@@ -18,17 +17,8 @@ const LINE = 'druh-lin';
 const hours = (n: number): number => n * 3_600_000;
 
 let world: World;
-
-beforeEach(async () => {
-  useFakeClock();
-  world = await newWorld();
-  await signedIn(world);
-});
-
-afterEach(async () => {
-  await world.dispose();
-  jest.useRealTimers();
-});
+freshWorldEachTest((fresh) => (world = fresh));
+beforeEach(() => signedIn(world));
 
 /** Submits a catch of Eva on the Jordán and waits for the synchronisation it starts. */
 async function submit(caughtAt: Date, photoPaths: string[] = []): Promise<void> {

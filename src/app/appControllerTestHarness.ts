@@ -101,6 +101,24 @@ export async function newWorld(demo?: DemoService): Promise<World> {
   return appOn(service, createNodePlatform(), []);
 }
 
+/**
+ * A fresh world on the fake clock for every test of the file (or of the describe block it is called
+ * in), handed to `use`, and disposed after the test.
+ */
+export function freshWorldEachTest(use: (world: World) => void): void {
+  let current: World | null = null;
+  beforeEach(async () => {
+    useFakeClock();
+    current = await newWorld();
+    use(current);
+  });
+  afterEach(async () => {
+    await current?.dispose();
+    current = null;
+    jest.useRealTimers();
+  });
+}
+
 /** Started and signed in through the controller; resolves once the first synchronisation ended. */
 export async function signedIn(
   world: World,

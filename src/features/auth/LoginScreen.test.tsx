@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { DEMO_SECOND_ACCOUNT, newWorld, signedIn, useFakeClock, type World } from '../../app/appControllerTestHarness';
+import { DEMO_SECOND_ACCOUNT, freshWorldEachTest, signedIn, type World } from '../../app/appControllerTestHarness';
 import { FishingApp } from '../../appRoot';
 import type { BiometricScript, NodeBiometrics } from '../../platform/node/nodeDevice';
 
@@ -11,16 +11,7 @@ jest.mock('../home/HomeScreen', () => ({ HomeScreen: jest.requireActual('../shel
 const RESET_PATH = '/api/v1/auth/password-reset';
 
 let world: World;
-
-beforeEach(async () => {
-  useFakeClock();
-  world = await newWorld();
-});
-
-afterEach(async () => {
-  await world.dispose();
-  jest.useRealTimers();
-});
+freshWorldEachTest((fresh) => (world = fresh));
 
 async function showLogin(app: World = world): Promise<void> {
   render(<FishingApp controller={app.controller} />);

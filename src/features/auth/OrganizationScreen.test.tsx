@@ -4,9 +4,9 @@ import React from 'react';
 import {
   DEMO_ACCOUNT,
   DEMO_SECOND_ACCOUNT,
+  freshWorldEachTest,
   newWorld,
   signedIn,
-  useFakeClock,
   type World,
 } from '../../app/appControllerTestHarness';
 import { FishingApp } from '../../appRoot';
@@ -15,16 +15,7 @@ jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', (
 jest.mock('../home/HomeScreen', () => ({ HomeScreen: jest.requireActual('../shell/testPages').HomeScreen }));
 
 let world: World;
-
-beforeEach(async () => {
-  useFakeClock();
-  world = await newWorld();
-});
-
-afterEach(async () => {
-  await world.dispose();
-  jest.useRealTimers();
-});
+freshWorldEachTest((fresh) => (world = fresh));
 
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 

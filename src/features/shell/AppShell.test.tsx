@@ -1,14 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  DEMO_ACCOUNT,
-  ORG_MAIN,
-  newWorld,
-  signedIn,
-  useFakeClock,
-  type World,
-} from '../../app/appControllerTestHarness';
+import { DEMO_ACCOUNT, ORG_MAIN, freshWorldEachTest, signedIn, type World } from '../../app/appControllerTestHarness';
 import { FishingApp } from '../../appRoot';
 
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
@@ -26,16 +19,7 @@ const PROMPT = 'Pravidla byla aktualizována';
 const UNACKNOWLEDGED = 'revir-malse';
 
 let world: World;
-
-beforeEach(async () => {
-  useFakeClock();
-  world = await newWorld();
-});
-
-afterEach(async () => {
-  await world.dispose();
-  jest.useRealTimers();
-});
+freshWorldEachTest((fresh) => (world = fresh));
 
 // The tab bar may lie under an open page.
 const tab = (label: string) => screen.getByLabelText(label, { includeHiddenElements: true });
