@@ -69,7 +69,9 @@ export function SelectField<T>({
           },
         ]}
       >
-        {icon !== undefined && <MaterialCommunityIcons name={icon} size={22} color={disabled ? ink : palette.primary} />}
+        {icon !== undefined && (
+          <MaterialCommunityIcons name={icon} size={22} color={disabled ? ink : palette.primary} />
+        )}
         <View style={styles.texts}>
           <Text variant="labelSmall" style={{ color: disabled ? ink : palette.primary }}>
             {label}

@@ -103,9 +103,12 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   }, [controller.bootstrap]);
 
   // A jump, unlike a navigation, does not bring the shell forward over open pages.
-  const switchTab = useCallback((tab: ShellTab) => {
-    if (shownRef.current) tabs.current?.jumpTo(tab);
-  }, [shownRef]);
+  const switchTab = useCallback(
+    (tab: ShellTab) => {
+      if (shownRef.current) tabs.current?.jumpTo(tab);
+    },
+    [shownRef],
+  );
 
   const openRules = useCallback(
     (id?: string | null) => pushPage('Rules', { controller, groundId: id ?? currentGroundId() }),
