@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, newPhone, screenshot } from './browser';
+import { newPhone, screenshot, sharedBrowser } from './browser';
 import { admin, stack } from './stack';
 
 const JAN = { email: 'jan.novak@example.cz', password: 'rybar2026' };
@@ -12,21 +12,10 @@ const TABS = ['Domů', 'Kalendář', 'Úlovky', 'Profil'];
 const BOOTSTRAP = '/api/v1/mobile/bootstrap';
 const SLOW = { timeout: 15_000 };
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  await admin('reset');
-});
+const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 
 async function phone(look: string = 'A'): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
-  const { context, page } = await newPhone(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
+  const { context, page, errors } = await newPhone(browser());
   await page.goto(stack().appUrl);
   await setLook(page, look);
   return { page, errors, close: () => context.close() };

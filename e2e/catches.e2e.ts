@@ -1,10 +1,10 @@
 // The offline road of a catch: recorded with a photo while the service is away, corrected on the
 // phone, delivered when it returns, then cancelled on the service while it is still pending.
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
+import { test } from 'node:test';
 import { format } from 'date-fns';
 import { cs } from 'date-fns/locale';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   containsBytes,
@@ -12,7 +12,7 @@ import {
   jpegHeaderMarkers,
   sidewaysJpegWithGps,
 } from '../src/core/services/__fixtures__/exifJpeg';
-import { launchBrowser, newPhone, screenshot } from './browser';
+import { screenshot, sharedBrowser, withPhone } from './browser';
 import { signIn } from './session';
 import { admin } from './stack';
 
@@ -20,13 +20,7 @@ const ACTIONS_PATH = '/api/v1/mobile/actions';
 const SERVICE_PATHS = ['/api/v1/mobile/bootstrap', ACTIONS_PATH, '/api/v1/auth/login'];
 const SEND_STALL_MS = 8000;
 
-let browser: Browser;
-before(async () => {
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser.close();
-});
+const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 
 /** The sanitised photos the web build keeps in IndexedDB, by path. */
 async function storedPhotos(page: Page): Promise<Record<string, number[]>> {
@@ -82,11 +76,7 @@ async function decodedSize(page: Page, bytes: number[]): Promise<{ width: number
 }
 
 test('a catch recorded offline with a photo is corrected, delivered and cancelled on the service', async () => {
-  await admin('reset');
-  const { context, page } = await newPhone(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  try {
+  await withPhone(browser(), 'catches-failure', async (page) => {
     await signIn(page);
 
     // The service goes away: every connection is reset; catch deliveries only after a few seconds,
@@ -198,23 +188,11 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
     const cancelled = after.catches.find((c) => c.id === delivered.id);
     assert.equal(cancelled?.status, 'cancelled');
     assert.equal(cancelled?.cancelReason, 'Zapsáno omylem');
-
-    assert.deepEqual(errors, []);
-  } catch (error) {
-    await screenshot(page, 'catches-failure').catch(() => undefined);
-    console.log('page errors:', errors);
-    throw error;
-  } finally {
-    await context.close();
-  }
+  });
 });
 
 test('the date and time pickers speak Czech, offer yesterday and today, and set the catch time', async () => {
-  await admin('reset');
-  const { context, page } = await newPhone(browser);
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  try {
+  await withPhone(browser(), 'catches-pickers-failure', async (page) => {
     await signIn(page);
     await page.getByRole('tab', { name: /Úlovky/ }).click();
     await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
@@ -267,12 +245,5 @@ test('the date and time pickers speak Czech, offer yesterday and today, and set 
     await page.getByText('Datum a čas lze nastavit nejvýše 24 hodin zpět a nikdy do budoucnosti.').waitFor();
     assert.equal(await page.getByText('Úlovek byl uložen').count(), 0);
     await screenshot(page, 'catch-form-time-refused');
-    assert.deepEqual(errors, []);
-  } catch (error) {
-    await screenshot(page, 'catches-pickers-failure').catch(() => undefined);
-    console.log('page errors:', errors);
-    throw error;
-  } finally {
-    await context.close();
-  }
+  });
 });
