@@ -233,8 +233,16 @@ test('the date and time pickers speak Czech, offer yesterday and today, and set 
     await page.getByText('Čas úlovku', { exact: true }).waitFor();
     await screenshot(page, 'catch-form-time-picker');
     const [hours, minutes] = await page.locator('input[placeholder="00"]').all();
-    await hours.fill('00');
-    await minutes.fill('00');
+    // The picker re-renders its inputs after each change; a field filled during that re-render can
+    // lose its text, so each one is filled until the picker shows it.
+    const shows = async (input: typeof hours) => Number(await input.inputValue()) === 0;
+    for (const input of [hours, minutes]) {
+      for (let attempt = 0; attempt < 5 && !(await shows(input)); attempt++) {
+        await input.fill('00');
+        await input.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+      }
+    }
+    assert.ok((await shows(hours)) && (await shows(minutes)));
     await page.getByRole('button', { name: 'Potvrdit' }).click();
     await page.getByRole('button', { name: 'Čas úlovku 00:00' }).waitFor();
 
