@@ -8,6 +8,13 @@ import { admin, stack } from './stack';
 const JAN = { email: 'jan.novak@example.cz', password: 'rybar2026' };
 const EVA = { email: 'eva.dvorakova@example.cz', password: 'rybar2026' };
 const LOOKS = ['A', 'B', 'C', 'D'] as const;
+/** Each look's page background as the browser reports it. */
+const LOOK_BACKGROUNDS: Record<(typeof LOOKS)[number], string> = {
+  A: 'rgb(248, 244, 236)',
+  B: 'rgb(248, 250, 255)',
+  C: 'rgb(7, 27, 42)',
+  D: 'rgb(9, 17, 12)',
+};
 const TABS = ['Domů', 'Kalendář', 'Úlovky', 'Profil'];
 const BOOTSTRAP = '/api/v1/mobile/bootstrap';
 const SLOW = { timeout: 15_000 };
@@ -181,4 +188,29 @@ test('a start that waits for the service shows the recovery screen after 20 s', 
     await p.close();
   }
   await admin('faults/clear');
+});
+
+test('a start that fails shows the recovery screen in every look', async () => {
+  for (const look of LOOKS) {
+    const { context, page } = await newPhone(browser());
+    await context.addInitScript((variant) => {
+      localStorage.setItem('theme_variant', variant);
+      // The browser's storage refuses to open, so reading the stored session fails the start.
+      indexedDB.open = () => {
+        throw new DOMException('Úložiště není dostupné.', 'UnknownError');
+      };
+    }, look);
+    await page.goto(stack().appUrl);
+    await page.getByText('Aplikaci se nepodařilo připravit').waitFor(SLOW);
+    await page.getByText('Zkuste přípravu znovu. Přihlášení ani neodeslané úlovky tím nesmažete.').waitFor();
+    await button(page, 'Zkusit znovu').waitFor();
+    // The look was read on its own, so even this screen shows the fisher's look.
+    const background = await page.evaluate(() => {
+      const colours = [...document.querySelectorAll('div')].map((d) => getComputedStyle(d).backgroundColor);
+      return colours.find((c) => c !== 'rgba(0, 0, 0, 0)') ?? '';
+    });
+    assert.equal(background, LOOK_BACKGROUNDS[look]);
+    await screenshot(page, `recovery-failed-${look}`);
+    await context.close();
+  }
 });

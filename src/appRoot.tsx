@@ -95,8 +95,8 @@ export class RootSupervisor {
   passwordSignInBusy = false;
   initialLockChecked = false;
   /**
-   * The stored look, read with the lock settings: until the controller has read it itself the
-   * lock and loading screens would otherwise show the default look.
+   * The stored look, read first at start: until the controller has read it itself the lock,
+   * loading and recovery screens would otherwise show the default look.
    */
   startVariant: string | null = null;
   /** Changes with every notification, for useSyncExternalStore. */
@@ -158,12 +158,20 @@ export class RootSupervisor {
 
   private async startApplication(): Promise<void> {
     const store = this.controller.repository.store;
-    const variant = store.themeVariant().catch(() => null);
+    // The look is applied as soon as it is read, on its own: a start that fails reading the
+    // session still shows the recovery screen in the fisher's look.
+    const variant = store.themeVariant().then(
+      (read) => {
+        if (!this.shown) return;
+        this.startVariant = read;
+        this.notify();
+      },
+      () => undefined,
+    );
     const biometricsOn = await store.biometricsEnabled();
     const token = await store.authToken();
-    const startVariant = await variant;
+    await variant;
     if (!this.shown) return;
-    this.startVariant = startVariant;
     this.initialLockChecked = true;
     if (biometricsOn && token !== null && token !== '') {
       this.set({ locked: true });
