@@ -25,6 +25,29 @@ function toneColour(palette: AppPalette, tone: Tone): string {
 }
 
 /** A catch still in the phone's queue, with its 15-minute correction window. */
+/** "Upravit" (when offered) and "Zrušit" under a card. */
+function CardActions({ onEdit, onCancel }: { onEdit: (() => void) | null; onCancel: () => void }): React.JSX.Element {
+  const palette = useAppPalette();
+  return (
+    <View style={styles.buttons}>
+      {onEdit && (
+        <Button mode="outlined" icon="pencil" onPress={onEdit} accessibilityLabel="Upravit">
+          Upravit
+        </Button>
+      )}
+      <Button
+        mode="outlined"
+        icon="delete-outline"
+        textColor={palette.danger}
+        onPress={onCancel}
+        accessibilityLabel="Zrušit"
+      >
+        Zrušit
+      </Button>
+    </View>
+  );
+}
+
 export function LocalCatchCard({
   entry,
   bootstrap,
@@ -68,22 +91,7 @@ export function LocalCatchCard({
         </Text>
       )}
       {(timing.buttons === 'edit' || timing.buttons === 'cancel') && (
-        <View style={styles.buttons}>
-          {timing.buttons === 'edit' && (
-            <Button mode="outlined" icon="pencil" onPress={onEdit} accessibilityLabel="Upravit">
-              Upravit
-            </Button>
-          )}
-          <Button
-            mode="outlined"
-            icon="delete-outline"
-            textColor={palette.danger}
-            onPress={onCancel}
-            accessibilityLabel="Zrušit"
-          >
-            Zrušit
-          </Button>
-        </View>
+        <CardActions onEdit={timing.buttons === 'edit' ? onEdit : null} onCancel={onCancel} />
       )}
       {timing.buttons === 'discard' && (
         <View style={styles.buttons}>
@@ -148,22 +156,7 @@ export function ServerCatchCard({
           {record.note}
         </Text>
       )}
-      {state.kind === 'open' && (
-        <View style={styles.buttons}>
-          <Button mode="outlined" icon="pencil" onPress={onEdit} accessibilityLabel="Upravit">
-            Upravit
-          </Button>
-          <Button
-            mode="outlined"
-            icon="delete-outline"
-            textColor={palette.danger}
-            onPress={onCancel}
-            accessibilityLabel="Zrušit"
-          >
-            Zrušit
-          </Button>
-        </View>
-      )}
+      {state.kind === 'open' && <CardActions onEdit={onEdit} onCancel={onCancel} />}
     </AppCard>
   );
 }
