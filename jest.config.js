@@ -5,6 +5,9 @@ const ignored = ['/node_modules/', '/dist/', '/e2e/', '/\\.expo/'];
 
 module.exports = {
   globalSetup: '<rootDir>/jest.globalSetup.js',
+  // The screen tests drive a real controller against a real local service; on a loaded machine the
+  // first render of a file can take longer than Jest's 5 s default.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'node',
