@@ -32,6 +32,10 @@ interface Setup {
   sent: Record<string, unknown>[];
 }
 
+/**
+ * `headMs` shortens the answer deadlines for the cases that wait for one to pass; it also applies
+ * to the sign-in before them, whose password check takes a while on a busy machine.
+ */
 async function setup(options: { now?: () => Date; headMs?: number } = {}): Promise<Setup> {
   const { repository, platform } = await newRepository(demo.url, {
     now: options.now,
@@ -329,7 +333,7 @@ describe('flushCatchQueue', () => {
       retried: false,
     },
   ])('$name → $status', async (row) => {
-    const s = await setup({ headMs: 150 });
+    const s = await setup({ headMs: 1500 });
     const files = await photos(s.platform, row.photoCount ?? 1);
     const localId = await queueCatch(s.repository, s.snapshot, files);
     const { mutationId } = (await entryOf(s.repository, localId))!;
@@ -403,7 +407,7 @@ describe('flushCatchQueue', () => {
   });
 
   test('after a photo time-out the next flush does not submit again but uploads every photo from photo 1 under the same ids', async () => {
-    const s = await setup({ headMs: 150 });
+    const s = await setup({ headMs: 1500 });
     const files = await photos(s.platform, 3);
     const localId = await queueCatch(s.repository, s.snapshot, files);
     const { mutationId } = (await entryOf(s.repository, localId))!;

@@ -41,6 +41,27 @@ const settle = () =>
 
 const length = () => screen.getByLabelText('Délka ryby');
 
+/**
+ * Photo files are read, written and deleted on Node's thread pool, in real time, which fake-timer
+ * `waitFor` does not wait for: retry on real turns of the event loop, bounded by the real clock.
+ */
+async function untilFilesSettle(assertion: () => void | Promise<void>): Promise<void> {
+  const deadline = process.hrtime.bigint() + 10_000_000_000n;
+  for (;;) {
+    try {
+      await act(async () => {
+        await assertion();
+      });
+      return;
+    } catch (error) {
+      if (process.hrtime.bigint() > deadline) throw error;
+      await act(async () => {
+        await new Promise((resolve) => setImmediate(resolve));
+      });
+    }
+  }
+}
+
 test('a change is saved 350 ms after the last one; leaving sooner loses only that change', async () => {
   const first = openForm();
   await settle();
@@ -156,12 +177,12 @@ test('photos: with one attached the gallery is asked for two more; at three the 
   world.platform.imagePicker.next = [picked, picked, picked, picked, picked];
   fireEvent.press(screen.getByRole('button', { name: 'Přidat fotografii (1/3)' }));
   fireEvent.press(screen.getByRole('button', { name: 'Vybrat z galerie' }));
-  await waitFor(() => expect(screen.getByRole('button', { name: 'Přidat fotografii (3/3)' })).toBeDisabled());
+  await untilFilesSettle(() => expect(screen.getByRole('button', { name: 'Přidat fotografii (3/3)' })).toBeDisabled());
   expect(world.platform.imagePicker.requests).toEqual([{ source: 'gallery', maxCount: 2 }]);
 
   fireEvent.press(screen.getAllByRole('button', { name: 'Odebrat fotografii' })[0]);
   await waitFor(() => expect(screen.getByRole('button', { name: 'Přidat fotografii (2/3)' })).toBeEnabled());
-  await waitFor(async () => expect(await files.exists(first)).toBe(false));
+  await untilFilesSettle(async () => expect(await files.exists(first)).toBe(false));
   let saved: string[] = [];
   await waitFor(async () => {
     saved = (await world.repository.loadDraft(KEY))?.photoFiles as string[];
