@@ -78,6 +78,15 @@ describe('start and session', () => {
     expect(app.controller.errorMessage).toBe(
       'Se serverem se teď nelze spojit. Zkontrolujte připojení a zkuste to znovu.',
     );
+    // The held copy is not fresh; it is dated by the service's time of that earlier load.
+    expect(app.controller.bootstrapFresh).toBe(false);
+    expect(app.controller.bootstrapLoadedAt).toEqual(app.controller.bootstrap?.serverTime);
+    expect(app.controller.bootstrapLoadedAt).not.toBeNull();
+
+    app.demo.faults.clear();
+    await app.controller.refresh();
+    expect(app.controller.bootstrapFresh).toBe(true);
+    expect(app.controller.bootstrapLoadedAt).toEqual(new Date());
   });
 
   test('offline start without a cached snapshot ends in error with the connection text', async () => {

@@ -111,6 +111,10 @@ export class AppController {
   syncing = false;
   pendingCatchCount = 0;
   localQueue: readonly CatchQueueEntry[] = [];
+  /** Whether `bootstrap` came from the service in this session (not from the phone's cache). */
+  bootstrapFresh = false;
+  /** When the shown snapshot was loaded from the service, as far as the phone knows. */
+  bootstrapLoadedAt: Date | null = null;
 
   /** Changes with every notification, for useSyncExternalStore. */
   version = 0;
@@ -219,6 +223,8 @@ export class AppController {
   async handleAuthChange(user: LumroSessionUser | null): Promise<void> {
     const g = ++this.generation;
     this.bootstrap = null;
+    this.bootstrapFresh = false;
+    this.bootstrapLoadedAt = null;
     this.localQueue = [];
     this.pendingCatchCount = 0;
     this.deviceConflict = null;
@@ -237,6 +243,8 @@ export class AppController {
       if (!wanted()) return;
       if (cached !== null) {
         this.bootstrap = cached;
+        this.bootstrapFresh = false;
+        this.bootstrapLoadedAt = cached.serverTime;
         this.phase = 'ready';
         await this.loadLocalQueue();
         if (this.disposed || this.generation !== g) return;
@@ -267,6 +275,8 @@ export class AppController {
       const snapshot = await this.repository.bootstrap(organizationId, replaceExistingDevice);
       if (!current()) return;
       this.bootstrap = snapshot;
+      this.bootstrapFresh = true;
+      this.bootstrapLoadedAt = this.now();
       this.deviceConflict = null;
       this.errorMessage = null;
       this.phase = snapshot.needsOrganizationSelection ? 'chooseOrganization' : 'ready';
