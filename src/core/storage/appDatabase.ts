@@ -2,7 +2,7 @@
 // A catch is safe once its queue row is written; only the sync engine moves it on from there.
 
 import type { FileStore, SqlConnection, SqliteDriver, SqlValue } from '../../platform/types';
-import { isPlainObject, type JsonMap } from '../services/normalize';
+import { isPlainObject, type JsonMap } from '../json';
 import { parseUtcInstant, utcText } from './utcTime';
 
 export const DATABASE_FILE_NAME = 'vorsana.db';
