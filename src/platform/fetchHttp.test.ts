@@ -100,6 +100,29 @@ test('a refused port is a connection error', async () => {
   expect(error).toBeInstanceOf(HttpConnectionError);
 });
 
+test.each([
+  ['head', (): Promise<FetchAnswer> => new Promise(() => undefined)],
+  [
+    'body',
+    async (): Promise<FetchAnswer> => ({
+      status: 200,
+      redirected: false,
+      url: '',
+      arrayBuffer: () => new Promise(() => undefined),
+    }),
+  ],
+] as const)('a stack that never settles after the abort still times out in the %s', async (phase, stack) => {
+  let aborted = false;
+  const deaf: FetchFunction = (_url, init) => {
+    init.signal.addEventListener('abort', () => (aborted = true));
+    return stack();
+  };
+  const error = await post('/ok', {}, new FetchHttpClient(deaf)).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(HttpTimeoutError);
+  expect((error as HttpTimeoutError).phase).toBe(phase);
+  expect(aborted).toBe(true);
+});
+
 describe('redirects', () => {
   beforeEach(() => {
     elsewhereReceived.length = 0;

@@ -59,6 +59,41 @@ function redirectStatus(response: FetchAnswer, url: string): number | null {
  * therefore fails after 35 s, not 10 s. The request's controller is aborted whatever the outcome,
  * so no socket or stream is left open behind a settled promise.
  */
+/**
+ * Settles with `work`, or fails with the phase's time-out once `ms` pass, aborting the request; it
+ * does not wait for the stack to notice the abort (expo/fetch leaves a body read that was cut off
+ * pending for ever).
+ */
+async function within<T>(
+  work: Promise<T>,
+  phase: 'head' | 'body',
+  ms: number,
+  controller: AbortController,
+): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const expiry = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => {
+      controller.abort();
+      reject(new HttpTimeoutError(phase));
+    }, ms);
+  });
+  work.catch(() => undefined); // a late failure of the abandoned request is no one's concern
+  try {
+    return await Promise.race([work, expiry]);
+  } finally {
+    if (timer !== null) clearTimeout(timer);
+  }
+}
+
+/**
+ * POST through `fetch` (browser, and expo/fetch on the phone). Neither shows when the connection
+ * is open: nothing reaches script between the start of the request and the answer's head, and
+ * neither has a connection time-out of its own that can be set from here. So the open deadline
+ * cannot be told apart from the head deadline: one timer of connectMs + headMs (10 s + 25 s)
+ * covers everything up to the answer's head, and a second one the body. An unreachable host
+ * therefore fails after 35 s, not 10 s. The request's controller is aborted whatever the outcome,
+ * so no socket or stream is left open behind a settled promise.
+ */
 export class FetchHttpClient implements HttpClient {
   constructor(
     private readonly fetchImpl: FetchFunction = (input, init) => globalThis.fetch(input, init),
@@ -67,23 +102,14 @@ export class FetchHttpClient implements HttpClient {
   async post(request: HttpRequest): Promise<HttpResponse> {
     const { connectMs, headMs, bodyMs } = request.deadlines;
     const controller = new AbortController();
-    let expired: 'head' | 'body' | null = null;
-    let timer: ReturnType<typeof setTimeout> | null = setTimeout(() => {
-      expired = 'head';
-      controller.abort();
-    }, connectMs + headMs);
-    const stopTimer = () => {
-      if (timer !== null) clearTimeout(timer);
-      timer = null;
-    };
-    const failure = (error: unknown): Error =>
-      expired !== null
-        ? new HttpTimeoutError(expired)
+    const connectionFailure = (error: unknown): Error =>
+      error instanceof HttpTimeoutError
+        ? error
         : new HttpConnectionError(error instanceof Error ? error.message : String(error), { cause: error });
     try {
       let response: FetchAnswer;
       try {
-        response = await this.fetchImpl(request.url, {
+        const answer = this.fetchImpl(request.url, {
           method: 'POST',
           headers: request.headers,
           body: request.body,
@@ -92,28 +118,20 @@ export class FetchHttpClient implements HttpClient {
           cache: 'no-store',
           redirect: 'error',
         });
+        response = await within(answer, 'head', connectMs + headMs, controller);
       } catch (error) {
-        throw failure(error);
+        throw connectionFailure(error);
       }
-      stopTimer();
-      if (expired !== null) throw new HttpTimeoutError(expired);
       const redirect = redirectStatus(response, request.url);
       if (redirect !== null) throw new HttpRedirectRefusedError(redirect);
       if (bodyMs === null) return { status: response.status, body: new Uint8Array() };
-      timer = setTimeout(() => {
-        expired = 'body';
-        controller.abort();
-      }, bodyMs);
       try {
-        const body = new Uint8Array(await response.arrayBuffer());
-        if (expired !== null) throw new HttpTimeoutError(expired);
+        const body = new Uint8Array(await within(response.arrayBuffer(), 'body', bodyMs, controller));
         return { status: response.status, body };
       } catch (error) {
-        if (error instanceof HttpTimeoutError) throw error;
-        throw failure(error);
+        throw connectionFailure(error);
       }
     } finally {
-      stopTimer();
       controller.abort();
     }
   }
