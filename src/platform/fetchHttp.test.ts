@@ -1,14 +1,18 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { FetchHttpClient } from './fetchHttp';
-import { HttpConnectionError, HttpTimeoutError, type HttpDeadlines } from './types';
+import { FetchHttpClient, type FetchAnswer, type FetchFunction } from './fetchHttp';
+import { HttpConnectionError, HttpRedirectRefusedError, HttpTimeoutError, type HttpDeadlines } from './types';
 
 // fetch timing cannot be faked, so this transport test alone uses short real deadlines.
 const deadlines: HttpDeadlines = { connectMs: 100, headMs: 100, bodyMs: 200 };
 
 let server: http.Server;
 let base: string;
+// Where the redirects point: it must never see a request from the client itself.
+let elsewhere: http.Server;
+let elsewhereBase: string;
+const elsewhereReceived: http.IncomingHttpHeaders[] = [];
 const closedRequests: string[] = [];
 const received: { headers: http.IncomingHttpHeaders; body: string }[] = [];
 
@@ -20,6 +24,12 @@ beforeAll(async () => {
     req.on('end', () => {
       received.push({ headers: req.headers, body: Buffer.concat(chunks).toString('utf8') });
       if (req.url === '/stall-head') return;
+      const redirect = /^\/redirect-(\d+)$/.exec(req.url ?? '');
+      if (redirect) {
+        res.writeHead(Number(redirect[1]), { location: `${elsewhereBase}/collect` });
+        res.end();
+        return;
+      }
       if (req.url === '/stall-body') {
         res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
         res.write('{"partial":');
@@ -31,16 +41,26 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  elsewhere = http.createServer((req, res) => {
+    elsewhereReceived.push(req.headers);
+    req.resume();
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end('{"token":"not-for-you"}');
+  });
+  await new Promise<void>((resolve) => elsewhere.listen(0, '127.0.0.1', resolve));
+  elsewhereBase = `http://127.0.0.1:${(elsewhere.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  for (const s of [server, elsewhere]) {
+    s.closeAllConnections();
+    await new Promise((resolve) => s.close(resolve));
+  }
 });
 
 const client = new FetchHttpClient();
-const post = (path: string, overrides: Partial<HttpDeadlines> = {}) =>
-  client.post({
+const post = (path: string, overrides: Partial<HttpDeadlines> = {}, via: FetchHttpClient = client) =>
+  via.post({
     url: `${base}${path}`,
     headers: { 'content-type': 'application/json', authorization: 'Bearer t' },
     body: '{"a":1}',
@@ -78,6 +98,75 @@ test('a refused port is a connection error', async () => {
     .post({ url: `http://127.0.0.1:${port}/x`, headers: {}, body: '', deadlines })
     .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(HttpConnectionError);
+});
+
+test.each([
+  ['head', (): Promise<FetchAnswer> => new Promise(() => undefined)],
+  [
+    'body',
+    async (): Promise<FetchAnswer> => ({
+      status: 200,
+      redirected: false,
+      url: '',
+      arrayBuffer: () => new Promise(() => undefined),
+    }),
+  ],
+] as const)('a stack that never settles after the abort still times out in the %s', async (phase, stack) => {
+  let aborted = false;
+  const deaf: FetchFunction = (_url, init) => {
+    init.signal.addEventListener('abort', () => (aborted = true));
+    return stack();
+  };
+  const error = await post('/ok', {}, new FetchHttpClient(deaf)).catch((e: unknown) => e);
+  expect(error).toBeInstanceOf(HttpTimeoutError);
+  expect((error as HttpTimeoutError).phase).toBe(phase);
+  expect(aborted).toBe(true);
+});
+
+describe('redirects', () => {
+  beforeEach(() => {
+    elsewhereReceived.length = 0;
+  });
+
+  test.each([301, 302, 303, 307, 308])('a %i is refused and the address it names hears nothing', async (status) => {
+    const error = await post(`/redirect-${status}`).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpConnectionError);
+    expect(elsewhereReceived).toEqual([]);
+  });
+
+  // Stacks that do not keep `redirect: 'error'`: one follows (React Native's own fetch), one hands
+  // the 3xx back, one follows but reports no redirect, only the final address.
+  const following: FetchFunction = (url, init) => fetch(url, { ...init, redirect: 'follow' });
+  const handingBack: FetchFunction = (url, init) => fetch(url, { ...init, redirect: 'manual' });
+  const quietlyFollowing: FetchFunction = async (url, init) => {
+    const answer = await fetch(url, { ...init, redirect: 'follow' });
+    return { status: answer.status, redirected: false, url: answer.url, arrayBuffer: () => answer.arrayBuffer() };
+  };
+  test.each([
+    ['follows', 307, following, 200],
+    ['follows', 302, following, 200],
+    ['hands back', 308, handingBack, 308],
+    ['hands back', 300, handingBack, 300],
+    ['quietly follows', 301, quietlyFollowing, 200],
+  ] as const)('a stack that %s a %i: its answer is refused, never returned', async (_kind, status, stack, seen) => {
+    const error = await post(`/redirect-${status}`, {}, new FetchHttpClient(stack)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpRedirectRefusedError);
+    expect((error as HttpRedirectRefusedError).status).toBe(seen);
+  });
+
+  test('an answer reporting the asked address in another spelling is taken', async () => {
+    const respelled: FetchFunction = async (url, init) => {
+      const answer = await fetch(url, init);
+      const shouted: FetchAnswer = {
+        status: answer.status,
+        redirected: false,
+        url: answer.url.replace('http://', 'HTTP://'),
+        arrayBuffer: () => answer.arrayBuffer(),
+      };
+      return shouted;
+    };
+    await expect(post('/ok', {}, new FetchHttpClient(respelled))).resolves.toMatchObject({ status: 201 });
+  });
 });
 
 async function waitFor(condition: () => boolean): Promise<void> {

@@ -183,9 +183,9 @@ export interface PushMessaging {
 }
 
 export interface HttpDeadlines {
-  /** To open the connection and send the request. */
+  /** To open the connection (name lookup, TCP and TLS). */
   connectMs: number;
-  /** From the request sent to the answer's status and headers. */
+  /** From the connection opened to the answer's status and headers, sending the request included. */
   headMs: number;
   /** To read the whole body once the head arrived; null skips reading it. */
   bodyMs: number | null;
@@ -221,6 +221,17 @@ export class HttpConnectionError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
     super(message, options);
     this.name = 'HttpConnectionError';
+  }
+}
+
+/**
+ * The answer was a redirect (a 3xx status) or came from another address than the one asked. It is
+ * refused, never followed, so a password or bearer token is not sent on to wherever it points.
+ */
+export class HttpRedirectRefusedError extends HttpConnectionError {
+  constructor(readonly status: number) {
+    super(`The service answered with a redirect (${status}); it is not followed.`);
+    this.name = 'HttpRedirectRefusedError';
   }
 }
 

@@ -3,9 +3,9 @@
 // value falls back to a fixed default, so one odd field cannot hide a whole snapshot.
 // Pure TypeScript (no I/O, no clock, no React Native) so it loads in plain Node.
 
-import { isPlainObject, keyText, setEntry, type JsonMap } from '../services/normalize';
+import { isPlainObject, keyText, setEntry, type JsonMap } from '../json';
 
-export type { JsonMap } from '../services/normalize';
+export type { JsonMap } from '../json';
 
 /** The data fields of a record class (methods and the given extra keys left out). */
 type Fields<T, Derived extends keyof T = never> = {
@@ -43,10 +43,13 @@ export function textOf(value: unknown): string {
 const INTEGER_TEXT = /^[+-]?\d+$/;
 const INT64_LIMIT = 2 ** 63;
 
-/** A whole number: numbers truncate toward zero, texts must be plain integers, else `fallback`. */
+/**
+ * A whole number: numbers truncate toward zero, texts must be plain integers, else `fallback`.
+ * Whatever lies outside the signed 64-bit range, as a number or as a text, is the fallback too.
+ */
 export function intOf(value: unknown, fallback = 0): number {
   if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return fallback;
+    if (!Number.isFinite(value) || Math.abs(value) >= INT64_LIMIT) return fallback;
     return Math.trunc(value) + 0; // "+ 0" turns -0 into 0
   }
   const text = textOf(value);

@@ -3,7 +3,7 @@
 
 import type { HttpDeadlines, Platform } from '../../platform/types';
 import type { MobileBootstrap } from '../models/mobileModels';
-import { textOf } from '../models/mobileModels';
+import { mapOf, textOf } from '../models/mobileModels';
 import { AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
 import { SecureStore } from '../storage/secureStore';
 import { DeviceService, type DeviceContext } from './deviceService';
@@ -211,7 +211,7 @@ export class AppRepository {
       if ((await this.database.pendingCatchCount()) > 0) {
         throw new AppStateError(Messages.switchWithPendingCatches);
       }
-      await this.store.clearSessionSecrets();
+      await this.store.clearSessionSecrets(await this.knownOrganizationIds());
       await this.store.saveSelectedOrganizationId(null);
     }
 
@@ -238,12 +238,42 @@ export class AppRepository {
     }
     this.generation += 1;
     if (!preserveBiometricSession) {
-      await this.store.clearSessionSecrets();
+      await this.store.clearSessionSecrets(await this.knownOrganizationIds());
       await this.store.saveSelectedOrganizationId(null);
       await this.store.clearAuthSession();
     }
     this.user = null;
     this.sessionStream.emit(null);
+  }
+
+  /**
+   * Every organization id this installation has met: the selected one, those of the queue and
+   * those named by the cached snapshots (plus the empty id, which keys are formed with too).
+   * Best effort: a source that cannot be read adds nothing, sign-out still goes on.
+   */
+  private async knownOrganizationIds(): Promise<Set<string>> {
+    const ids = new Set<string>(['']);
+    const add = (value: unknown) => ids.add(textOf(value));
+    try {
+      add(await this.store.selectedOrganizationId());
+    } catch {
+      // Only names that are readable can be added.
+    }
+    try {
+      for (const id of await this.database.queueOrganizationIds()) add(id);
+    } catch {
+      // As above.
+    }
+    try {
+      for (const snapshot of await this.database.cachedBootstraps()) {
+        add(mapOf(snapshot.activeOrganization).id);
+        const options = snapshot.organizations;
+        if (Array.isArray(options)) for (const option of options) add(mapOf(option).organizationId);
+      }
+    } catch {
+      // As above.
+    }
+    return ids;
   }
 
   /** The authenticated transport; returns the decoded answer of a 2xx status. */

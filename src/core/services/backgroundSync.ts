@@ -4,7 +4,6 @@
 
 import { serviceBaseUrl } from '../../config';
 import { currentPlatform } from '../../platform/current';
-import type { AppController } from '../../app/appController';
 import type { BackgroundScheduler, Platform, PushMessaging, RemoteMessage, TaskHandler } from '../../platform/types';
 import { AppRepository } from './appRepository';
 import { CATCH_SYNC_TASK, IOS_FETCH_TASK, PERIODIC_CATCH_SYNC } from './backgroundSyncTasks';
@@ -103,13 +102,20 @@ export async function firebaseMessagingBackgroundHandler(
   await initializeBackgroundSync({ scheduler: platform.scheduler, dispatcher });
 }
 
+/** What the start-up of the outside services needs of the app: its platform and one switch. */
+export interface BackgroundServicesHost {
+  readonly repository: { readonly platform: Pick<Platform, 'push' | 'scheduler'> };
+  /** Called once push messaging is ready. */
+  enableOptionalMessaging(): void;
+}
+
 /**
  * The optional outside services of a start, launched by the entry without waiting: push
  * messaging, app attestation and background synchronisation. Never fails; none of them is needed
  * for the app to work.
  */
 export async function initializeBackgroundServices(
-  controller: AppController,
+  controller: BackgroundServicesHost,
   options: { dispatcher?: () => void } = {},
 ): Promise<void> {
   const platform = controller.repository.platform;

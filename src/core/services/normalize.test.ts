@@ -1,4 +1,4 @@
-import { normalize, normalizeMap } from './normalize';
+import { JsonTooDeepError, MAX_JSON_DEPTH, normalize, normalizeMap } from './normalize';
 
 describe('normalize', () => {
   test('copies maps and arrays deeply, keeping order and scalars', () => {
@@ -28,6 +28,13 @@ describe('normalize', () => {
     expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
     expect(Object.keys(result)).toEqual(['__proto__', 'a']);
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+
+  test('walks answers as deep as the limit and refuses deeper ones without exhausting the stack', () => {
+    const nested = (levels: number) => JSON.parse('{"a":'.repeat(levels - 1) + '[1]' + '}'.repeat(levels - 1)) as unknown;
+    expect(JSON.stringify(normalize(nested(MAX_JSON_DEPTH)))).toBe(JSON.stringify(nested(MAX_JSON_DEPTH)));
+    expect(() => normalize(nested(MAX_JSON_DEPTH + 1))).toThrow(JsonTooDeepError);
+    expect(() => normalizeMap(nested(100_000))).toThrow(JsonTooDeepError);
   });
 
   test('cuts a reference cycle instead of recursing forever', () => {

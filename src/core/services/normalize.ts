@@ -1,46 +1,25 @@
 // Turns decoded JSON into plain, detached data before any record reads it.
 // Pure: no I/O, no React Native imports, so it also runs in plain Node.
 
-export type JsonMap = Record<string, unknown>;
+import { isPlainObject, keyText, setEntry, type JsonMap } from '../json';
 
-/** True for an object literal (what JSON.parse produces), not for arrays or class instances. */
-export function isPlainObject(value: unknown): value is JsonMap {
-  if (value === null || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value) as unknown;
-  return proto === Object.prototype || proto === null;
-}
+export { isPlainObject, keyText, setEntry, type JsonMap };
 
 /**
- * Stores `value` under `key` as an own data property. Plain assignment to
- * "__proto__" would replace the object's prototype instead of keeping the entry.
+ * Deeper than any answer of the service; a body nested beyond it is refused as malformed, before a
+ * recursive walk here or a later JSON.stringify could exhaust the stack.
  */
-export function setEntry(target: JsonMap, key: string, value: unknown): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true });
-  } else {
-    target[key] = value;
+export const MAX_JSON_DEPTH = 512;
+
+/** A decoded value nested deeper than `MAX_JSON_DEPTH`. */
+export class JsonTooDeepError extends Error {
+  constructor() {
+    super(`JSON nested deeper than ${MAX_JSON_DEPTH} levels`);
+    this.name = 'JsonTooDeepError';
   }
 }
 
-/** Text form of a map key; never throws, even for keys without a primitive form. */
-export function keyText(key: unknown): string {
-  if (typeof key === 'string') return key;
-  try {
-    return String(key);
-  } catch {
-    return roundTripText(key);
-  }
-}
-
-function roundTripText(value: unknown): string {
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-function normalizeInner(value: unknown, ancestors: Set<object>): unknown {
+function normalizeInner(value: unknown, ancestors: Set<object>, depth: number): unknown {
   if (value === null || value === undefined) return null;
   const kind = typeof value;
   if (kind === 'string' || kind === 'number' || kind === 'boolean') return value;
@@ -49,13 +28,14 @@ function normalizeInner(value: unknown, ancestors: Set<object>): unknown {
   const object = value as object;
   // A cycle cannot come from JSON; cut it instead of recursing forever.
   if (ancestors.has(object)) return null;
+  if (depth >= MAX_JSON_DEPTH) throw new JsonTooDeepError();
 
   if (isPlainObject(object) || object instanceof Map) {
     ancestors.add(object);
     const out: JsonMap = {};
     const entries: Iterable<[unknown, unknown]> = object instanceof Map ? object.entries() : Object.entries(object);
     for (const [key, entry] of entries) {
-      setEntry(out, keyText(key), normalizeInner(entry, ancestors));
+      setEntry(out, keyText(key), normalizeInner(entry, ancestors, depth + 1));
     }
     ancestors.delete(object);
     return out;
@@ -64,7 +44,7 @@ function normalizeInner(value: unknown, ancestors: Set<object>): unknown {
   if (Array.isArray(object) || object instanceof Set) {
     ancestors.add(object);
     const out: unknown[] = [];
-    for (const element of object as Iterable<unknown>) out.push(normalizeInner(element, ancestors));
+    for (const element of object as Iterable<unknown>) out.push(normalizeInner(element, ancestors, depth + 1));
     ancestors.delete(object);
     return out;
   }
@@ -82,9 +62,12 @@ function roundTrip(value: unknown): unknown {
   }
 }
 
-/** A detached copy of a decoded JSON value: text keys, arrays as arrays, scalars unchanged. */
+/**
+ * A detached copy of a decoded JSON value: text keys, arrays as arrays, scalars unchanged.
+ * Throws `JsonTooDeepError` for a value nested deeper than `MAX_JSON_DEPTH`.
+ */
 export function normalize(value: unknown): unknown {
-  return normalizeInner(value, new Set());
+  return normalizeInner(value, new Set(), 0);
 }
 
 /** `normalize`, keeping only an object at the top level (arrays and scalars give an empty map). */

@@ -28,10 +28,10 @@ export class AppStateError extends Error {
   }
 }
 
-/** An answer body that is not strict UTF-8 or not JSON. */
+/** An answer body that is not strict UTF-8, not JSON, or JSON nested beyond any real answer. */
 export class MalformedResponseError extends Error {
   constructor(
-    readonly reason: 'utf8' | 'json',
+    readonly reason: 'utf8' | 'json' | 'depth',
     options?: { cause?: unknown },
   ) {
     super('Server vrátil neplatnou odpověď.', options);

@@ -2,6 +2,8 @@ import { once } from 'node:events';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
+import { HttpRedirectRefusedError } from '../../platform/types';
+import { AUTH_TOKEN_KEY } from '../storage/secureStore';
 import { HttpConnectionError, HttpTimeoutError, LumroApiException, MalformedResponseError } from './appRepository';
 import { scriptedServer, signedInRepository, type ScriptedServer } from './__fixtures__/repositoryHarness';
 
@@ -55,11 +57,6 @@ describe('post', () => {
       { message: 'Server požadavek odmítl (409).', statusCode: 409, body: { error: '  ' } },
     ],
     [
-      '302 (not followed)',
-      { status: 302, body: '' },
-      { message: 'Server požadavek odmítl (302).', statusCode: 302, body: {} },
-    ],
-    [
       '400 with an array body',
       { status: 400, body: '["nope"]' },
       { message: 'Server požadavek odmítl (400).', statusCode: 400, body: {} },
@@ -72,7 +69,10 @@ describe('post', () => {
     expect(error).toMatchObject(expected);
   });
 
-  test.each<[string, Answer, 'utf8' | 'json']>([
+  const deep = 100_000;
+  test.each<[string, Answer, 'utf8' | 'json' | 'depth']>([
+    ['200 with arrays nested 100,000 deep', { status: 200, body: '['.repeat(deep) + ']'.repeat(deep) }, 'depth'],
+    ['422 with objects nested 100,000 deep', { status: 422, body: '{"a":'.repeat(deep) + '1' + '}'.repeat(deep) }, 'depth'],
     ['200 with HTML', { status: 200, body: '<html>502 Bad Gateway</html>' }, 'json'],
     ['500 with HTML', { status: 500, body: '<html>oops</html>' }, 'json'],
     ['200 with invalid UTF-8', { status: 200, body: invalidUtf8 }, 'utf8'],
@@ -115,6 +115,40 @@ describe('post', () => {
     });
     expect(s.requests).toHaveLength(0);
   });
+});
+
+describe('redirects', () => {
+  let elsewhere: ScriptedServer | null = null;
+  afterEach(async () => {
+    await elsewhere?.close();
+    elsewhere = null;
+  });
+
+  test.each([301, 302, 307, 308])(
+    'a %i is refused as a connection failure; neither the token nor the password goes on',
+    async (status) => {
+      elsewhere = await scriptedServer((_req, res) => res.end('{"token":"t","email":"e@example.cz"}'));
+      const target = `${elsewhere.url}/collect`;
+      server = await scriptedServer((_req, res) => {
+        res.writeHead(status, { location: target, 'content-type': 'application/json' });
+        res.end('{"token":"t","email":"e@example.cz"}');
+      });
+      const { repository, platform } = await signedInRepository(server.url, { token: 'tok-1' });
+
+      const failures = [
+        await repository.post('/api/v1/mobile/actions', { action: 'x' }).catch((e: unknown) => e),
+        await repository.signIn('jan.novak@example.cz', 'heslo').catch((e: unknown) => e),
+        await repository.sendPasswordReset('jan.novak@example.cz').catch((e: unknown) => e),
+      ];
+      for (const error of failures) {
+        expect(error).toBeInstanceOf(HttpRedirectRefusedError);
+        expect(error).toBeInstanceOf(HttpConnectionError);
+      }
+      expect(server.requests).toHaveLength(3);
+      expect(elsewhere.requests).toEqual([]);
+      expect(await platform.secureStore.get(AUTH_TOKEN_KEY)).toBe('tok-1');
+    },
+  );
 });
 
 describe('transport failures', () => {

@@ -3,7 +3,7 @@
 
 import type { HttpClient, HttpDeadlines } from '../../platform/types';
 import { textOf } from '../models/mobileModels';
-import { normalizeMap, type JsonMap } from './normalize';
+import { JsonTooDeepError, normalizeMap, type JsonMap } from './normalize';
 import { LumroApiException, MalformedResponseError, refusedMessage } from './serviceErrors';
 
 /** 10 s to open and send, 25 s for the answer's head, 25 s for its body. */
@@ -24,7 +24,7 @@ const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * An empty body is an empty map; anything else must be strict UTF-8 JSON. A JSON array or scalar
- * is valid JSON and gives an empty map.
+ * is valid JSON and gives an empty map. Valid JSON nested absurdly deep is refused as malformed.
  */
 export function decodeAnswerBody(bytes: Uint8Array): JsonMap {
   if (bytes.length === 0) return {};
@@ -40,7 +40,12 @@ export function decodeAnswerBody(bytes: Uint8Array): JsonMap {
   } catch (cause) {
     throw new MalformedResponseError('json', { cause });
   }
-  return normalizeMap(value);
+  try {
+    return normalizeMap(value);
+  } catch (cause) {
+    if (cause instanceof JsonTooDeepError) throw new MalformedResponseError('depth', { cause });
+    throw cause;
+  }
 }
 
 export function isSuccess(status: number): boolean {

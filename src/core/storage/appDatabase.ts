@@ -2,7 +2,7 @@
 // A catch is safe once its queue row is written; only the sync engine moves it on from there.
 
 import type { FileStore, SqlConnection, SqliteDriver, SqlValue } from '../../platform/types';
-import { isPlainObject, type JsonMap } from '../services/normalize';
+import { isPlainObject, type JsonMap } from '../json';
 import { parseUtcInstant, utcText } from './utcTime';
 
 export const DATABASE_FILE_NAME = 'vorsana.db';
@@ -227,6 +227,30 @@ export class AppDatabase {
       [cacheKey],
     );
     return row ? decodeObject(row.payload, BROKEN_STORED_JSON) : null;
+  }
+
+  // --- what names organizations -------------------------------------------------------------
+
+  /** Every cached snapshot, of any account; an unreadable one is left out. */
+  async cachedBootstraps(): Promise<JsonMap[]> {
+    const rows = await this.connection.all<{ payload: SqlValue }>('SELECT payload FROM bootstrap_cache');
+    const out: JsonMap[] = [];
+    for (const row of rows) {
+      try {
+        out.push(decodeObject(row.payload, BROKEN_STORED_JSON));
+      } catch {
+        // Skipped: a reader of names only, it must not fail on a damaged cache row.
+      }
+    }
+    return out;
+  }
+
+  /** The organizations of every queue row, whatever its status. */
+  async queueOrganizationIds(): Promise<string[]> {
+    const rows = await this.connection.all<{ organization_id: SqlValue }>(
+      'SELECT DISTINCT organization_id FROM catch_queue',
+    );
+    return rows.map((row) => row.organization_id).filter((id): id is string => typeof id === 'string');
   }
 
   // --- drafts -------------------------------------------------------------------------------

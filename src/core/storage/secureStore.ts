@@ -60,10 +60,18 @@ export class SecureStore {
     return this.secure.get(SYNC_TOKEN_PREFIX + organizationId);
   }
 
-  /** Removes every per-organization secret; the session token, e-mail and device id stay. */
-  async clearSessionSecrets(): Promise<void> {
+  /**
+   * Removes every per-organization secret; the session token, e-mail and device id stay. Besides
+   * what the store lists, the keys of each given organization go too: a store that keeps its own
+   * listing (the phone's) may have lost part of it, and a secret it no longer lists would stay.
+   */
+  async clearSessionSecrets(knownOrganizationIds: Iterable<string> = []): Promise<void> {
     for (const key of await this.secure.keys()) {
       if (key.startsWith(SESSION_SECRET_PREFIX)) await this.secure.delete(key);
+    }
+    for (const organizationId of new Set(knownOrganizationIds)) {
+      await this.secure.delete(SYNC_STATE_PREFIX + organizationId);
+      await this.secure.delete(SYNC_TOKEN_PREFIX + organizationId);
     }
   }
 

@@ -1,4 +1,5 @@
 import { randomUUID } from 'expo-crypto';
+import { fetch as expoFetch } from 'expo/fetch';
 
 import { FetchHttpClient } from '../fetchHttp';
 import type { Platform } from '../types';
@@ -29,7 +30,9 @@ export function createNativePlatform(): Platform {
     dialler: new NativeDialler(),
     deviceInfo: new NativeDeviceInfo(),
     push: new NativePush(),
-    http: new FetchHttpClient(),
+    // expo/fetch, not React Native's own fetch: only it keeps `redirect: 'error'` and refuses a
+    // redirect in the native stack, before the request would be sent on.
+    http: new FetchHttpClient((url, init) => expoFetch(url, init)),
     randomUuid: () => randomUUID().toLowerCase(),
   };
 }

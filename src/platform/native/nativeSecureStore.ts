@@ -1,7 +1,7 @@
 import * as SecureStore from 'expo-secure-store';
 
 import type { SecureKeyValueStore } from '../types';
-import { encodeStoreKey } from './storeKeys';
+import { legacyStoreKeyName, storeKeyName } from './storeKeys';
 
 const options: SecureStore.SecureStoreOptions = {
   keychainAccessible: SecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY,
@@ -21,7 +21,9 @@ function isUndecryptable(error: unknown): boolean {
 }
 
 /**
- * Keys are escaped for the platform store; values stay readable only on this device while unlocked.
+ * Keys are stored under their own names where the platform store allows it (see storeKeys); values
+ * stay readable only on this device while unlocked. Values that earlier versions stored under
+ * escaped names are moved to today's names on first read, so an update keeps the session.
  * A value that can no longer be decrypted empties the whole store, as a fresh install would be:
  * the app then finds no session and makes a new device identifier instead of failing at start.
  */
@@ -31,7 +33,14 @@ export class NativeSecureStore implements SecureKeyValueStore {
   get(key: string): Promise<string | null> {
     return this.serial(async () => {
       try {
-        return await SecureStore.getItemAsync(encodeStoreKey(key), options);
+        const value = await SecureStore.getItemAsync(storeKeyName(key), options);
+        if (value !== null) return value;
+        const legacy = legacyStoreKeyName(key);
+        if (legacy === null) return null;
+        const moved = await SecureStore.getItemAsync(legacy, options);
+        if (moved === null) return null;
+        await this.write(key, moved);
+        return moved;
       } catch (error) {
         if (!isUndecryptable(error)) throw error;
         await this.reset([key]);
@@ -41,18 +50,12 @@ export class NativeSecureStore implements SecureKeyValueStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    return this.serial(async () => {
-      // Index first: a key listed without a value is harmless, a value no listing knows of is a
-      // secret that nothing would ever delete.
-      const index = await this.readIndex();
-      if (!index.includes(key)) await this.writeIndex([...index, key]);
-      await SecureStore.setItemAsync(encodeStoreKey(key), value, options);
-    });
+    return this.serial(() => this.write(key, value));
   }
 
   delete(key: string): Promise<void> {
     return this.serial(async () => {
-      await SecureStore.deleteItemAsync(encodeStoreKey(key), options);
+      await this.deleteNames(key);
       const index = await this.readIndex();
       if (index.includes(key)) await this.writeIndex(index.filter((k) => k !== key));
     });
@@ -62,12 +65,28 @@ export class NativeSecureStore implements SecureKeyValueStore {
     return this.serial(() => this.readIndex());
   }
 
+  private async write(key: string, value: string): Promise<void> {
+    // Index first: a key listed without a value is harmless, a value no listing knows of is a
+    // secret that nothing would ever delete.
+    const index = await this.readIndex();
+    if (!index.includes(key)) await this.writeIndex([...index, key]);
+    await SecureStore.setItemAsync(storeKeyName(key), value, options);
+    // A value left under the earlier name would come back after this one is deleted.
+    const legacy = legacyStoreKeyName(key);
+    if (legacy !== null) await SecureStore.deleteItemAsync(legacy, options);
+  }
+
+  /** The value under today's name and under the name earlier versions used. */
+  private async deleteNames(key: string): Promise<void> {
+    await SecureStore.deleteItemAsync(storeKeyName(key), options);
+    const legacy = legacyStoreKeyName(key);
+    if (legacy !== null) await SecureStore.deleteItemAsync(legacy, options);
+  }
+
   /** Removes every listed value, the given keys and the listing itself. */
   private async reset(alsoKeys: string[]): Promise<void> {
     const listed = await this.readIndex();
-    for (const key of new Set([...listed, ...alsoKeys])) {
-      await SecureStore.deleteItemAsync(encodeStoreKey(key), options);
-    }
+    for (const key of new Set([...listed, ...alsoKeys])) await this.deleteNames(key);
     await SecureStore.deleteItemAsync(INDEX_KEY, options);
   }
 

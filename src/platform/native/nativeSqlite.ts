@@ -1,6 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
 import { serialConnection } from '../serialConnection';
+import { setUpConnection } from '../sqliteSetup';
 import type { SqlConnection, SqliteDriver, SqlRow } from '../types';
 
 /**
@@ -11,8 +12,7 @@ export class NativeSqliteDriver implements SqliteDriver {
   async open(directory: string, fileName: string): Promise<SqlConnection> {
     const db = await SQLite.openDatabaseAsync(fileName, { useNewConnection: true }, directory);
     try {
-      await db.execAsync('PRAGMA busy_timeout = 5000');
-      await db.execAsync('PRAGMA journal_mode = WAL');
+      await setUpConnection((sql) => db.execAsync(sql));
     } catch (error) {
       await db.closeAsync().catch(() => undefined);
       throw error;

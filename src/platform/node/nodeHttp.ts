@@ -1,9 +1,20 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import { HttpConnectionError, HttpTimeoutError, type HttpClient, type HttpRequest, type HttpResponse } from '../types';
+import {
+  HttpConnectionError,
+  HttpRedirectRefusedError,
+  HttpTimeoutError,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+} from '../types';
 
-/** node:http sees every phase, so each deadline is applied to its own phase. */
+/**
+ * node:http sees every phase, so each deadline is applied to its own phase: the open deadline to
+ * name lookup, TCP and TLS, the head deadline from then on. It never follows a redirect; a 3xx
+ * answer is refused like on the other platforms.
+ */
 export class NodeHttpClient implements HttpClient {
   post(request: HttpRequest): Promise<HttpResponse> {
     const url = new URL(request.url);
@@ -42,6 +53,10 @@ export class NodeHttpClient implements HttpClient {
       req.on('error', (error) => fail(new HttpConnectionError(error.message, { cause: error })));
       req.on('response', (res) => {
         const status = res.statusCode ?? 0;
+        if (status >= 300 && status <= 399) {
+          fail(new HttpRedirectRefusedError(status));
+          return;
+        }
         if (request.deadlines.bodyMs === null) {
           res.resume();
           finish();

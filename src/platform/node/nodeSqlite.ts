@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { serialConnection } from '../serialConnection';
+import { BUSY_TIMEOUT_MS, setUpConnection } from '../sqliteSetup';
 import type { SqlConnection, SqliteDriver, SqlRow, SqlValue } from '../types';
 
 const STATEMENT_CACHE_SIZE = 100;
@@ -34,10 +35,19 @@ export class NodeSqliteDriver implements SqliteDriver {
   async open(directory: string, fileName: string): Promise<SqlConnection> {
     mkdirSync(directory, { recursive: true });
     // The busy timeout lets a second process wait for the write lock instead of failing at once.
-    const db = new Database(join(directory, fileName), { timeout: 5000 });
+    const db = new Database(join(directory, fileName), { timeout: BUSY_TIMEOUT_MS });
     // Write-ahead logging, as on the phone: one sync per commit instead of two, and readers in
     // another process do not block the writer.
-    db.pragma('journal_mode = WAL');
+    try {
+      await setUpConnection(
+        guarded((sql: string) => {
+          db.exec(sql);
+        }),
+      );
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     // The binding compiles on every prepare; the app runs a small fixed set of SQL texts, so keep
     // each compiled statement (SQLite recompiles it by itself after a schema change).
     const statements = new Map<string, Database.Statement>();
