@@ -96,7 +96,8 @@ function CheckPage({
         <Appbar.BackAction onPress={onClose} color={palette.ink} accessibilityLabel="Zpět" />
         <Appbar.Content title="Kontrola" titleStyle={[styles.barTitle, { color: palette.ink }]} />
       </Appbar.Header>
-      <ScrollView testID="check-scroll" contentContainerStyle={styles.scroll}>
+      {/* Focusable, so the page scrolls from a keyboard too: it holds nothing else to focus. */}
+      <ScrollView testID="check-scroll" focusable contentContainerStyle={styles.scroll}>
         <Block palette={palette} label="Rybář">
           <Text style={[styles.caption, { color: palette.ink }]}>
             {bootstrap?.activeOrganization?.name || 'Organizace neuvedena'}
