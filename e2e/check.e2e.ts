@@ -170,9 +170,7 @@ test('opened offline after a catch recorded offline: the catch, the count with i
     await page.getByRole('button', { name: /^Kontrola: Lomnický potok, / }).click();
     await check(page).getByText('Povolenka není zaplacená').waitFor();
     await check(page)
-      .getByText('Dítě')
-      .or(check(page).getByText(/^Dítě • /))
-      .first()
+      .getByText(/^Dítě( • |$)/)
       .waitFor();
     await screenshot(page, 'check-unpaid');
     await closeCheck(page);

@@ -1,6 +1,6 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, ThemeProvider } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
@@ -205,17 +205,15 @@ function Verdict({
   background,
   title,
   detail,
-  style,
 }: {
   icon: IconName;
   colour: string;
   background: string;
   title: string;
   detail: string;
-  style?: StyleProp<ViewStyle>;
 }): React.JSX.Element {
   return (
-    <View style={[styles.verdict, { backgroundColor: background, borderColor: colour }, style]}>
+    <View style={[styles.verdict, { backgroundColor: background, borderColor: colour }]}>
       <MaterialCommunityIcons name={icon} size={36} color={colour} />
       <View style={styles.flex}>
         <Text style={[styles.title, { color: colour }]}>{title}</Text>
