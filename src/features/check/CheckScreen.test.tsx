@@ -77,11 +77,11 @@ const queued = new CatchQueueEntry({
   createdAt: NOW,
 });
 
-function renderCheck(options: { fresh: boolean; permitId?: string }) {
+function renderCheck(options: { fresh: boolean; loadedAt: Date; permitId?: string }) {
   const controller = controllerWith(snapshot);
   controller.localQueue = [queued];
   controller.bootstrapFresh = options.fresh;
-  controller.bootstrapLoadedAt = new Date(2026, 2, 10, 6, 45);
+  controller.bootstrapLoadedAt = options.loadedAt;
   const onClose = jest.fn();
   const view = renderPage(
     <CheckScreen
@@ -98,7 +98,7 @@ function renderCheck(options: { fresh: boolean; permitId?: string }) {
 const plain = (text: string) => text.replace(/ /g, NBSP);
 
 test('shows the person, the permit verdict, the day record, the limit count and the verdict now, offline', async () => {
-  const { platform, onClose, view } = renderCheck({ fresh: false });
+  const { platform, onClose, view } = renderCheck({ fresh: false, loadedAt: new Date(2026, 2, 10, 6, 45) });
   await act(async () => undefined);
 
   expect(screen.getByText('MO Rybník Pod Lesem')).toBeTruthy();
@@ -133,8 +133,8 @@ test('shows the person, the permit verdict, the day record, the limit count and 
   expect(platform.screenHold.events).toEqual(['acquire', 'release']);
 });
 
-test('a fresh snapshot has no warning; the permit asked for is the one judged; the clock moves the verdicts', async () => {
-  renderCheck({ fresh: true, permitId: 'p-old' });
+test('a fresh load has no warning until it ages; the permit asked for is the one judged; the clock moves the states', async () => {
+  renderCheck({ fresh: true, loadedAt: new Date(2026, 2, 10, 9, 20), permitId: 'p-old' });
   await act(async () => undefined);
   expect(screen.queryByRole('alert')).toBeNull();
   expect(screen.getByText('Povolenka propadla')).toBeTruthy();
@@ -147,4 +147,10 @@ test('a fresh snapshot has no warning; the permit asked for is the one judged; t
     jest.advanceTimersByTime(11 * 60_000);
   });
   expect(screen.getByText('Potvrzeno službou')).toBeTruthy();
+  expect(screen.queryByRole('alert')).toBeNull();
+  // Over half an hour after the load, catches recorded elsewhere may be missing.
+  await act(async () => {
+    jest.advanceTimersByTime(30 * 60_000);
+  });
+  expect(screen.getByRole('alert')).toBeTruthy();
 });

@@ -9,6 +9,7 @@ import { useController } from '../../app/useController';
 import { czechDate, czechLength } from '../../shared/czechFormat';
 import {
   CATCH_STATE_TEXT,
+  catchesMayBeMissing,
   checkedPermit,
   fishingVerdictNow,
   limitCount,
@@ -156,7 +157,7 @@ function CheckPage({
               {loadedText(controller.bootstrapLoadedAt)}
             </Text>
           </View>
-          {controller.bootstrapFresh ? null : (
+          {!catchesMayBeMissing(controller.bootstrapFresh, controller.bootstrapLoadedAt, now) ? null : (
             <View
               accessible
               accessibilityRole="alert"

@@ -5,6 +5,7 @@ import { CatchQueueEntry, type CatchQueueStatus } from '../../core/storage/appDa
 import { createNodePlatform } from '../../platform/node';
 import { NBSP } from '../../shared/czechFormat';
 import {
+  catchesMayBeMissing,
   checkedPermit,
   fishingVerdictNow,
   limitCount,
@@ -345,4 +346,15 @@ describe('kept fish against the limit, counting what waits in the phone', () => 
   });
 
   const holding = controllerHolding;
+});
+
+test.each([
+  { case: 'loaded in this run a minute ago', fresh: true, loadedMinutesAgo: 1, missing: false },
+  { case: 'loaded in this run half an hour ago', fresh: true, loadedMinutesAgo: 30, missing: false },
+  { case: 'loaded in this run over half an hour ago', fresh: true, loadedMinutesAgo: 31, missing: true },
+  { case: "from the phone's cache, however recent", fresh: false, loadedMinutesAgo: 1, missing: true },
+  { case: 'with no known load time', fresh: false, loadedMinutesAgo: null, missing: true },
+])('catches on the service may be missing: $case → $missing', ({ fresh, loadedMinutesAgo, missing }) => {
+  const loadedAt = loadedMinutesAgo === null ? null : new Date(NOW.getTime() - loadedMinutesAgo * 60_000);
+  expect(catchesMayBeMissing(fresh, loadedAt, NOW)).toBe(missing);
 });

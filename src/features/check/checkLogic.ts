@@ -236,5 +236,16 @@ export function loadedText(loadedAt: Date | null): string {
     : `Data ze služby načtena ${czechDate(loadedAt, 'd. M. yyyy HH:mm')}`;
 }
 
+/** A load older than this may well miss catches recorded elsewhere since (another phone of the family). */
+export const STALE_AFTER_MS = 30 * 60_000;
+
+/**
+ * Whether the page must say that catches recorded on the service may be missing: the snapshot came
+ * from the phone's cache, or its last load from the service is unknown or older than half an hour.
+ */
+export function catchesMayBeMissing(fresh: boolean, loadedAt: Date | null, now: Date): boolean {
+  return !fresh || loadedAt === null || now.getTime() - loadedAt.getTime() > STALE_AFTER_MS;
+}
+
 export const STALE_WARNING =
   'Data nejsou čerstvě načtená ze služby. Úlovky zapsané ve službě od posledního načtení tu mohou chybět.';
