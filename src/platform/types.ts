@@ -154,6 +154,22 @@ export interface Dialler {
   dial(uri: string): Promise<boolean>;
 }
 
+/** What one screen hold achieved. */
+export interface ScreenHoldLease {
+  /** The screen stays on instead of dimming and locking. */
+  readonly keptOn: boolean;
+  /** The screen was turned to full brightness. */
+  readonly brightened: boolean;
+  /** Lets the screen sleep again and puts the brightness back as it was; never throws, a second call does nothing. */
+  release(): Promise<void>;
+}
+
+/** Keeps the screen on, and on a phone at full brightness, while a page is read outdoors. */
+export interface ScreenHold {
+  /** Never throws: what the platform cannot do is reported as false on the lease. */
+  acquire(): Promise<ScreenHoldLease>;
+}
+
 export interface DeviceInfo {
   manufacturer: string;
   model: string;
@@ -248,6 +264,7 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly lifecycle: AppLifecycle;
   readonly dialler: Dialler;
+  readonly screenHold: ScreenHold;
   readonly deviceInfo: DeviceInfoSource;
   readonly push: PushMessaging;
   readonly http: HttpClient;

@@ -4,7 +4,13 @@
 // Calendar fields of `at` are read with local getters; permit and ban bounds are
 // compared as instants.
 
-import type { FishSpeciesRule, FishingGround, MobileBootstrap, PersonProfile } from '../models/mobileModels';
+import type {
+  FishSpeciesRule,
+  FishingGround,
+  FishingRules,
+  MobileBootstrap,
+  PersonProfile,
+} from '../models/mobileModels';
 
 export type FishingStatusCode =
   | 'permit'
@@ -120,18 +126,10 @@ export function fishingStatus(
     );
   }
 
-  const limit = rules.catchLimitCount;
-  const period = rules.catchLimitPeriod;
-  const periodWord = Object.hasOwn(PERIOD_WORDS, period) ? PERIOD_WORDS[period] : undefined;
-  if (limit > 0 && periodWord !== undefined) {
-    const key = catchLimitPeriodKey(at, period);
-    let used = 0;
-    for (const usage of bootstrap.catchLimitUsage) {
-      if (usage.key === key && usage.personId === personId && usage.revirId === groundId && usage.period === period) {
-        used = usage.count;
-        break;
-      }
-    }
+  const catchLimit = appliedCatchLimit(rules);
+  if (catchLimit !== null) {
+    const { count: limit, period, periodWord } = catchLimit;
+    const used = serviceCatchCount(bootstrap, personId, groundId, period, catchLimitPeriodKey(at, period));
     // A bad queued count (negative, NaN) must not lift the limit.
     const queued = Number.isFinite(unsyncedCatchCount) && unsyncedCatchCount > 0 ? unsyncedCatchCount : 0;
     if (queued + used >= limit) {
@@ -145,6 +143,31 @@ export function fishingStatus(
     detail: rules.dailyWindowEnabled ? `${rules.dailyFrom}–${rules.dailyTo}` : NO_DAILY_LIMIT,
     code: 'allowed',
   });
+}
+
+/** The ground's catch limit when the policy applies one: a count above 0 per day, week or month. */
+export function appliedCatchLimit(
+  rules: FishingRules,
+): { count: number; period: 'day' | 'week' | 'month'; periodWord: string } | null {
+  const period = rules.catchLimitPeriod;
+  if (rules.catchLimitCount <= 0 || !Object.hasOwn(PERIOD_WORDS, period)) return null;
+  return { count: rules.catchLimitCount, period: period as 'day' | 'week' | 'month', periodWord: PERIOD_WORDS[period] };
+}
+
+/** The service's count of catches of the person on the ground in one limit period; 0 when it has none. */
+export function serviceCatchCount(
+  bootstrap: MobileBootstrap,
+  personId: string,
+  groundId: string,
+  period: string,
+  key: string,
+): number {
+  for (const usage of bootstrap.catchLimitUsage) {
+    if (usage.key === key && usage.personId === personId && usage.revirId === groundId && usage.period === period) {
+      return usage.count;
+    }
+  }
+  return 0;
 }
 
 function pad2(value: number): string {

@@ -177,3 +177,19 @@ test.each([
   const button = screen.getByRole('button', { name: label });
   expect(Boolean(button.props.accessibilityState?.disabled)).toBe(disabled);
 });
+
+test.each([
+  { case: 'the ground shown', permits: [permitJson('tom', 'g2', ...YEAR)], ground: 'g2' },
+  // No permit today: the shell's ground, where the check shows the missing permit.
+  { case: "the shell's ground without a permit today", permits: [], ground: 'g1' },
+])('the check shortcut opens for the person and $case', ({ permits, ground: expected }) => {
+  const tom = { personId: 'tom', firstName: 'Tomáš', lastName: 'Novák', kind: 'child' };
+  const onOpenCheck = jest.fn();
+  renderHome(
+    { profile: jan, people: [jan, tom], grounds: [ground('g1', 'První'), ground('g2', 'Druhý')], permits },
+    { selectedGroundId: 'g1', onOpenCheck },
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Tomáš' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Kontrola' }));
+  expect(onOpenCheck).toHaveBeenCalledWith('tom', expected);
+});

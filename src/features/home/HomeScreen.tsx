@@ -23,7 +23,7 @@ import { NatureHeader } from './NatureHeader';
 import { NoPermitCard } from './NoPermitCard';
 import { PermitCard } from './PermitCard';
 import { PersonSwitcher } from './PersonSwitcher';
-import { Shortcuts } from './Shortcuts';
+import { CheckShortcut, Shortcuts } from './Shortcuts';
 import { SyncStrip } from './SyncStrip';
 import { useController } from '../../app/useController';
 import { usePullRefresh } from './usePullRefresh';
@@ -38,6 +38,8 @@ export interface HomeScreenProps {
   onOpenPermits: () => void;
   onReport: () => void;
   onOpenNotifications: () => void;
+  /** Opens the warden check for a person on a ground. */
+  onOpenCheck?: (personId: string, groundId: string | null) => void;
 }
 
 export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
@@ -136,6 +138,9 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
             onOpenPermits={props.onOpenPermits}
             onReport={props.onReport}
           />
+          {props.onOpenCheck ? (
+            <CheckShortcut onPress={() => props.onOpenCheck?.(person.personId, ground?.id ?? selectedGroundId)} />
+          ) : null}
           <SyncStrip
             pendingCatchCount={controller.pendingCatchCount}
             syncing={controller.syncing}

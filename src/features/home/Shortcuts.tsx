@@ -56,3 +56,25 @@ const styles = StyleSheet.create({
   card: { alignItems: 'center', gap: 6, paddingVertical: 14, paddingHorizontal: 4 },
   label: { textAlign: 'center' },
 });
+
+/** The wide tile under the shortcuts that opens the warden check. */
+export function CheckShortcut({ onPress }: { onPress: () => void }): React.JSX.Element {
+  const palette = useAppPalette();
+  return (
+    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel="Kontrola">
+      <AppCard style={checkStyles.card}>
+        <MaterialCommunityIcons name="shield-account-outline" size={28} color={palette.primary} />
+        <View style={checkStyles.texts}>
+          <Text variant="titleSmall">Kontrola</Text>
+          <Text variant="bodySmall">Povolenka a dnešní úlovky pro rybářskou stráž, i bez signálu</Text>
+        </View>
+        <MaterialCommunityIcons name="chevron-right" size={24} color={palette.ink} />
+      </AppCard>
+    </Pressable>
+  );
+}
+
+const checkStyles = StyleSheet.create({
+  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 14 },
+  texts: { flex: 1 },
+});

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
 import { useAppPalette, withAlpha } from '../../app/appTheme';
 import type { FishingGround, FishingPermit, GroundContact } from '../../core/models/mobileModels';
@@ -13,9 +13,10 @@ interface PermitDetailCardProps {
   ground: FishingGround | null;
   valid: boolean;
   onCall: (contact: GroundContact) => void;
+  onCheck?: () => void;
 }
 
-export function PermitDetailCard({ permit, ground, valid, onCall }: PermitDetailCardProps): React.JSX.Element {
+export function PermitDetailCard({ permit, ground, valid, onCall, onCheck }: PermitDetailCardProps): React.JSX.Element {
   const palette = useAppPalette();
   const contacts = ground?.contacts ?? [];
   const pillColour = valid ? palette.success : palette.ink;
@@ -36,6 +37,18 @@ export function PermitDetailCard({ permit, ground, valid, onCall }: PermitDetail
           </Text>
         </View>
       </View>
+      {onCheck ? (
+        <Button
+          mode="outlined"
+          icon="shield-account-outline"
+          onPress={onCheck}
+          style={styles.check}
+          accessibilityRole="button"
+          accessibilityLabel={`Kontrola: ${permit.revirName}, ${permitNumberText(permit)}`}
+        >
+          Kontrola
+        </Button>
+      ) : null}
       {contacts.length > 0 ? (
         <>
           <Divider style={styles.divider} />
@@ -71,5 +84,6 @@ const styles = StyleSheet.create({
   title: { fontWeight: '700' },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
   divider: { marginVertical: 8 },
+  check: { alignSelf: 'flex-start', marginTop: 4 },
   contact: { flexDirection: 'row', alignItems: 'center' },
 });

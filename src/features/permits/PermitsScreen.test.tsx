@@ -86,3 +86,16 @@ test('calling dials only the digits and plus signs; a refusal is reported', asyn
   });
   expect(screen.getByText('Telefon nedokáže zahájit hovor.')).toBeTruthy();
 });
+
+test("each permit card opens the check for the permit's person, ground and permit", () => {
+  const controller = controllerWith(snapshot);
+  const onOpenCheck = jest.fn();
+  renderPage(<PermitsScreen controller={controller} onClose={jest.fn()} onOpenCheck={onOpenCheck} />);
+  fireEvent.press(screen.getByRole('button', { name: 'Kontrola: Vltava 1, VLT-1' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Historie' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Kontrola: Zrušený revír, Bez čísla' }));
+  expect(onOpenCheck.mock.calls).toEqual([
+    ['jan', 'g1', 'jan-g1-2026-01-01T00:00:00'],
+    ['jan', 'gone', 'jan-gone-2024-01-01T00:00:00'],
+  ]);
+});

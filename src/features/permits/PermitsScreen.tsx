@@ -19,11 +19,13 @@ import { listedPermits, personChipLabel, phoneDigits, shownPerson } from './perm
 export interface PermitsScreenProps {
   controller: AppController;
   onClose: () => void;
+  /** Opens the warden check for the permit's person and ground. */
+  onOpenCheck?: (personId: string, groundId: string, permitId: string) => void;
 }
 
 const DIAL_FAILED = 'Telefon nedokáže zahájit hovor.';
 
-export function PermitsScreen({ controller, onClose }: PermitsScreenProps): React.JSX.Element {
+export function PermitsScreen({ controller, onClose, onOpenCheck }: PermitsScreenProps): React.JSX.Element {
   useController(controller);
   const palette = useAppPalette();
   const snackbar = useSnackbar();
@@ -100,6 +102,7 @@ export function PermitsScreen({ controller, onClose }: PermitsScreenProps): Reac
               ground={bootstrap?.grounds.find((g) => g.id === permit.revirId) ?? null}
               valid={permit.isValidAt(now)}
               onCall={(contact) => void call(contact)}
+              onCheck={onOpenCheck ? () => onOpenCheck(permit.personId, permit.revirId, permit.id) : undefined}
             />
           ))
         )}

@@ -87,3 +87,17 @@ test('the notifications page can switch the tab beneath itself', async () => {
   await waitFor(() => expect(tab('Úlovky')).toBeSelected());
   expect(screen.getByText('notifications page')).toBeTruthy();
 });
+
+test('the check page opens above the shell for the home person and ground, holding the screen until closed', async () => {
+  await signedIn(world);
+  render(<FishingApp controller={world.controller} />);
+  const hold = world.platform.screenHold;
+  const [first] = world.controller.bootstrap!.grounds;
+  fireEvent.press(await screen.findByLabelText('test: kontrola'));
+  expect(await screen.findByText(`Revír: ${first.name}`)).toBeTruthy();
+  expect(screen.getByRole('header', { name: world.controller.bootstrap!.profile!.fullName })).toBeTruthy();
+  await waitFor(() => expect(hold.held).toBe(1));
+  fireEvent.press(screen.getByLabelText('Zpět'));
+  await waitFor(() => expect(screen.queryByText(`Revír: ${first.name}`)).toBeNull());
+  await waitFor(() => expect(hold.held).toBe(0));
+});

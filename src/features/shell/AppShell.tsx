@@ -140,15 +140,21 @@ export function AppShell({ controller }: { controller: AppController }): React.J
     [controller, prompt, pushPage, shownRef, switchTab],
   );
 
+  const openCheck = useCallback(
+    (personId: string, groundId: string | null, permitId: string | null = null) =>
+      void pushPage('Check', { controller, personId, groundId, permitId }),
+    [controller, pushPage],
+  );
+
   const openNotifications = useCallback(
     () =>
       void pushPage('Notifications', {
         controller,
         openRules: (id) => void openRules(id),
-        openPermits: () => void pushPage('Permits', { controller }),
+        openPermits: () => void pushPage('Permits', { controller, onOpenCheck: openCheck }),
         openCatches: () => switchTab('catches'),
       }),
-    [controller, openRules, pushPage, switchTab],
+    [controller, openCheck, openRules, pushPage, switchTab],
   );
 
   return (
@@ -171,9 +177,10 @@ export function AppShell({ controller }: { controller: AppController }): React.J
               onAddCatch={addCatch}
               onOpenRules={() => void openRules(null)}
               onOpenStatistics={() => void pushPage('Statistics', { controller })}
-              onOpenPermits={() => void pushPage('Permits', { controller })}
+              onOpenPermits={() => void pushPage('Permits', { controller, onOpenCheck: openCheck })}
               onReport={() => void pushPage('Report', { controller, initialGroundId: currentGroundId() })}
               onOpenNotifications={openNotifications}
+              onOpenCheck={(personId, id) => openCheck(personId, id)}
             />
           )}
         </Tab.Screen>

@@ -5,6 +5,7 @@ import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-n
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
 import { CatchFormScreen, type CatchFormScreenProps } from '../catches/CatchFormScreen';
+import { CheckScreen, type CheckScreenProps } from '../check/CheckScreen';
 import { NotificationsScreen, type NotificationsScreenProps } from '../notifications/NotificationsScreen';
 import { PermitsScreen, type PermitsScreenProps } from '../permits/PermitsScreen';
 import { ReportScreen, type ReportScreenProps } from '../reports/ReportScreen';
@@ -21,6 +22,7 @@ export interface PageInputs {
   Permits: WithoutClose<PermitsScreenProps>;
   Report: WithoutClose<ReportScreenProps>;
   Notifications: WithoutClose<NotificationsScreenProps>;
+  Check: WithoutClose<CheckScreenProps>;
 }
 
 export type PageName = keyof PageInputs;
@@ -32,6 +34,7 @@ export const PAGE_NAMES: readonly PageName[] = [
   'Permits',
   'Report',
   'Notifications',
+  'Check',
 ];
 
 export type RootStackParamList = { Main: undefined } & { [K in PageName]: { pageId: string } };
@@ -93,6 +96,7 @@ const COMPONENTS: { [K in PageName]: React.ComponentType<PageInputs[K] & { onClo
   Permits: PermitsScreen,
   Report: ReportScreen,
   Notifications: NotificationsScreen,
+  Check: CheckScreen,
 };
 
 type PageHostProps = NativeStackScreenProps<RootStackParamList, PageName>;

@@ -31,6 +31,10 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
       <Action label="test: úlovek neznámé osoby" onPress={() => void props.onAddCatch('nikdo')} />
       <Action label="test: pravidla" onPress={props.onOpenRules} />
       <Action label="test: oznámení" onPress={props.onOpenNotifications} />
+      <Action
+        label="test: kontrola"
+        onPress={() => props.onOpenCheck?.(props.controller.bootstrap?.profile?.personId ?? '', props.selectedGroundId)}
+      />
       {grounds.map((g) => (
         <Action key={g.id} label={`test: revír ${g.id}`} onPress={() => props.onGroundChanged(g.id)} />
       ))}

@@ -7,6 +7,7 @@ import { NativeBiometrics, NativeConnectivity, NativeDeviceInfo, NativeDialler, 
 import { NativeFileStore } from './nativeFiles';
 import { NativeImageEncoder, NativeImagePicker } from './nativeImages';
 import { NativePreferences } from './nativePreferences';
+import { NativeScreenHold } from './nativeScreenHold';
 import { NativePush } from './nativePush';
 import { NativeScheduler } from './nativeScheduler';
 import { NativeSecureStore } from './nativeSecureStore';
@@ -28,6 +29,7 @@ export function createNativePlatform(): Platform {
     connectivity: new NativeConnectivity(),
     lifecycle: new NativeLifecycle(),
     dialler: new NativeDialler(),
+    screenHold: new NativeScreenHold(),
     deviceInfo: new NativeDeviceInfo(),
     push: new NativePush(),
     // expo/fetch, not React Native's own fetch: only it keeps `redirect: 'error'` and refuses a

@@ -9,6 +9,7 @@ import { NodeFileStore } from './nodeFiles';
 import { NodeHttpClient } from './nodeHttp';
 import { NodeImageEncoder, NodeImagePicker } from './nodeImages';
 import { NodeScheduler } from './nodeScheduler';
+import { NodeScreenHold } from './nodeScreenHold';
 import { NodeSqliteDriver } from './nodeSqlite';
 import { NodePreferences, NodeSecureStore } from './nodeStores';
 
@@ -23,6 +24,7 @@ export interface NodePlatform extends Platform {
   readonly connectivity: NodeConnectivity;
   readonly lifecycle: NodeLifecycle;
   readonly dialler: NodeDialler;
+  readonly screenHold: NodeScreenHold;
   readonly deviceInfo: NodeDeviceInfo;
   readonly push: NodePush;
 }
@@ -54,6 +56,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     connectivity: new NodeConnectivity(),
     lifecycle: new NodeLifecycle(),
     dialler: new NodeDialler(),
+    screenHold: new NodeScreenHold(),
     deviceInfo: new NodeDeviceInfo({
       manufacturer: 'Google',
       model: 'Pixel 8',

@@ -4,6 +4,7 @@ import { LinkingDialler, WebBiometrics, WebConnectivity, WebDeviceInfo, WebLifec
 import { WebFileStore } from './webFiles';
 import { PickedFiles, WebImageEncoder, WebImagePicker } from './webImages';
 import { WebPreferences } from './webPreferences';
+import { WebScreenHold } from './webScreenHold';
 import { WebScheduler } from './webScheduler';
 import { WebSecureStore } from './webSecureStore';
 import { WebSqliteDriver } from './webSqlite';
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     connectivity: new WebConnectivity(),
     lifecycle: new WebLifecycle(),
     dialler: new LinkingDialler(),
+    screenHold: new WebScreenHold(),
     deviceInfo: new WebDeviceInfo(),
     push: new WebPush(),
     http: new FetchHttpClient(),
