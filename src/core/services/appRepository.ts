@@ -15,7 +15,7 @@ import {
 import { CatchQueue } from './catchQueue';
 import { MobileActions } from './mobileActions';
 import type { JsonMap } from './normalize';
-import { AppStateError, LumroApiException, Messages, type SyncOutcome } from './serviceErrors';
+import { AppStateError, DeviceConflict, LumroApiException, Messages, SyncOutcome } from './serviceErrors';
 import { LumroSessionUser, SessionStream, type Subscribable } from './session';
 import { isSuccess, refusal, SERVICE_DEADLINES, ServiceTransport } from './transport';
 
@@ -60,6 +60,8 @@ export class AppRepository {
   private openingDatabase: Promise<AppDatabase> | null = null;
   private loadedDevice: DeviceContext | null = null;
   private loadingDevice: Promise<DeviceContext> | null = null;
+  /** The last word of the service in this session that the account is active on another phone. */
+  private accountElsewhere: DeviceConflict | null = null;
 
   private readonly snapshots: BootstrapService;
   private readonly queue: CatchQueue;
@@ -107,6 +109,7 @@ export class AppRepository {
       randomUuid: () => options.platform.randomUuid(),
       now: () => this.now(),
       post,
+      recheckAccount: (organizationId) => this.recheckAccount(organizationId),
     });
     this.actions = new MobileActions({
       get device() {
@@ -192,6 +195,7 @@ export class AppRepository {
     if (!email || !token) throw new AppStateError(Messages.noStoredSession);
     const user = new LumroSessionUser(email);
     this.user = user;
+    this.accountElsewhere = null;
     this.generation += 1;
     this.sessionStream.emit(user);
   }
@@ -219,6 +223,7 @@ export class AppRepository {
     await this.store.saveAuthSession(accountEmail, token);
     const user = new LumroSessionUser(accountEmail);
     this.user = user;
+    this.accountElsewhere = null;
     this.sessionStream.emit(user);
   }
 
@@ -243,6 +248,7 @@ export class AppRepository {
       await this.store.clearAuthSession();
     }
     this.user = null;
+    this.accountElsewhere = null;
     this.sessionStream.emit(null);
   }
 
@@ -262,8 +268,26 @@ export class AppRepository {
    * Loads the organization's snapshot (the service chooses when `organizationId` is null or empty).
    * Throws DeviceConflict, or the state error when a session change or newer request overtook it.
    */
-  bootstrap(organizationId: string | null, replaceExistingDevice = false): Promise<MobileBootstrap> {
-    return this.snapshots.bootstrap(organizationId, replaceExistingDevice);
+  async bootstrap(organizationId: string | null, replaceExistingDevice = false): Promise<MobileBootstrap> {
+    const user = this.user;
+    try {
+      const snapshot = await this.snapshots.bootstrap(organizationId, replaceExistingDevice);
+      if (this.user === user) this.accountElsewhere = null;
+      return snapshot;
+    } catch (error) {
+      if (error instanceof DeviceConflict && this.user === user) this.accountElsewhere = error;
+      throw error;
+    }
+  }
+
+  private async recheckAccount(organizationId: string): Promise<void> {
+    const user = this.user;
+    try {
+      await this.snapshots.recheck(organizationId);
+    } catch (error) {
+      if (error instanceof DeviceConflict && this.user === user) this.accountElsewhere = error;
+      throw error;
+    }
   }
 
   /** The last cached snapshot of the signed-in account and the selected organization. */
@@ -308,8 +332,13 @@ export class AppRepository {
     });
   }
 
-  /** Delivers the queue; per-entry failures are recorded on the entries, not thrown. */
-  flushCatchQueue(): Promise<SyncOutcome> {
+  /**
+   * Delivers the queue; per-entry failures are recorded on the entries, not thrown. Sends nothing
+   * while the service's last word is that the account is active on another phone: the phone must
+   * take the account back with a snapshot request first.
+   */
+  async flushCatchQueue(): Promise<SyncOutcome> {
+    if (this.accountElsewhere !== null) return new SyncOutcome(0, this.accountElsewhere);
     return this.queue.flush();
   }
 
