@@ -282,7 +282,7 @@ export class AppController {
     const current = (): boolean => !this.disposed && this.generation === g && this.repository.currentUser === user;
     try {
       const organizationId = options.organizationId ?? (await this.repository.store.selectedOrganizationId());
-      if (flushPending && (await this.repository.database.pendingCatchCount()) > 0) {
+      if (flushPending && (await this.repository.pendingCatchCount()) > 0) {
         // The phone no longer holds the account: the device conflict screen is shown instead.
         if (await this.flushOnly()) return;
       }
@@ -319,7 +319,7 @@ export class AppController {
   async loadLocalQueue(): Promise<void> {
     const g = this.generation;
     const b = this.bootstrap;
-    const count = await this.repository.database.pendingCatchCount();
+    const count = await this.repository.pendingCatchCount();
     const organization = b?.activeOrganization ?? null;
     const entries = organization !== null ? await this.repository.localQueue(organization.id) : [];
     if (this.disposed || this.generation !== g || this.bootstrap !== b) return;
@@ -450,7 +450,7 @@ export class AppController {
   }
 
   async chooseAnotherOrganization(): Promise<void> {
-    if ((await this.repository.database.pendingCatchCount()) > 0) {
+    if ((await this.repository.pendingCatchCount()) > 0) {
       throw new AppStateError(Texts.organizationLocked);
     }
     if ((this.bootstrap?.organizations.length ?? 0) > 1) {
@@ -487,7 +487,7 @@ export class AppController {
         this.failedChoice = { organizationId, replaceDevice: true };
         return;
       }
-      if (this.phaseNow() !== 'ready' || (await this.repository.database.pendingCatchCount()) === 0) return;
+      if (this.phaseNow() !== 'ready' || (await this.repository.pendingCatchCount()) === 0) return;
       if ((await this.flushOnly()) || !current()) return;
       await this.loadBootstrap({ flushPending: false, showCachedOnFailure: true });
     } finally {

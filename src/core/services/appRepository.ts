@@ -33,6 +33,22 @@ export { LumroSessionUser, type Subscribable } from './session';
 export { friendlySyncError } from './catchQueue';
 export { CatchQueueEntry } from '../storage/appDatabase';
 
+/** How the queue's owner column and the draft keys name an account. */
+function accountKeyOf(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const ACCOUNT_DRAFT_PREFIX = 'account-v2:';
+
+/** "account-v2:" + compact JSON of [account, the form's key], like the snapshot cache key. */
+function accountDraftKey(owner: string, key: string): string {
+  return ACCOUNT_DRAFT_PREFIX + JSON.stringify([owner, key]);
+}
+
+function isAccountDraftKey(key: string): boolean {
+  return key.startsWith(ACCOUNT_DRAFT_PREFIX);
+}
+
 export const LOGIN_PATH = '/api/v1/auth/login';
 export const PASSWORD_RESET_PATH = '/api/v1/auth/password-reset';
 
@@ -98,6 +114,9 @@ export class AppRepository {
       post,
     });
     this.queue = new CatchQueue({
+      get owner() {
+        return self().accountKey();
+      },
       store: this.store,
       get database() {
         return self().database;
@@ -143,6 +162,11 @@ export class AppRepository {
     return this.generation;
   }
 
+  /** The signed-in account as the queue and the drafts name their owner, or null. */
+  private accountKey(): string | null {
+    return this.user === null ? null : accountKeyOf(this.user.email);
+  }
+
   /** Session changes from now on: the user after sign-in or restore, null after sign-out. */
   authStateChanges(): Subscribable<LumroSessionUser | null> {
     return this.sessionStream;
@@ -157,7 +181,23 @@ export class AppRepository {
     await this.loadDevice();
     const token = await this.store.authToken();
     const email = await this.store.authEmail();
-    if (token && email) this.user = new LumroSessionUser(email);
+    if (token && email) {
+      await this.adoptLeftovers(email);
+      this.user = new LumroSessionUser(email);
+    }
+  }
+
+  /**
+   * Queue entries and drafts written before accounts were told apart belong to no one; the
+   * account that signs in next takes them over, as it most likely made them.
+   */
+  private async adoptLeftovers(email: string): Promise<void> {
+    const owner = accountKeyOf(email);
+    const database = this.database;
+    await database.adoptUnownedCatches(owner);
+    for (const key of await database.draftKeys()) {
+      if (!isAccountDraftKey(key)) await database.renameDraft(key, accountDraftKey(owner, key));
+    }
   }
 
   private openDatabase(): Promise<AppDatabase> {
@@ -193,6 +233,7 @@ export class AppRepository {
     const email = await this.store.authEmail();
     const token = await this.store.authToken();
     if (!email || !token) throw new AppStateError(Messages.noStoredSession);
+    await this.adoptLeftovers(email);
     const user = new LumroSessionUser(email);
     this.user = user;
     this.accountElsewhere = null;
@@ -221,6 +262,7 @@ export class AppRepository {
 
     this.generation += 1;
     await this.store.saveAuthSession(accountEmail, token);
+    await this.adoptLeftovers(accountEmail);
     const user = new LumroSessionUser(accountEmail);
     this.user = user;
     this.accountElsewhere = null;
@@ -362,21 +404,33 @@ export class AppRepository {
     return this.queue.discard(entry);
   }
 
-  /** What the user sees of one organization's queue, newest first, rejected included. */
-  localQueue(organizationId: string): Promise<CatchQueueEntry[]> {
-    return this.database.queueForOrganization(organizationId);
+  /** What the signed-in account sees of one organization's queue, newest first, rejected included. */
+  async localQueue(organizationId: string): Promise<CatchQueueEntry[]> {
+    const owner = this.accountKey();
+    return owner === null ? [] : this.database.queueForOrganization(organizationId, owner);
   }
 
-  loadDraft(key: string): Promise<JsonMap | null> {
-    return this.database.draft(key);
+  /** The signed-in account's catches still waiting to be delivered; 0 when signed out. */
+  async pendingCatchCount(): Promise<number> {
+    const owner = this.accountKey();
+    return owner === null ? 0 : this.database.pendingCatchCount(owner);
   }
 
-  saveDraft(key: string, payload: JsonMap): Promise<void> {
-    return this.database.saveDraft(key, payload);
+  /** The form's drafts are kept per account: another account never sees or overwrites them. */
+  async loadDraft(key: string): Promise<JsonMap | null> {
+    const owner = this.accountKey();
+    return owner === null ? null : this.database.draft(accountDraftKey(owner, key));
   }
 
-  deleteDraft(key: string): Promise<void> {
-    return this.database.deleteDraft(key);
+  async saveDraft(key: string, payload: JsonMap): Promise<void> {
+    // A save that arrives after sign-out belongs to nobody and is dropped.
+    const owner = this.accountKey();
+    if (owner !== null) await this.database.saveDraft(accountDraftKey(owner, key), payload);
+  }
+
+  async deleteDraft(key: string): Promise<void> {
+    const owner = this.accountKey();
+    if (owner !== null) await this.database.deleteDraft(accountDraftKey(owner, key));
   }
 
   // --- other actions --------------------------------------------------------------------------

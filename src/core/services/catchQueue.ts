@@ -69,6 +69,8 @@ export async function deleteLocalMedia(files: FileStore, paths: readonly string[
 }
 
 export interface CatchQueueHost {
+  /** The signed-in account the queue works for (its e-mail trimmed and lower-cased), or null. */
+  readonly owner: string | null;
   readonly store: SecureStore;
   readonly database: AppDatabase;
   readonly device: DeviceContext;
@@ -121,6 +123,8 @@ export class CatchQueue {
       throw new AppStateError(Messages.groundNotReady);
     }
     const host = this.host;
+    const owner = host.owner;
+    if (owner === null) throw new AppStateError(Messages.notSignedIn);
     const localId = host.randomUuid();
     const mutationId = compactUuid(host.randomUuid());
     const payload: JsonMap = {
@@ -139,19 +143,22 @@ export class CatchQueue {
       note: input.note.trim(),
       [PHOTO_FILES_KEY]: [...input.photoPaths],
     };
-    await host.database.enqueueCatch(localId, mutationId, organization.id, payload);
+    await host.database.enqueueCatch(localId, mutationId, organization.id, payload, owner);
     return localId;
   }
 
   async flush(): Promise<SyncOutcome> {
     const host = this.host;
     const database = host.database;
+    // Only the signed-in account's catches go out, with its own session and sync tokens.
+    const account = host.owner;
+    if (account === null) return new SyncOutcome(0);
     const owner = host.randomUuid();
     if (!(await database.tryAcquireCatchSyncLease(owner))) return new SyncOutcome(0);
     let failedCount = 0;
     let conflict: DeviceConflict | null = null;
     try {
-      const listed = await database.queuedCatches();
+      const listed = await database.queuedCatches(account);
       for (const { localId } of listed) {
         // Withdrawn by the user since the list was read: there is nothing left to send.
         if (!(await database.markCatchSending(localId))) continue;
@@ -295,6 +302,11 @@ export class CatchQueue {
     return false;
   }
 
+  /** Another account's entry is never changed from this session. */
+  private ensureOwn(entry: CatchQueueEntry): void {
+    if (entry.owner !== null && entry.owner !== this.host.owner) throw new AppStateError(Messages.otherAccountsCatch);
+  }
+
   private ensureWithinWindow(entry: CatchQueueEntry): void {
     if (!(this.host.now().getTime() < entry.createdAt.getTime() + LOCAL_EDIT_WINDOW_MS)) {
       throw new AppStateError(Messages.editWindowPassed);
@@ -309,6 +321,7 @@ export class CatchQueue {
     entry: CatchQueueEntry,
     changes: { damaged: boolean; note: string; speciesId: string; lengthCm: number },
   ): Promise<void> {
+    this.ensureOwn(entry);
     this.ensureWithinWindow(entry);
     if (isAccepted(entry)) throw new AppStateError(Messages.catchAlreadyAccepted);
     const copy: JsonMap = { ...entry.payload };
@@ -326,11 +339,13 @@ export class CatchQueue {
   }
 
   async cancelLocal(entry: CatchQueueEntry): Promise<void> {
+    this.ensureOwn(entry);
     this.ensureWithinWindow(entry);
     await this.discard(entry);
   }
 
   async discard(entry: CatchQueueEntry): Promise<void> {
+    this.ensureOwn(entry);
     await this.host.database.removeQueuedCatch(entry.localId);
     await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
   }

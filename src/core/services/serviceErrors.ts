@@ -93,6 +93,7 @@ export const Messages = {
   noReportId: 'Server nevytvořil platné hlášení.',
   syncTimeout: 'Server neodpověděl včas. Zkontrolujte připojení a zkuste to znovu.',
   syncConnection: 'Se serverem se teď nelze spojit. Data zůstala bezpečně uložená v telefonu.',
+  otherAccountsCatch: 'Tento úlovek zapsal jiný účet.',
   activeOnAnotherPhone:
     'Účet je teď aktivní na jiném telefonu. Úlovek zůstal uložený v tomto telefonu a odešle se, až zde zvolíte „Použít tento telefon“.',
 } as const;
