@@ -66,8 +66,13 @@ test("one account's refused catch and draft stay its own across sign-out, anothe
   await expect(controller.discardRejectedCatch(evas)).rejects.toThrow('Tento úlovek zapsal jiný účet.');
   await expect(controller.editLocalCatch(evas, LINE, 50, true, '')).rejects.toThrow('Tento úlovek zapsal jiný účet.');
   await repository.saveDraft(DRAFT, { note: 'Janův koncept' });
+  // Even waiting to be sent, her catch never goes out under Jan's session.
+  await repository.database.updateQueuedCatch(evas.localId, { ...evas.payload });
   await controller.syncAndRefresh();
   expect(demo.state.catches().some((c) => c.clientMutationId === evas.mutationId)).toBe(false);
+  expect(controller.pendingCatchCount).toBe(0);
+  expect((await repository.database.queuedCatch(evas.localId))?.status).toBe('queued');
+  await repository.database.markCatchRejected(evas.localId, 'Neplatný úlovek.');
   await controller.logout();
 
   // A new start of the app: Eva finds everything as she left it, and nothing of Jan's.
