@@ -195,6 +195,8 @@ export class CatchQueue {
         }
         const fresh = check.kind === 'active' ? await host.store.syncToken(entry.organizationId) : null;
         if (fresh !== null && fresh !== '' && fresh !== token) {
+          // Withdrawn by the fisher during the check: it must not be sent again.
+          if ((await database.queuedCatch(localId)) === null) continue;
           // Safe to repeat: the service knows the catch by its client mutation id.
           const again = await this.deliver(entry, fresh, false);
           if (again.refused === null && again.counted) failedCount += 1;
