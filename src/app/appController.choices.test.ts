@@ -122,6 +122,21 @@ describe("the fisher's organization choice wins over background reloads", () => 
     expect(controller.phase).toBe('ready');
   });
 
+  test('an organization chosen while another phone holds the account is the one the device move loads', async () => {
+    await janInMain(world);
+    const { controller, demo } = world;
+    await controller.chooseAnotherOrganization();
+    demo.state.moveAccountToDevice(DEMO_ACCOUNT.email, { deviceId: 'e'.repeat(32), deviceName: 'Pixel 7' });
+    await controller.selectOrganization(ORG_SECOND);
+    expect(controller.phase).toBe('deviceConflict');
+
+    const requests = snapshotRequests(world);
+    await controller.replaceDevice();
+    expect(requests.organizations[0]).toBe(ORG_SECOND);
+    expect(controller.phase).toBe('ready');
+    expect(controller.bootstrap?.activeOrganization?.id).toBe(ORG_SECOND);
+  });
+
   test('a failed reload that finds the app on the loading screen ends on the error screen', async () => {
     await signedIn(world);
     const { controller, demo } = world;

@@ -135,6 +135,8 @@ export class AppController {
   /** The fisher's choice whose load failed; the error screen's retry repeats it. */
   private failedChoice: { organizationId: string | null; replaceDevice: boolean } | null = null;
   private refreshInFlight: Promise<void> | null = null;
+  /** The organization the fisher chose when the service answered that another phone holds the account. */
+  private choiceAwaitingDevice: string | null = null;
 
   private readonly listeners = new Set<Listener>();
   private readonly now: () => Date;
@@ -241,6 +243,7 @@ export class AppController {
     this.deviceConflict = null;
     this.errorMessage = null;
     this.failedChoice = null;
+    this.choiceAwaitingDevice = null;
     if (user === null) {
       this.cancelPendingFinalizationTimer();
       this.phase = 'signedOut';
@@ -295,6 +298,7 @@ export class AppController {
       this.deviceConflict = null;
       this.errorMessage = null;
       this.failedChoice = null;
+      this.choiceAwaitingDevice = null;
       this.phase = snapshot.needsOrganizationSelection ? 'chooseOrganization' : 'ready';
       await this.loadLocalQueue();
       if (!current()) return;
@@ -441,8 +445,10 @@ export class AppController {
       const load = this.loadBootstrap({ organizationId });
       const g = this.generation;
       await load;
-      if (!this.disposed && this.generation === g && this.phaseNow() === 'error') {
-        this.failedChoice = { organizationId, replaceDevice: false };
+      if (!this.disposed && this.generation === g) {
+        if (this.phaseNow() === 'error') this.failedChoice = { organizationId, replaceDevice: false };
+        // Taking the account back must load this organization, not the one stored before.
+        if (this.phaseNow() === 'deviceConflict') this.choiceAwaitingDevice = organizationId;
       }
     } finally {
       this.choicesInFlight -= 1;
@@ -476,7 +482,8 @@ export class AppController {
     try {
       // A failed read must not leave the phone on the loading screen: the load reads it again
       // and turns a second failure into the error screen.
-      const organizationId = await this.repository.store.selectedOrganizationId().catch(() => null);
+      const organizationId =
+        this.choiceAwaitingDevice ?? (await this.repository.store.selectedOrganizationId().catch(() => null));
       const load = this.loadBootstrap({ organizationId, replaceExistingDevice: true, flushPending: false });
       const g = this.generation;
       const user = this.repository.currentUser;
