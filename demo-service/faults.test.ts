@@ -5,7 +5,7 @@ import { PATHS } from './api';
 import type { AppliedFault, FaultRule } from './faults';
 import { ORG_MAIN, PERSON_HOLDER, GROUND_MAIN } from './seed';
 import { startDemoService, type DemoService } from './server';
-import { post, session, type Json } from './testClient';
+import { bootstrapBody, post, session, type Json } from './testClient';
 
 let service: DemoService;
 afterEach(async () => {
@@ -249,6 +249,50 @@ describe('admin endpoints', () => {
       expect.objectContaining({ status: 'cancelled', cancelledBy: 'manager' }),
     );
     expect((await admin('cancel-catch', { catchId: 'ulovek-1007', reason: '' })).status).toBe(409);
+  });
+
+  test('another phone can take the account, and sync tokens can be invalidated, over HTTP', async () => {
+    await start();
+    const phone = await session(service, ORG_MAIN);
+    const submit = (syncToken: string) =>
+      phone.action('submitCatch', {
+        clientMutationId: 'e'.repeat(32),
+        personId: PERSON_HOLDER,
+        revirId: GROUND_MAIN,
+        speciesId: 'druh-kapr',
+        lengthCm: 50,
+        caughtAt: new Date(Date.now() - 60_000).toISOString(),
+        damaged: false,
+        note: '',
+        syncToken,
+      });
+
+    expect((await admin('invalidate-sync-tokens', { email: 'jan.novak@example.cz' })).status).toBe(200);
+    expect((await submit(phone.snapshot.sync.token)).status).toBe(403);
+
+    const again = await post(
+      service,
+      PATHS.bootstrap,
+      bootstrapBody(phone.deviceId, { organizationId: ORG_MAIN }),
+      phone.token,
+    );
+    expect((await submit(again.body.sync.token)).status).toBe(200);
+
+    const moved = await admin('move-device', {
+      email: 'jan.novak@example.cz',
+      deviceId: 'f'.repeat(32),
+      deviceName: 'Jiný telefon',
+    });
+    expect(moved.status).toBe(200);
+    const refused = await post(
+      service,
+      PATHS.bootstrap,
+      bootstrapBody(phone.deviceId, { organizationId: ORG_MAIN }),
+      phone.token,
+    );
+    expect(refused.status).toBe(409);
+    expect(refused.body).toEqual(expect.objectContaining({ reason: 'device-conflict', deviceName: 'Jiný telefon' }));
+    expect((await admin('move-device', { email: 'nikdo@example.cz', deviceId: 'f'.repeat(32) })).status).toBe(409);
   });
 
   test.each([

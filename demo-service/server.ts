@@ -117,6 +117,37 @@ export class DemoStateView {
     return clone(found);
   }
 
+  /**
+   * Another phone takes the account over, as its own snapshot request with replaceExistingDevice
+   * would: what the previous phone was handed stops being accepted.
+   */
+  moveAccountToDevice(email: string, device: { deviceId: string; deviceName: string }): void {
+    if (!this.s.accounts.some((a) => a.email === email)) throw new Error(`no account ${email}`);
+    if (device.deviceId.trim() === '') throw new Error('deviceId is required');
+    this.s.syncs = this.s.syncs.filter((s) => s.email !== email);
+    this.s.deviceBindings = [
+      ...this.s.deviceBindings.filter((b) => b.email !== email),
+      {
+        email,
+        deviceId: device.deviceId.trim(),
+        deviceName: device.deviceName.trim(),
+        platform: 'android',
+        appVersion: '',
+        fcmToken: null,
+        lastSeenAt: this.store.now().toISOString(),
+      },
+    ];
+    this.store.commit();
+  }
+
+  /** The service stops accepting every sync token it handed the account so far (a rotation). */
+  invalidateSyncTokens(email: string): number {
+    const syncs = this.s.syncs.filter((s) => s.email === email);
+    for (const sync of syncs) sync.tokenHashes = [];
+    this.store.commit();
+    return syncs.length;
+  }
+
   /** The manager publishes a new version of a ground's rules; every account must confirm it again. */
   changeGroundRules(
     revirId: string,
@@ -401,6 +432,15 @@ class DemoHttpServer {
           const catchId = typeof body.catchId === 'string' ? body.catchId : '';
           const reason = typeof body.reason === 'string' ? body.reason : '';
           return reply(200, this.view.cancelCatchAsManager(catchId, reason));
+        }
+        case '/__admin/move-device': {
+          const text = (key: string): string => (typeof body[key] === 'string' ? (body[key] as string) : '');
+          this.view.moveAccountToDevice(text('email'), { deviceId: text('deviceId'), deviceName: text('deviceName') });
+          return reply(200, { moved: true });
+        }
+        case '/__admin/invalidate-sync-tokens': {
+          const email = typeof body.email === 'string' ? body.email : '';
+          return reply(200, { invalidated: this.view.invalidateSyncTokens(email) });
         }
         default:
           return reply(404, { error: 'unknown admin endpoint' });

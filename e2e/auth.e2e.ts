@@ -154,7 +154,10 @@ test('every screen in every look', async () => {
     await admin('faults/clear');
 
     await activeElsewhere(EVA);
+    await admin('faults', { path: BOOTSTRAP, kind: 'delay', delayMs: 1_500, times: 1 });
     await button(page, 'Zkusit znovu').click();
+    await button(page, 'Načítám data…').waitFor();
+    await screenshot(page, `error-retrying-${look}`);
     await page.getByText('Účet je přihlášený jinde').waitFor(SLOW);
     await screenshot(page, `device-conflict-${look}`);
     assert.deepEqual(errors, []);

@@ -118,6 +118,27 @@ describe('root screens', () => {
     expect(controller.refresh).toHaveBeenCalledTimes(1);
     expect(controller.logout).toHaveBeenCalledWith();
   });
+
+  test('the error screen shows its retry working and ignores taps until it ends', async () => {
+    let finish: () => void = () => undefined;
+    const controller = {
+      errorMessage: null,
+      refresh: jest.fn(() => new Promise<void>((resolve) => (finish = resolve))),
+      logout: jest.fn(async () => undefined),
+    };
+    await themed(<ErrorScreen controller={controller as unknown as AppController} />);
+    const retry = (): ReturnType<typeof screen.getByRole> => screen.getByRole('button', { name: 'Zkusit znovu' });
+    fireEvent.press(retry());
+    const working = screen.getByRole('button', { name: 'Načítám data…' });
+    expect(working).toBeDisabled();
+    fireEvent.press(working);
+    expect(controller.refresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    expect(retry()).toBeEnabled();
+    fireEvent.press(retry());
+    expect(controller.refresh).toHaveBeenCalledTimes(2);
+  });
 });
 
 /** Just what the root reads of the controller, with the node platform's driven lifecycle and prompt. */

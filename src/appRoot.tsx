@@ -288,6 +288,25 @@ export function LoadingScreen(): React.JSX.Element {
 
 export function ErrorScreen({ controller }: { controller: AppController }): React.JSX.Element {
   const palette = useAppPalette();
+  const [retrying, setRetrying] = useState(false);
+  const shown = useRef(true);
+  useEffect(
+    () => () => {
+      shown.current = false;
+    },
+    [],
+  );
+  const retry = (): void => {
+    // A second tap while the first retry runs would only start the same load again.
+    if (retrying) return;
+    setRetrying(true);
+    controller
+      .refresh()
+      .catch(() => undefined)
+      .finally(() => {
+        if (shown.current) setRetrying(false);
+      });
+  };
   return (
     <CentredPage maxWidth={500}>
       <AppCard style={styles.cardBody}>
@@ -305,12 +324,14 @@ export function ErrorScreen({ controller }: { controller: AppController }): Reac
         <Button
           mode="contained"
           icon="refresh"
-          onPress={() => void controller.refresh()}
+          onPress={retry}
+          loading={retrying}
+          disabled={retrying}
           accessibilityRole="button"
-          accessibilityLabel="Zkusit znovu"
+          accessibilityLabel={retrying ? 'Načítám data…' : 'Zkusit znovu'}
           style={styles.wide}
         >
-          Zkusit znovu
+          {retrying ? 'Načítám data…' : 'Zkusit znovu'}
         </Button>
         <Button
           mode="text"

@@ -354,7 +354,8 @@ describe('snapshot loads and stale results', () => {
     {
       caller: 'replaceDevice',
       act: (w) => w.controller.replaceDevice(),
-      load: { ...afterAction, replaceExistingDevice: true, showCachedOnFailure: false },
+      // The account is taken back before anything is sent from this phone.
+      load: { ...afterAction, flushPending: false, replaceExistingDevice: true, showCachedOnFailure: false },
     },
     {
       caller: 'editServerCatch',

@@ -25,6 +25,7 @@ import {
 } from '../core/services/serviceErrors';
 import type { LumroSessionUser } from '../core/services/session';
 import type { CatchQueueEntry } from '../core/storage/appDatabase';
+import { MAX_TIMER_DELAY_MS, timerDelay } from '../platform/timerDelay';
 import type { RemoteMessage, Unsubscribe } from '../platform/types';
 
 export { DeviceConflict };
@@ -129,6 +130,13 @@ export class AppController {
   private tokenRefreshSubscription: Unsubscribe | null = null;
   private pendingFinalizationTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
+  /** Organization choices and device moves whose load runs: nothing started meanwhile may load over them. */
+  private choicesInFlight = 0;
+  /** The fisher's choice whose load failed; the error screen's retry repeats it. */
+  private failedChoice: { organizationId: string | null; replaceDevice: boolean } | null = null;
+  private refreshInFlight: Promise<void> | null = null;
+  /** The organization the fisher chose when the service answered that another phone holds the account. */
+  private choiceAwaitingDevice: string | null = null;
 
   private readonly listeners = new Set<Listener>();
   private readonly now: () => Date;
@@ -152,6 +160,11 @@ export class AppController {
   private notify(): void {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
+  }
+
+  /** The phase as it is now, after waits that may have changed it. */
+  private phaseNow(): AppPhase {
+    return this.phase;
   }
 
   private get platform() {
@@ -229,6 +242,8 @@ export class AppController {
     this.pendingCatchCount = 0;
     this.deviceConflict = null;
     this.errorMessage = null;
+    this.failedChoice = null;
+    this.choiceAwaitingDevice = null;
     if (user === null) {
       this.cancelPendingFinalizationTimer();
       this.phase = 'signedOut';
@@ -270,7 +285,10 @@ export class AppController {
     const current = (): boolean => !this.disposed && this.generation === g && this.repository.currentUser === user;
     try {
       const organizationId = options.organizationId ?? (await this.repository.store.selectedOrganizationId());
-      if (flushPending && (await this.repository.database.pendingCatchCount()) > 0) await this.flushOnly();
+      if (flushPending && (await this.repository.pendingCatchCount()) > 0) {
+        // The phone no longer holds the account: the device conflict screen is shown instead.
+        if (await this.flushOnly()) return;
+      }
       if (!current()) return;
       const snapshot = await this.repository.bootstrap(organizationId, replaceExistingDevice);
       if (!current()) return;
@@ -279,6 +297,8 @@ export class AppController {
       this.bootstrapLoadedAt = this.now();
       this.deviceConflict = null;
       this.errorMessage = null;
+      this.failedChoice = null;
+      this.choiceAwaitingDevice = null;
       this.phase = snapshot.needsOrganizationSelection ? 'chooseOrganization' : 'ready';
       await this.loadLocalQueue();
       if (!current()) return;
@@ -291,7 +311,9 @@ export class AppController {
         this.phase = 'deviceConflict';
       } else {
         this.errorMessage = friendlyError(error);
-        if (!showCachedOnFailure || this.bootstrap === null) this.phase = 'error';
+        // The loading screen has no way forward: a failure there always ends on the error screen.
+        const waiting = this.phase === 'loading' || this.phase === 'initializing';
+        if (!showCachedOnFailure || this.bootstrap === null || waiting) this.phase = 'error';
       }
       this.notify();
     }
@@ -301,7 +323,7 @@ export class AppController {
   async loadLocalQueue(): Promise<void> {
     const g = this.generation;
     const b = this.bootstrap;
-    const count = await this.repository.database.pendingCatchCount();
+    const count = await this.repository.pendingCatchCount();
     const organization = b?.activeOrganization ?? null;
     const entries = organization !== null ? await this.repository.localQueue(organization.id) : [];
     if (this.disposed || this.generation !== g || this.bootstrap !== b) return;
@@ -309,9 +331,25 @@ export class AppController {
     this.localQueue = [...entries];
   }
 
-  async flushOnly(): Promise<void> {
-    await this.repository.flushCatchQueue();
+  /**
+   * Flushes the queue and rereads it. True when the phone is not the account's device: then
+   * nothing is sent, and a conflict the flush found moves the app to the device conflict screen.
+   */
+  async flushOnly(): Promise<boolean> {
+    if (this.phase === 'deviceConflict') return true;
+    const g = this.generation;
+    const user = this.repository.currentUser;
+    const outcome = await this.repository.flushCatchQueue();
     await this.loadLocalQueue();
+    const conflict = outcome?.deviceConflict ?? null;
+    if (conflict === null) return false;
+    if (!this.disposed && this.generation === g && this.repository.currentUser === user) {
+      this.deviceConflict = conflict;
+      this.phase = 'deviceConflict';
+      this.cancelPendingFinalizationTimer();
+      this.notify();
+    }
+    return true;
   }
 
   /** Reloads shortly after the earliest pending catch becomes final, so its final state shows. */
@@ -324,12 +362,24 @@ export class AppController {
       if (earliest === null || at < earliest) earliest = at;
     }
     if (earliest === null) return;
-    let delay = earliest + FINALIZATION_MARGIN_MS - this.now().getTime();
+    const now = this.now().getTime();
+    let delay = earliest + FINALIZATION_MARGIN_MS - now;
     if (delay <= MIN_FINALIZATION_DELAY_MS) delay = LATE_FINALIZATION_DELAY_MS;
+    this.armFinalizationTimer(now + delay);
+  }
+
+  /** A delay longer than a timer can hold is waited out in steps, never cut short. */
+  private armFinalizationTimer(dueAt: number): void {
+    const left = dueAt - this.now().getTime();
     this.pendingFinalizationTimer = setTimeout(() => {
       this.pendingFinalizationTimer = null;
-      if (!this.disposed && this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
-    }, delay);
+      if (this.disposed) return;
+      if (left > MAX_TIMER_DELAY_MS) {
+        this.armFinalizationTimer(dueAt);
+        return;
+      }
+      if (this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
+    }, timerDelay(left));
   }
 
   private cancelPendingFinalizationTimer(): void {
@@ -339,8 +389,22 @@ export class AppController {
     }
   }
 
-  async refresh(): Promise<void> {
+  /** Reloads the snapshot; after a failed choice, repeats that choice. Repeated calls share one run. */
+  refresh(): Promise<void> {
+    this.refreshInFlight ??= this.refreshCore().finally(() => {
+      this.refreshInFlight = null;
+    });
+    return this.refreshInFlight;
+  }
+
+  private async refreshCore(): Promise<void> {
     if (this.disposed || this.repository.currentUser === null) return;
+    const choice = this.failedChoice;
+    if (choice !== null) {
+      if (choice.replaceDevice) await this.replaceDevice();
+      else if (choice.organizationId !== null) await this.selectOrganization(choice.organizationId);
+      return;
+    }
     await this.loadBootstrap({ flushPending: false, showCachedOnFailure: this.bootstrap !== null });
     if (!this.disposed && this.phase === 'ready') launch(() => this.syncAndRefresh());
   }
@@ -348,13 +412,17 @@ export class AppController {
   /** Flushes the queue and reloads; a call while one runs is dropped, not queued. */
   async syncAndRefresh(): Promise<void> {
     if (this.disposed || this.repository.currentUser === null || this.syncing) return;
+    // The fisher's choice wins: a sync started meanwhile must not load the stored organization
+    // over it, and a phone that lost the account sends nothing until the fisher takes it back.
+    if (this.choicesInFlight > 0 || this.failedChoice !== null) return;
+    if (this.phase === 'chooseOrganization' || this.phase === 'deviceConflict') return;
     const g = this.generation;
     const user = this.repository.currentUser;
     this.syncing = true;
     this.notify();
     try {
-      await this.flushOnly();
-      if (!this.disposed && this.generation === g && this.repository.currentUser === user) {
+      const elsewhere = await this.flushOnly();
+      if (!elsewhere && !this.disposed && this.generation === g && this.repository.currentUser === user) {
         await this.loadBootstrap({ flushPending: false, showCachedOnFailure: this.bootstrap !== null });
       }
     } catch (error) {
@@ -368,17 +436,32 @@ export class AppController {
   }
 
   async selectOrganization(organizationId: string): Promise<void> {
+    this.failedChoice = null;
     this.phase = 'loading';
     this.errorMessage = null;
     this.notify();
-    await this.loadBootstrap({ organizationId });
+    this.choicesInFlight += 1;
+    try {
+      const load = this.loadBootstrap({ organizationId });
+      const g = this.generation;
+      await load;
+      if (!this.disposed && this.generation === g) {
+        if (this.phaseNow() === 'error') this.failedChoice = { organizationId, replaceDevice: false };
+        // Taking the account back must load this organization, not the one stored before.
+        if (this.phaseNow() === 'deviceConflict') this.choiceAwaitingDevice = organizationId;
+      }
+    } finally {
+      this.choicesInFlight -= 1;
+    }
   }
 
   async chooseAnotherOrganization(): Promise<void> {
-    if ((await this.repository.database.pendingCatchCount()) > 0) {
+    if ((await this.repository.pendingCatchCount()) > 0) {
       throw new AppStateError(Texts.organizationLocked);
     }
     if ((this.bootstrap?.organizations.length ?? 0) > 1) {
+      // Its reload would bring the old organization back over the choice.
+      this.cancelPendingFinalizationTimer();
       this.phase = 'chooseOrganization';
       this.notify();
       return;
@@ -386,14 +469,37 @@ export class AppController {
     throw new AppStateError(Texts.noOtherOrganization);
   }
 
+  /**
+   * Takes the account back first, then delivers what waited on this phone: sent before, the
+   * catches would only meet the service's refusal of a phone that is not the account's device.
+   */
   async replaceDevice(): Promise<void> {
+    this.failedChoice = null;
     this.phase = 'loading';
     this.errorMessage = null;
     this.notify();
-    // A failed read must not leave the phone on the loading screen: the load reads it again
-    // and turns a second failure into the error screen.
-    const organizationId = await this.repository.store.selectedOrganizationId().catch(() => null);
-    await this.loadBootstrap({ organizationId, replaceExistingDevice: true });
+    this.choicesInFlight += 1;
+    try {
+      // A failed read must not leave the phone on the loading screen: the load reads it again
+      // and turns a second failure into the error screen.
+      const organizationId =
+        this.choiceAwaitingDevice ?? (await this.repository.store.selectedOrganizationId().catch(() => null));
+      const load = this.loadBootstrap({ organizationId, replaceExistingDevice: true, flushPending: false });
+      const g = this.generation;
+      const user = this.repository.currentUser;
+      await load;
+      const current = (): boolean => !this.disposed && this.generation === g && this.repository.currentUser === user;
+      if (!current()) return;
+      if (this.phaseNow() === 'error') {
+        this.failedChoice = { organizationId, replaceDevice: true };
+        return;
+      }
+      if (this.phaseNow() !== 'ready' || (await this.repository.pendingCatchCount()) === 0) return;
+      if ((await this.flushOnly()) || !current()) return;
+      await this.loadBootstrap({ flushPending: false, showCachedOnFailure: true });
+    } finally {
+      this.choicesInFlight -= 1;
+    }
   }
 
   /** Never fails: a refusal returns to the sign-in screen with its text. */

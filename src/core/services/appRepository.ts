@@ -15,7 +15,7 @@ import {
 import { CatchQueue } from './catchQueue';
 import { MobileActions } from './mobileActions';
 import type { JsonMap } from './normalize';
-import { AppStateError, LumroApiException, Messages, type SyncOutcome } from './serviceErrors';
+import { AppStateError, DeviceConflict, LumroApiException, Messages, SyncOutcome } from './serviceErrors';
 import { LumroSessionUser, SessionStream, type Subscribable } from './session';
 import { isSuccess, refusal, SERVICE_DEADLINES, ServiceTransport } from './transport';
 
@@ -32,6 +32,22 @@ export {
 export { LumroSessionUser, type Subscribable } from './session';
 export { friendlySyncError } from './catchQueue';
 export { CatchQueueEntry } from '../storage/appDatabase';
+
+/** How the queue's owner column and the draft keys name an account. */
+function accountKeyOf(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+const ACCOUNT_DRAFT_PREFIX = 'account-v2:';
+
+/** "account-v2:" + compact JSON of [account, the form's key], like the snapshot cache key. */
+function accountDraftKey(owner: string, key: string): string {
+  return ACCOUNT_DRAFT_PREFIX + JSON.stringify([owner, key]);
+}
+
+function isAccountDraftKey(key: string): boolean {
+  return key.startsWith(ACCOUNT_DRAFT_PREFIX);
+}
 
 export const LOGIN_PATH = '/api/v1/auth/login';
 export const PASSWORD_RESET_PATH = '/api/v1/auth/password-reset';
@@ -60,6 +76,8 @@ export class AppRepository {
   private openingDatabase: Promise<AppDatabase> | null = null;
   private loadedDevice: DeviceContext | null = null;
   private loadingDevice: Promise<DeviceContext> | null = null;
+  /** The last word of the service in this session that the account is active on another phone. */
+  private accountElsewhere: DeviceConflict | null = null;
 
   private readonly snapshots: BootstrapService;
   private readonly queue: CatchQueue;
@@ -96,6 +114,9 @@ export class AppRepository {
       post,
     });
     this.queue = new CatchQueue({
+      get owner() {
+        return self().accountKey();
+      },
       store: this.store,
       get database() {
         return self().database;
@@ -107,6 +128,7 @@ export class AppRepository {
       randomUuid: () => options.platform.randomUuid(),
       now: () => this.now(),
       post,
+      recheckAccount: (organizationId) => this.recheckAccount(organizationId),
     });
     this.actions = new MobileActions({
       get device() {
@@ -140,6 +162,11 @@ export class AppRepository {
     return this.generation;
   }
 
+  /** The signed-in account as the queue and the drafts name their owner, or null. */
+  private accountKey(): string | null {
+    return this.user === null ? null : accountKeyOf(this.user.email);
+  }
+
   /** Session changes from now on: the user after sign-in or restore, null after sign-out. */
   authStateChanges(): Subscribable<LumroSessionUser | null> {
     return this.sessionStream;
@@ -154,7 +181,23 @@ export class AppRepository {
     await this.loadDevice();
     const token = await this.store.authToken();
     const email = await this.store.authEmail();
-    if (token && email) this.user = new LumroSessionUser(email);
+    if (token && email) {
+      await this.adoptLeftovers(email);
+      this.user = new LumroSessionUser(email);
+    }
+  }
+
+  /**
+   * Queue entries and drafts written before accounts were told apart belong to no one; the
+   * account that signs in next takes them over, as it most likely made them.
+   */
+  private async adoptLeftovers(email: string): Promise<void> {
+    const owner = accountKeyOf(email);
+    const database = this.database;
+    await database.adoptUnownedCatches(owner);
+    for (const key of await database.draftKeys()) {
+      if (!isAccountDraftKey(key)) await database.renameDraft(key, accountDraftKey(owner, key));
+    }
   }
 
   private openDatabase(): Promise<AppDatabase> {
@@ -190,8 +233,10 @@ export class AppRepository {
     const email = await this.store.authEmail();
     const token = await this.store.authToken();
     if (!email || !token) throw new AppStateError(Messages.noStoredSession);
+    await this.adoptLeftovers(email);
     const user = new LumroSessionUser(email);
     this.user = user;
+    this.accountElsewhere = null;
     this.generation += 1;
     this.sessionStream.emit(user);
   }
@@ -217,8 +262,10 @@ export class AppRepository {
 
     this.generation += 1;
     await this.store.saveAuthSession(accountEmail, token);
+    await this.adoptLeftovers(accountEmail);
     const user = new LumroSessionUser(accountEmail);
     this.user = user;
+    this.accountElsewhere = null;
     this.sessionStream.emit(user);
   }
 
@@ -243,6 +290,7 @@ export class AppRepository {
       await this.store.clearAuthSession();
     }
     this.user = null;
+    this.accountElsewhere = null;
     this.sessionStream.emit(null);
   }
 
@@ -292,8 +340,26 @@ export class AppRepository {
    * Loads the organization's snapshot (the service chooses when `organizationId` is null or empty).
    * Throws DeviceConflict, or the state error when a session change or newer request overtook it.
    */
-  bootstrap(organizationId: string | null, replaceExistingDevice = false): Promise<MobileBootstrap> {
-    return this.snapshots.bootstrap(organizationId, replaceExistingDevice);
+  async bootstrap(organizationId: string | null, replaceExistingDevice = false): Promise<MobileBootstrap> {
+    const user = this.user;
+    try {
+      const snapshot = await this.snapshots.bootstrap(organizationId, replaceExistingDevice);
+      if (this.user === user) this.accountElsewhere = null;
+      return snapshot;
+    } catch (error) {
+      if (error instanceof DeviceConflict && this.user === user) this.accountElsewhere = error;
+      throw error;
+    }
+  }
+
+  private async recheckAccount(organizationId: string): Promise<void> {
+    const user = this.user;
+    try {
+      await this.snapshots.recheck(organizationId);
+    } catch (error) {
+      if (error instanceof DeviceConflict && this.user === user) this.accountElsewhere = error;
+      throw error;
+    }
   }
 
   /** The last cached snapshot of the signed-in account and the selected organization. */
@@ -338,8 +404,13 @@ export class AppRepository {
     });
   }
 
-  /** Delivers the queue; per-entry failures are recorded on the entries, not thrown. */
-  flushCatchQueue(): Promise<SyncOutcome> {
+  /**
+   * Delivers the queue; per-entry failures are recorded on the entries, not thrown. Sends nothing
+   * while the service's last word is that the account is active on another phone: the phone must
+   * take the account back with a snapshot request first.
+   */
+  async flushCatchQueue(): Promise<SyncOutcome> {
+    if (this.accountElsewhere !== null) return new SyncOutcome(0, this.accountElsewhere);
     return this.queue.flush();
   }
 
@@ -363,21 +434,33 @@ export class AppRepository {
     return this.queue.discard(entry);
   }
 
-  /** What the user sees of one organization's queue, newest first, rejected included. */
-  localQueue(organizationId: string): Promise<CatchQueueEntry[]> {
-    return this.database.queueForOrganization(organizationId);
+  /** What the signed-in account sees of one organization's queue, newest first, rejected included. */
+  async localQueue(organizationId: string): Promise<CatchQueueEntry[]> {
+    const owner = this.accountKey();
+    return owner === null ? [] : this.database.queueForOrganization(organizationId, owner);
   }
 
-  loadDraft(key: string): Promise<JsonMap | null> {
-    return this.database.draft(key);
+  /** The signed-in account's catches still waiting to be delivered; 0 when signed out. */
+  async pendingCatchCount(): Promise<number> {
+    const owner = this.accountKey();
+    return owner === null ? 0 : this.database.pendingCatchCount(owner);
   }
 
-  saveDraft(key: string, payload: JsonMap): Promise<void> {
-    return this.database.saveDraft(key, payload);
+  /** The form's drafts are kept per account: another account never sees or overwrites them. */
+  async loadDraft(key: string): Promise<JsonMap | null> {
+    const owner = this.accountKey();
+    return owner === null ? null : this.database.draft(accountDraftKey(owner, key));
   }
 
-  deleteDraft(key: string): Promise<void> {
-    return this.database.deleteDraft(key);
+  async saveDraft(key: string, payload: JsonMap): Promise<void> {
+    // A save that arrives after sign-out belongs to nobody and is dropped.
+    const owner = this.accountKey();
+    if (owner !== null) await this.database.saveDraft(accountDraftKey(owner, key), payload);
+  }
+
+  async deleteDraft(key: string): Promise<void> {
+    const owner = this.accountKey();
+    if (owner !== null) await this.database.deleteDraft(accountDraftKey(owner, key));
   }
 
   // --- other actions --------------------------------------------------------------------------

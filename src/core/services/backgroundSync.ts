@@ -63,7 +63,8 @@ export function catchSyncTaskHandler(deps: CatchSyncTaskDeps = defaultDeps()): T
       await repository.initialize();
       if (repository.currentUser === null) return true;
       const outcome = await repository.flushCatchQueue();
-      return outcome.failedCount === 0;
+      // Retrying cannot help while another phone holds the account: the fisher must act first.
+      return outcome.deviceConflict !== undefined || outcome.failedCount === 0;
     } catch {
       return false;
     } finally {

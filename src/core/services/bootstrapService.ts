@@ -104,24 +104,10 @@ export class BootstrapService {
     };
     ensureCurrent();
 
-    const push = host.push;
-    const fcmToken = await loadOptionalPushToken(
-      () => push.getToken(),
-      () => push.requestPermission(),
-    );
+    const fcmToken = await this.pushToken();
     ensureCurrent();
 
-    const device = host.device;
-    const body: JsonMap = {};
-    if (organizationId !== null && organizationId !== '') body.organizationId = organizationId;
-    body.deviceId = device.deviceId;
-    body.deviceName = device.deviceName;
-    body.platform = 'android';
-    body.appVersion = device.appVersion;
-    body.fcmToken = fcmToken;
-    body.replaceExistingDevice = replaceExistingDevice;
-
-    const answer = await host.post(BOOTSTRAP_PATH, body);
+    const answer = await host.post(BOOTSTRAP_PATH, this.requestBody(organizationId, fcmToken, replaceExistingDevice));
     ensureCurrent();
 
     const snapshot = MobileBootstrap.fromMap(answer);
@@ -136,6 +122,52 @@ export class BootstrapService {
     }
     ensureCurrent();
     return snapshot;
+  }
+
+  private pushToken(): Promise<string | null> {
+    const push = this.host.push;
+    return loadOptionalPushToken(
+      () => push.getToken(),
+      () => push.requestPermission(),
+    );
+  }
+
+  private requestBody(organizationId: string | null, fcmToken: string | null, replaceExistingDevice: boolean): JsonMap {
+    const device = this.host.device;
+    const body: JsonMap = {};
+    if (organizationId !== null && organizationId !== '') body.organizationId = organizationId;
+    body.deviceId = device.deviceId;
+    body.deviceName = device.deviceName;
+    body.platform = 'android';
+    body.appVersion = device.appVersion;
+    body.fcmToken = fcmToken;
+    body.replaceExistingDevice = replaceExistingDevice;
+    return body;
+  }
+
+  /**
+   * Asks whether this phone still holds the account, for the catch queue after a refusal: never
+   * takes the account over, stores the sync token it is handed, and leaves the selected
+   * organization, the cache and the session generation alone, so it overtakes no other request.
+   * Fails with DeviceConflict when the account is active on another phone.
+   */
+  async recheck(organizationId: string): Promise<void> {
+    const host = this.host;
+    const user = host.currentUser;
+    if (user === null) throw new AppStateError(Messages.sessionChanged);
+    let answer: JsonMap;
+    try {
+      const fcmToken = await this.pushToken();
+      answer = await host.post(BOOTSTRAP_PATH, this.requestBody(organizationId, fcmToken, false));
+    } catch (error) {
+      throw deviceConflictOf(error) ?? error;
+    }
+    if (host.currentUser !== user) throw new AppStateError(Messages.sessionChanged);
+    const snapshot = MobileBootstrap.fromMap(answer);
+    const sync = snapshot.sync;
+    if (snapshot.activeOrganization?.id === organizationId && sync !== null) {
+      await host.store.saveSyncToken(organizationId, sync.stateId, sync.token);
+    }
   }
 
   async cachedBootstrap(): Promise<MobileBootstrap | null> {

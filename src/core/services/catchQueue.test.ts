@@ -185,6 +185,8 @@ describe('flushCatchQueue', () => {
   type Row = {
     name: string;
     fault?: Omit<FaultRule, 'path' | 'times'>;
+    /** How many requests the fault spoils; 1 unless given. */
+    times?: number;
     photoCount?: number;
     prepare?: (s: Setup, photos: string[]) => Promise<void>;
     status: string;
@@ -208,6 +210,9 @@ describe('flushCatchQueue', () => {
     ...[400, 403, 404, 409].map((status): Row => ({
       name: `submit refused with ${status}`,
       fault: submitRefusal(status),
+      // A 403 or 409 is checked with a fresh snapshot and sent once more with the new sync token;
+      // only a repeated refusal stands.
+      times: status === 403 || status === 409 ? 2 : 1,
       status: 'rejected',
       error: `Odmítnuto ${status}.`,
       failed: 0,
@@ -338,7 +343,7 @@ describe('flushCatchQueue', () => {
     const localId = await queueCatch(s.repository, s.snapshot, files);
     const { mutationId } = (await entryOf(s.repository, localId))!;
     await row.prepare?.(s, files);
-    if (row.fault) demo.faults.set({ ...row.fault, path: ACTIONS, times: 1 } as FaultRule);
+    if (row.fault) demo.faults.set({ ...row.fault, path: ACTIONS, times: row.times ?? 1 } as FaultRule);
 
     await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: row.failed });
     const entry = (await entryOf(s.repository, localId))!;

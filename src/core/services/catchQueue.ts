@@ -11,6 +11,7 @@ import type { DeviceContext } from './deviceService';
 import { setEntry, type JsonMap } from './normalize';
 import {
   AppStateError,
+  DeviceConflict,
   HttpConnectionError,
   HttpTimeoutError,
   LumroApiException,
@@ -26,6 +27,13 @@ export const MAX_PHOTOS = 3;
 export const LOCAL_EDIT_WINDOW_MS = 15 * 60_000;
 /** Refusals of a catch that was not accepted and that retrying cannot change. */
 const PERMANENT_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404, 409]);
+/**
+ * Refusals that may only mean this phone lost the account or holds an outdated sync token: they
+ * are checked with a fresh snapshot request before the catch is given up.
+ */
+const RECHECKED_REFUSALS: ReadonlySet<number> = new Set([403, 409]);
+/** Refusals of the snapshot request that say the organization itself is closed to the account. */
+const ORGANIZATION_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404]);
 
 /** The text stored on an entry for a failure that is not a service refusal. */
 export function friendlySyncError(error: unknown): string {
@@ -61,6 +69,8 @@ export async function deleteLocalMedia(files: FileStore, paths: readonly string[
 }
 
 export interface CatchQueueHost {
+  /** The signed-in account the queue works for (its e-mail trimmed and lower-cased), or null. */
+  readonly owner: string | null;
   readonly store: SecureStore;
   readonly database: AppDatabase;
   readonly device: DeviceContext;
@@ -68,7 +78,23 @@ export interface CatchQueueHost {
   randomUuid(): string;
   now(): Date;
   post(path: string, body: JsonMap): Promise<JsonMap>;
+  /**
+   * A fresh snapshot request for the organization, made without taking the account over: it
+   * stores the sync token it is given and fails with DeviceConflict when the account is active on
+   * another phone.
+   */
+  recheckAccount(organizationId: string): Promise<void>;
 }
+
+/** One attempt's end: settled (recorded on the entry), or a refusal that must be checked first. */
+type Attempt = { refused: null; counted: boolean } | { refused: LumroApiException };
+
+/** What a fresh snapshot request said about a refused catch's account. */
+type AccountCheck =
+  | { kind: 'active' }
+  | { kind: 'deviceConflict'; conflict: DeviceConflict }
+  | { kind: 'organizationRefused' }
+  | { kind: 'unknown' };
 
 export interface EnqueueCatchInput {
   personId: string;
@@ -97,6 +123,8 @@ export class CatchQueue {
       throw new AppStateError(Messages.groundNotReady);
     }
     const host = this.host;
+    const owner = host.owner;
+    if (owner === null) throw new AppStateError(Messages.notSignedIn);
     const localId = host.randomUuid();
     const mutationId = compactUuid(host.randomUuid());
     const payload: JsonMap = {
@@ -115,18 +143,22 @@ export class CatchQueue {
       note: input.note.trim(),
       [PHOTO_FILES_KEY]: [...input.photoPaths],
     };
-    await host.database.enqueueCatch(localId, mutationId, organization.id, payload);
+    await host.database.enqueueCatch(localId, mutationId, organization.id, payload, owner);
     return localId;
   }
 
   async flush(): Promise<SyncOutcome> {
     const host = this.host;
     const database = host.database;
+    // Only the signed-in account's catches go out, with its own session and sync tokens.
+    const account = host.owner;
+    if (account === null) return new SyncOutcome(0);
     const owner = host.randomUuid();
     if (!(await database.tryAcquireCatchSyncLease(owner))) return new SyncOutcome(0);
     let failedCount = 0;
+    let conflict: DeviceConflict | null = null;
     try {
-      const listed = await database.queuedCatches();
+      const listed = await database.queuedCatches(account);
       for (const { localId } of listed) {
         // Withdrawn by the user since the list was read: there is nothing left to send.
         if (!(await database.markCatchSending(localId))) continue;
@@ -143,16 +175,61 @@ export class CatchQueue {
           failedCount += 1;
           continue;
         }
-        if (!(await this.deliver(entry, token))) failedCount += 1;
+        const attempt = await this.deliver(entry, token, true);
+        if (attempt.refused === null) {
+          if (attempt.counted) failedCount += 1;
+          continue;
+        }
+        const check = await this.checkAccount(entry.organizationId);
+        if (check.kind === 'deviceConflict') {
+          // Not the catch's fault: it waits here until the fisher takes the account back.
+          await database.markCatchFailed(localId, Messages.activeOnAnotherPhone);
+          failedCount += 1;
+          conflict = check.conflict;
+          break;
+        }
+        if (check.kind === 'unknown') {
+          await database.markCatchFailed(localId, attempt.refused.message);
+          failedCount += 1;
+          continue;
+        }
+        const fresh = check.kind === 'active' ? await host.store.syncToken(entry.organizationId) : null;
+        if (fresh !== null && fresh !== '' && fresh !== token) {
+          // Withdrawn by the fisher during the check: it must not be sent again.
+          if ((await database.queuedCatch(localId)) === null) continue;
+          // Safe to repeat: the service knows the catch by its client mutation id.
+          const again = await this.deliver(entry, fresh, false);
+          if (again.refused === null && again.counted) failedCount += 1;
+          continue;
+        }
+        // The active device with a current token was refused: only the fisher can resolve it.
+        if (!(await this.record(localId, false, attempt.refused))) failedCount += 1;
       }
     } finally {
       await database.releaseCatchSyncLease(owner);
     }
-    return new SyncOutcome(failedCount);
+    return new SyncOutcome(failedCount, conflict);
   }
 
-  /** One attempt on one entry; false when it ends "failed" or "media_failed". */
-  private async deliver(entry: CatchQueueEntry, token: string): Promise<boolean> {
+  /** Asks the service afresh whether this phone still holds the account; never fails. */
+  private async checkAccount(organizationId: string): Promise<AccountCheck> {
+    try {
+      await this.host.recheckAccount(organizationId);
+      return { kind: 'active' };
+    } catch (error) {
+      if (error instanceof DeviceConflict) return { kind: 'deviceConflict', conflict: error };
+      if (error instanceof LumroApiException && ORGANIZATION_REFUSALS.has(error.statusCode)) {
+        return { kind: 'organizationRefused' };
+      }
+      return { kind: 'unknown' };
+    }
+  }
+
+  /**
+   * One attempt on one entry. With `recheck`, a 403 or 409 refusal of a catch the service has not
+   * accepted is handed back unrecorded, for the caller to check the account first.
+   */
+  private async deliver(entry: CatchQueueEntry, token: string, recheck: boolean): Promise<Attempt> {
     const host = this.host;
     const payload = entry.payload;
     const database = host.database;
@@ -174,9 +251,17 @@ export class CatchQueue {
       await this.attachPhotos(entry, serverId, photos);
       await database.removeQueuedCatch(entry.localId);
       await deleteLocalMedia(host.files, photos);
-      return true;
+      return { refused: null, counted: false };
     } catch (error) {
-      return this.record(entry.localId, serverId !== '', error);
+      if (
+        recheck &&
+        serverId === '' &&
+        error instanceof LumroApiException &&
+        RECHECKED_REFUSALS.has(error.statusCode)
+      ) {
+        return { refused: error };
+      }
+      return { refused: null, counted: !(await this.record(entry.localId, serverId !== '', error)) };
     }
   }
 
@@ -219,6 +304,11 @@ export class CatchQueue {
     return false;
   }
 
+  /** Another account's entry is never changed from this session. */
+  private ensureOwn(entry: CatchQueueEntry): void {
+    if (entry.owner !== null && entry.owner !== this.host.owner) throw new AppStateError(Messages.otherAccountsCatch);
+  }
+
   private ensureWithinWindow(entry: CatchQueueEntry): void {
     if (!(this.host.now().getTime() < entry.createdAt.getTime() + LOCAL_EDIT_WINDOW_MS)) {
       throw new AppStateError(Messages.editWindowPassed);
@@ -233,6 +323,7 @@ export class CatchQueue {
     entry: CatchQueueEntry,
     changes: { damaged: boolean; note: string; speciesId: string; lengthCm: number },
   ): Promise<void> {
+    this.ensureOwn(entry);
     this.ensureWithinWindow(entry);
     if (isAccepted(entry)) throw new AppStateError(Messages.catchAlreadyAccepted);
     const copy: JsonMap = { ...entry.payload };
@@ -250,11 +341,13 @@ export class CatchQueue {
   }
 
   async cancelLocal(entry: CatchQueueEntry): Promise<void> {
+    this.ensureOwn(entry);
     this.ensureWithinWindow(entry);
     await this.discard(entry);
   }
 
   async discard(entry: CatchQueueEntry): Promise<void> {
+    this.ensureOwn(entry);
     await this.host.database.removeQueuedCatch(entry.localId);
     await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
   }

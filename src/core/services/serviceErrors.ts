@@ -62,9 +62,12 @@ export class PermanentCatchSyncError extends Error {
 export class SyncOutcome {
   /** Entries that ended this run in "failed" or "media_failed". */
   readonly failedCount: number;
+  /** Set when the run stopped because the account is active on another phone; absent otherwise. */
+  readonly deviceConflict: DeviceConflict | undefined;
 
-  constructor(failedCount: number) {
+  constructor(failedCount: number, deviceConflict?: DeviceConflict | null) {
     this.failedCount = failedCount;
+    this.deviceConflict = deviceConflict ?? undefined;
     Object.freeze(this);
   }
 }
@@ -90,6 +93,9 @@ export const Messages = {
   noReportId: 'Server nevytvořil platné hlášení.',
   syncTimeout: 'Server neodpověděl včas. Zkontrolujte připojení a zkuste to znovu.',
   syncConnection: 'Se serverem se teď nelze spojit. Data zůstala bezpečně uložená v telefonu.',
+  otherAccountsCatch: 'Tento úlovek zapsal jiný účet.',
+  activeOnAnotherPhone:
+    'Účet je teď aktivní na jiném telefonu. Úlovek zůstal uložený v tomto telefonu a odešle se, až zde zvolíte „Použít tento telefon“.',
 } as const;
 
 export function missingPhotoMessage(position: number): string {

@@ -55,7 +55,7 @@ afterEach(async () => {
 });
 
 describe('open', () => {
-  test('creates schema version 1 in "vorsana.db" once and keeps the data on reopening', async () => {
+  test('creates schema version 2 in "vorsana.db" once and keeps the data on reopening', async () => {
     const schema = withRaw((raw) => ({
       version: raw.pragma('user_version', { simple: true }),
       objects: raw.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all(),
@@ -66,7 +66,7 @@ describe('open', () => {
         .all()
         .filter((i) => (i as { unique: number; origin: string }).unique === 1),
     }));
-    expect(schema.version).toBe(1);
+    expect(schema.version).toBe(2);
     expect(schema.objects).toEqual([
       { type: 'table', name: 'bootstrap_cache' },
       { type: 'table', name: 'catch_queue' },
@@ -85,6 +85,7 @@ describe('open', () => {
       ['attempts', 'INTEGER', 1, '0', 0],
       ['created_at', 'TEXT', 1, null, 0],
       ['updated_at', 'TEXT', 1, null, 0],
+      ['owner', 'TEXT', 0, null, 0],
     ]);
     expect(schema.index.map((c) => (c as { name: string }).name)).toEqual(['status', 'created_at']);
     // The primary key and the mutation id each carry a unique index.
@@ -94,6 +95,37 @@ describe('open', () => {
     await db.close();
     db = await AppDatabase.open(platform, { now: () => clock });
     expect((await db.queuedCatches()).map((e) => e.localId)).toEqual(['l1']);
+  });
+
+  test('upgrades a version 1 file in place, keeping its entries (with no owner) and drafts', async () => {
+    await db.close();
+    rmSync(dbPath(), { force: true });
+    withRaw((raw) => {
+      raw.exec(`CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+        CREATE TABLE bootstrap_cache (organization_id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
+        CREATE TABLE catch_queue (local_id TEXT PRIMARY KEY, organization_id TEXT NOT NULL, mutation_id TEXT NOT NULL UNIQUE,
+          payload TEXT NOT NULL, status TEXT NOT NULL, server_catch_id TEXT, error TEXT,
+          attempts INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
+        CREATE INDEX catch_queue_status_created ON catch_queue(status, created_at);
+        CREATE TABLE drafts (key TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
+        INSERT INTO catch_queue VALUES ('l1', 'org-1', 'm1', '{"n":1}', 'rejected', NULL, 'Odmítnuto.', 1,
+          '2024-05-01T08:00:00.000Z', '2024-05-01T08:00:00.000Z');
+        INSERT INTO drafts VALUES ('catch_org-1', '{"note":"u jezu"}', '2024-05-01T08:00:00.000Z');
+        PRAGMA user_version = 1;`);
+    });
+    db = await AppDatabase.open(platform, { now: () => clock });
+    expect(withRaw((raw) => raw.pragma('user_version', { simple: true }))).toBe(2);
+    const [legacy] = await db.queueForOrganization('org-1', 'eva@example.cz');
+    expect(legacy).toMatchObject({ localId: 'l1', status: 'rejected', error: 'Odmítnuto.', owner: null });
+    expect(await db.draft('catch_org-1')).toEqual({ note: 'u jezu' });
+
+    // Once adopted, the entry is that account's alone.
+    await db.adoptUnownedCatches('eva@example.cz');
+    await db.enqueueCatch('l2', 'm2', 'org-1', payload(2), 'jan@example.cz');
+    expect((await db.queueForOrganization('org-1', 'eva@example.cz')).map((e) => e.localId)).toEqual(['l1']);
+    expect((await db.queueForOrganization('org-1', 'jan@example.cz')).map((e) => e.localId)).toEqual(['l2']);
+    expect([await db.pendingCatchCount('eva@example.cz'), await db.pendingCatchCount()]).toEqual([0, 1]);
+    expect((await db.queuedCatches('eva@example.cz')).map((e) => e.localId)).toEqual([]);
   });
 
   test('switches foreign keys on first, on every connection', async () => {

@@ -6,7 +6,7 @@ import { isPlainObject, type JsonMap } from '../json';
 import { parseUtcInstant, utcText } from './utcTime';
 
 export const DATABASE_FILE_NAME = 'vorsana.db';
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 export const CATCH_SYNC_LEASE_KEY = 'catch_sync_lease';
 export const CATCH_SYNC_LEASE_MS = 600_000;
 /** A "sending" row untouched for this long belongs to a run that was cut off. */
@@ -60,6 +60,15 @@ const SCHEMA_V1 = [
    )`,
 ];
 
+/**
+ * Version 2: every queue entry names the account that made it ("owner", the e-mail trimmed and
+ * lower-cased). Entries written before carry none until the next account to sign in adopts them.
+ */
+const MIGRATION_V2 = ['ALTER TABLE catch_queue ADD COLUMN owner TEXT'];
+
+/** Entries of one account, and those no account has adopted yet. */
+const OWNED_SQL = '(owner = ? OR owner IS NULL)';
+
 /** Stored data that this app could not have written: the caller must not act on it. */
 export class StoredDataError extends Error {
   constructor(message: string, options?: { cause?: unknown }) {
@@ -99,6 +108,8 @@ export class CatchQueueEntry {
   readonly error: string | null;
   readonly attempts: number;
   readonly createdAt: Date;
+  /** The account that made the entry; null for an entry older than accounts being told apart. */
+  readonly owner: string | null;
 
   constructor(fields: {
     localId: string;
@@ -110,6 +121,7 @@ export class CatchQueueEntry {
     error: string | null;
     attempts: number;
     createdAt: Date;
+    owner?: string | null;
   }) {
     this.localId = fields.localId;
     this.organizationId = fields.organizationId;
@@ -120,6 +132,7 @@ export class CatchQueueEntry {
     this.error = fields.error;
     this.attempts = fields.attempts;
     this.createdAt = fields.createdAt;
+    this.owner = fields.owner ?? null;
   }
 
   /**
@@ -161,6 +174,7 @@ export class CatchQueueEntry {
       error: optionalText('error'),
       attempts,
       createdAt,
+      owner: row.owner === undefined ? null : optionalText('owner'),
     });
   }
 }
@@ -189,11 +203,14 @@ export class AppDatabase {
     try {
       // Per connection, and a no-op inside a transaction: it must come first.
       await connection.execute('PRAGMA foreign_keys = ON');
-      if ((await userVersion(connection)) === 0) {
+      if ((await userVersion(connection)) < SCHEMA_VERSION) {
         await connection.immediateTransaction(async (tx) => {
-          // Another process may have created the schema while this one waited for the lock.
-          if ((await userVersion(tx)) !== 0) return;
-          for (const statement of SCHEMA_V1) await tx.execute(statement);
+          // Another process may have created or upgraded the schema while this one waited for the lock.
+          const version = await userVersion(tx);
+          if (version >= SCHEMA_VERSION) return;
+          if (version === 0) for (const statement of SCHEMA_V1) await tx.execute(statement);
+          // Upgrades keep every stored row.
+          for (const statement of MIGRATION_V2) await tx.execute(statement);
           await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
         });
       }
@@ -274,17 +291,38 @@ export class AppDatabase {
     await this.connection.run('DELETE FROM drafts WHERE key = ?', [key]);
   }
 
+  async draftKeys(): Promise<string[]> {
+    const rows = await this.connection.all<{ key: SqlValue }>('SELECT key FROM drafts ORDER BY key');
+    return rows.map((row) => String(row.key));
+  }
+
+  /** Moves a draft to another key; a draft already under that key is kept and the old one stays. */
+  async renameDraft(from: string, to: string): Promise<void> {
+    await this.connection.run('UPDATE OR IGNORE drafts SET key = ? WHERE key = ?', [to, from]);
+  }
+
   // --- catch queue --------------------------------------------------------------------------
 
   /** Fails on a clash of local id or mutation id; an existing row is never replaced. */
-  async enqueueCatch(localId: string, mutationId: string, organizationId: string, payload: JsonMap): Promise<void> {
+  async enqueueCatch(
+    localId: string,
+    mutationId: string,
+    organizationId: string,
+    payload: JsonMap,
+    owner: string | null = null,
+  ): Promise<void> {
     const now = this.nowText();
     await this.connection.run(
       `INSERT INTO catch_queue
-         (local_id, organization_id, mutation_id, payload, status, server_catch_id, error, attempts, created_at, updated_at)
-       VALUES (?, ?, ?, ?, 'queued', NULL, NULL, 0, ?, ?)`,
-      [localId, organizationId, mutationId, encodeObject(payload), now, now],
+         (local_id, organization_id, mutation_id, payload, status, server_catch_id, error, attempts, created_at, updated_at, owner)
+       VALUES (?, ?, ?, ?, 'queued', NULL, NULL, 0, ?, ?, ?)`,
+      [localId, organizationId, mutationId, encodeObject(payload), now, now, owner],
     );
+  }
+
+  /** Gives the entries that no account owns yet to this one. */
+  async adoptUnownedCatches(owner: string): Promise<void> {
+    await this.connection.run('UPDATE catch_queue SET owner = ? WHERE owner IS NULL', [owner]);
   }
 
   /**
@@ -357,10 +395,15 @@ export class AppDatabase {
     );
   }
 
-  /** The entries a flush sends, oldest first (insertion order among equal times). */
-  async queuedCatches(): Promise<CatchQueueEntry[]> {
+  /**
+   * The entries a flush sends, oldest first (insertion order among equal times); with an owner,
+   * only that account's (and unadopted ones).
+   */
+  async queuedCatches(owner?: string): Promise<CatchQueueEntry[]> {
+    const mine = owner === undefined ? '' : ` AND ${OWNED_SQL}`;
     const rows = await this.connection.all(
-      `SELECT * FROM catch_queue WHERE status IN ${PENDING_SQL} ORDER BY created_at ASC, rowid ASC`,
+      `SELECT * FROM catch_queue WHERE status IN ${PENDING_SQL}${mine} ORDER BY created_at ASC, rowid ASC`,
+      owner === undefined ? [] : [owner],
     );
     return rows.map((row) => CatchQueueEntry.fromMap(row));
   }
@@ -372,11 +415,12 @@ export class AppDatabase {
   }
 
   /** What the user sees for one organization, newest first, rejected entries included. */
-  async queueForOrganization(organizationId: string): Promise<CatchQueueEntry[]> {
+  async queueForOrganization(organizationId: string, owner?: string): Promise<CatchQueueEntry[]> {
+    const mine = owner === undefined ? '' : ` AND ${OWNED_SQL}`;
     const rows = await this.connection.all(
-      `SELECT * FROM catch_queue WHERE organization_id = ? AND status IN ${LISTED_SQL}
+      `SELECT * FROM catch_queue WHERE organization_id = ? AND status IN ${LISTED_SQL}${mine}
        ORDER BY created_at DESC, rowid DESC`,
-      [organizationId],
+      owner === undefined ? [organizationId] : [organizationId, owner],
     );
     return rows.map((row) => CatchQueueEntry.fromMap(row));
   }
@@ -386,9 +430,11 @@ export class AppDatabase {
    * than reporting 0: callers use this count to refuse sign-out and account switches, and a
    * false 0 would let them erase the secrets that queued catches still need.
    */
-  async pendingCatchCount(): Promise<number> {
+  async pendingCatchCount(owner?: string): Promise<number> {
+    const mine = owner === undefined ? '' : ` AND ${OWNED_SQL}`;
     const row = await this.connection.first<{ count: SqlValue }>(
-      `SELECT COUNT(*) AS count FROM catch_queue WHERE status IN ${PENDING_SQL}`,
+      `SELECT COUNT(*) AS count FROM catch_queue WHERE status IN ${PENDING_SQL}${mine}`,
+      owner === undefined ? [] : [owner],
     );
     const count = row?.count;
     if (typeof count !== 'number' || !Number.isSafeInteger(count)) {

@@ -109,3 +109,12 @@ test('runs never overlap: a request during a run waits for it, and a finished on
   // The one-off, then the periodic one the network brought on; the one-off was done by then.
   expect(runs).toHaveLength(2);
 });
+
+test('runs further apart than a timer can hold wait instead of running at once', async () => {
+  answers = [false, false];
+  await scheduler.registerPeriodic({ ...periodic, frequencySeconds: 30 * 86_400 });
+  await scheduler.registerOneOff({ ...oneOff, backoff: { policy: 'exponential', initialDelaySeconds: 40 * 86_400 } });
+  // The back-off stops at five hours; the periodic run waits its whole (capped) period.
+  await jest.advanceTimersByTimeAsync(3_600_000);
+  expect(runs).toEqual([0]);
+});

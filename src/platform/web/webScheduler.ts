@@ -1,4 +1,5 @@
 import { isPeriodic, TaskRegistry } from '../scheduledTasks';
+import { timerDelay } from '../timerDelay';
 import type { BackgroundScheduler, OneOffTaskRequest, PeriodicTaskRequest, TaskHandler } from '../types';
 
 /** Where the scheduler learns about the network; the browser's by default. */
@@ -55,7 +56,7 @@ export class WebScheduler implements BackgroundScheduler {
     const every = Math.max(1, request.frequencySeconds) * 1000;
     this.timers.set(
       request.uniqueName,
-      setInterval(() => this.enqueue(request.uniqueName), every),
+      setInterval(() => this.enqueue(request.uniqueName), timerDelay(every)),
     );
   }
 
@@ -121,7 +122,7 @@ export class WebScheduler implements BackgroundScheduler {
     const delayMs = Math.min(maxBackoffMs, request.backoff.initialDelaySeconds * 1000 * 2 ** (attempt - 1));
     this.timers.set(
       uniqueName,
-      setTimeout(() => this.enqueue(uniqueName), delayMs),
+      setTimeout(() => this.enqueue(uniqueName), timerDelay(delayMs)),
     );
   }
 

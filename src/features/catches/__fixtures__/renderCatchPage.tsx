@@ -24,7 +24,12 @@ export async function catchWorld(
   const platform = createNodePlatform({ root });
   // Nothing listens there: any request the controller starts fails at once.
   const repository = new AppRepository({ platform, baseUrl: 'http://127.0.0.1:9' });
-  if (initialize) await repository.initialize();
+  if (initialize) {
+    // A stored session, as the page is only open while someone is signed in: drafts and queue
+    // entries belong to that account.
+    await repository.store.saveAuthSession('fisher@example.cz', 'test-session-token');
+    await repository.initialize();
+  }
   const controller = new AppController(repository);
   controller.bootstrap = snapshot;
   controller.phase = 'ready';
