@@ -16,6 +16,7 @@ import { AppBackground } from '../../shared/appBackground';
 import { AppTextField } from '../../shared/appTextField';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField } from '../../shared/selectField';
+import { czechDate } from '../../shared/czechFormat';
 import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import {
@@ -376,7 +377,7 @@ export function CatchFormScreen({
             onPress={() => setDatePickerOpen(true)}
             accessibilityLabel={`Datum úlovku ${format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}`}
           >
-            {format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}
+            {czechDate(values.caughtAt, 'd. M. yyyy')}
           </Button>
           <Button
             mode="outlined"

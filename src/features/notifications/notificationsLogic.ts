@@ -1,9 +1,7 @@
 // What opening a notification does: mark it read, then go where it can be dealt with.
 
-import { format } from 'date-fns';
-import { cs } from 'date-fns/locale';
-
 import type { MobileNotification } from '../../core/models/mobileModels';
+import { czechDate } from '../../shared/czechFormat';
 
 export const MARK_READ_FAILED = 'Oznámení se nepodařilo označit jako přečtené.';
 
@@ -50,5 +48,5 @@ export async function openNotification(
 
 /** The creation moment as shown under the body, or null when the notification has none. */
 export function notificationMoment(notification: MobileNotification): string | null {
-  return notification.createdAt === null ? null : format(notification.createdAt, 'd. M. yyyy HH:mm', { locale: cs });
+  return notification.createdAt === null ? null : czechDate(notification.createdAt, 'd. M. yyyy HH:mm');
 }

@@ -16,7 +16,6 @@ import { BucketChart } from './BucketChart';
 import { ProgressRow } from './ProgressRow';
 import {
   _buildChart,
-  _number,
   _periodBounds,
   _periodLabel,
   ALL,
@@ -24,6 +23,7 @@ import {
   countedCatches,
   formatDate,
   initialSelection,
+  lengthTile,
   lastThirtyDays,
   MONTH_NAMES,
   NO_DATA_TEXT,
@@ -166,8 +166,8 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
         <View style={styles.tiles}>
           <MetricTile icon="fish" value={String(metrics.count)} label="Úlovků" />
           <MetricTile icon="format-list-bulleted-type" value={String(metrics.speciesCount)} label="Druhů ryb" />
-          <MetricTile icon="ruler" value={`${_number(metrics.averageLength)} cm`} label="Průměrná délka" />
-          <MetricTile icon="trophy-outline" value={`${_number(metrics.largestLength)} cm`} label="Největší ryba" />
+          <MetricTile icon="ruler" value={lengthTile(metrics.averageLength)} label="Průměrná délka" />
+          <MetricTile icon="trophy-outline" value={lengthTile(metrics.largestLength)} label="Největší ryba" />
         </View>
         <AppCard style={[styles.card, styles.section]}>
           <Text variant="titleMedium" accessibilityRole="header">
