@@ -19,7 +19,14 @@ import { CalendarScreen } from '../calendar/CalendarScreen';
 import { CatchesScreen } from '../catches/CatchesScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
-import { addCatchRefusal, decideRulesPrompt, rulesPromptText, selectedGroundId } from './shellLogic';
+import {
+  addCatchRefusal,
+  CATCH_NOT_POSSIBLE,
+  decideRulesPrompt,
+  openGroundForCatch,
+  rulesPromptText,
+  selectedGroundId,
+} from './shellLogic';
 import { usePushPage } from './shellPages';
 
 export type ShellTab = 'home' | 'calendar' | 'catches' | 'profile';
@@ -118,12 +125,17 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const addCatch = useCallback(
     async (personId?: string | null) => {
       const person = personId ?? null;
-      const refusal = addCatchRefusal(controller.catchEntryStatusNow(person, currentGroundId()));
-      if (refusal !== null) {
-        if (shownRef.current) snackbar.show(refusal);
+      // The selected ground when catching is allowed there now, else another ground that is open now:
+      // the catches tab offers the button whenever any ground is open.
+      const ground = openGroundForCatch(controller.bootstrap, person, currentGroundId(), new Date(), (...a) =>
+        controller.unsyncedCatchCount(...a),
+      );
+      if (ground === null) {
+        const refusal = addCatchRefusal(controller.catchEntryStatusNow(person, currentGroundId()));
+        if (shownRef.current) snackbar.show(refusal ?? CATCH_NOT_POSSIBLE);
         return;
       }
-      await pushPage('CatchForm', { controller, initialGroundId: currentGroundId(), initialPersonId: person });
+      await pushPage('CatchForm', { controller, initialGroundId: ground, initialPersonId: person });
       switchTab('catches');
     },
     [controller, currentGroundId, pushPage, shownRef, snackbar, switchTab],
