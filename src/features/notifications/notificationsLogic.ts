@@ -50,3 +50,14 @@ export async function openNotification(
 export function notificationMoment(notification: MobileNotification): string | null {
   return notification.createdAt === null ? null : czechDate(notification.createdAt, 'd. M. yyyy HH:mm');
 }
+
+/** Read ones are the service's "read"; anything else counts as unread, as the bell's badge counts. */
+export function isUnread(notification: MobileNotification): boolean {
+  return notification.status !== 'read';
+}
+
+/** What a screen reader says for a card: the title, the body and, when unread, that it is. */
+export function notificationLabel(notification: MobileNotification): string {
+  const text = `${notification.title}. ${notification.body}`;
+  return isUnread(notification) ? `${text}. Nepřečtené` : text;
+}

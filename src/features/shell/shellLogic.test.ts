@@ -6,6 +6,7 @@ import {
   openGroundForCatch,
   rulesPromptText,
   selectedGroundId,
+  type UnsyncedCount,
 } from './shellLogic';
 
 function snapshot(
@@ -106,7 +107,7 @@ describe('openGroundForCatch', () => {
   // The limit of ground "a" is used up by a queued catch.
   const aFull = (_at: Date, _period: string, _person: string, revirId: string) => (revirId === 'a' ? 1 : 0);
 
-  test.each<[string, string | null, string | null, typeof none, string | null]>([
+  test.each<[string, string | null, string | null, UnsyncedCount, string | null]>([
     ['the preferred ground when it is open', null, 'c', none, 'c'],
     ['the first open ground when the preferred one waits for confirmed rules', null, 'b', none, 'a'],
     ['past a ground whose limit the queue has used up', null, 'b', aFull, 'c'],
