@@ -2,13 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { cs as datePickerCs, DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette, useAppTheme, withAlpha } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
+import { CzechDatePicker } from '../../shared/czechPickers';
 import { SelectField, type SelectOption } from '../../shared/selectField';
 import { usePullRefresh } from '../home/usePullRefresh';
 import { SegmentedChoice } from '../profile/SegmentedChoice';
@@ -37,8 +37,6 @@ import {
   type StatsRange,
   type StatsSelection,
 } from './statisticsLogic';
-
-registerTranslation('cs', datePickerCs);
 
 export interface StatisticsScreenProps {
   controller: AppController;
@@ -179,14 +177,13 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
         <RankingCard title="Druhy ryb" rows={species} />
         <RankingCard title="Podle rybáře" rows={fishers} />
       </ScrollView>
-      <DatePickerModal
-        locale="cs"
-        mode="single"
+      <CzechDatePicker
         visible={pickerOpen}
         date={pickerDate}
         validRange={pickerRange}
+        label={picking === 'to' ? 'Datum do' : 'Datum od'}
         onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           const which = picking;
           setPicking(null);
           if (!date || which === null) return;
