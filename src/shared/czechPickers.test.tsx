@@ -26,7 +26,7 @@ test('the time dialog names its keyboard toggle in Czech and returns the typed t
   expect(onConfirm).toHaveBeenCalledWith({ hours: 7, minutes: 5 });
 });
 
-test('the Czech texts win over the library\'s own, whenever those were registered', () => {
+test("the Czech texts win over the library's own, whenever those were registered", () => {
   registerTranslation('cs', libraryCzech);
   page(
     <CzechDatePicker
@@ -39,9 +39,7 @@ test('the Czech texts win over the library\'s own, whenever those were registere
     />,
   );
   expect(getTranslation('cs', 'next')).toBe('Další');
-  expect(getTranslation('cs', 'notAccordingToDateFormat')('DD. MM. YYYY')).toBe(
-    'Zadejte datum ve tvaru dd. mm. rrrr',
-  );
+  expect(getTranslation('cs', 'notAccordingToDateFormat')('DD. MM. YYYY')).toBe('Zadejte datum ve tvaru dd. mm. rrrr');
   expect(screen.getAllByText('Datum od').length).toBeGreaterThan(0);
   expect(screen.queryByText(/DD\. MM\. YYYY/)).toBeNull();
 });

@@ -17,7 +17,7 @@ import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField } from '../../shared/selectField';
 import { czechDate } from '../../shared/czechFormat';
 import { CzechDatePicker, CzechTimePicker } from '../../shared/czechPickers';
-import { useSnackbar } from '../../shared/snackbar';
+import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import {
   caughtAtInRange,
@@ -540,7 +540,8 @@ export function CatchFormScreen({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, paddingBottom: 40, gap: 16 },
+  // Room under the save button for a message at the bottom, so the message never covers it.
+  body: { padding: 20, paddingBottom: SNACKBAR_ROOM, gap: 16 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, borderWidth: 1 },
   boxText: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

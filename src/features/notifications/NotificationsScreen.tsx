@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   title: { flexShrink: 1 },
-  // Read ones keep a semi-bold title; the unread ones stand out in the heaviest weight.
-  readTitle: { fontWeight: '600' },
+  // Unread ones stand out with a dot and a bold title; read ones are plain.
+  readTitle: { fontWeight: '500' },
   unreadTitle: { fontWeight: '800' },
 });

@@ -6,17 +6,17 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppTheme } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import type { FishingGround } from '../../core/models/mobileModels';
-import { useSnackbar } from '../../shared/snackbar';
+import { useSnackbar, useSnackbarBottom } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { CalendarScreen } from '../calendar/CalendarScreen';
-import { CatchesScreen } from '../catches/CatchesScreen';
+import { CatchesScreen, FAB_CLEARANCE } from '../catches/CatchesScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import {
@@ -92,6 +92,10 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const lastRulesPromptKey = useRef<string | null>(null);
   const shownRef = useMounted();
   const tabs = useRef<BottomTabNavigationProp<TabParamList> | null>(null);
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  const [shownTab, setShownTab] = useState<ShellTab>('home');
+  // Messages sit above the tab bar, and on the catches tab above its add button too.
+  useSnackbarBottom(tabBarHeight + (shownTab === 'catches' ? FAB_CLEARANCE : 0));
 
   const groundId = selectedGroundId(controller.bootstrap, chosenGroundId);
   const currentGroundId = useCallback(() => selectedGroundId(controller.bootstrap, chosenRef.current), [controller]);
@@ -169,9 +173,14 @@ export function AppShell({ controller }: { controller: AppController }): React.J
         initialRouteName="home"
         backBehavior="none"
         screenOptions={{ headerShown: false, lazy: false }}
+        screenListeners={({ route }) => ({ focus: () => setShownTab(route.name) })}
         tabBar={(props) => {
           tabs.current = props.navigation as unknown as BottomTabNavigationProp<TabParamList>;
-          return <ShellTabBar {...props} />;
+          return (
+            <View onLayout={(e) => setTabBarHeight(Math.round(e.nativeEvent.layout.height))}>
+              <ShellTabBar {...props} />
+            </View>
+          );
         }}
       >
         <Tab.Screen name="home" options={{ title: 'Domů' }}>
