@@ -75,18 +75,28 @@ test("every look: short calendar chips, room under the catches, call buttons in 
       await page.getByTestId('home-scroll').getByText('Dobrý den, Jan').waitFor();
       await screenshot(page, `look-${look.slug}-home`);
 
-      // The calendar of each person: the chips keep their own height, however short the page.
+      // The calendar of a child on a day before its permits: a page shorter than the screen, where
+      // the person chips must keep their own height.
       await tab(page, 'Kalendář').click();
       const calendar = page.getByTestId('calendar-scroll');
-      for (const [name, who] of [
-        ['Tomáš Novák', 'child'],
-        ['Jan Novák', 'holder'],
-      ] as const) {
-        const chip = calendar.getByRole('button', { name, exact: true });
-        await chip.click();
-        assert.ok((await box(chip)).height < 64, `the chip of ${name} is ${(await box(chip)).height} high`);
-        await screenshot(page, `look-${look.slug}-calendar-${who}`);
+      const child = calendar.getByRole('button', { name: 'Tomáš Novák', exact: true });
+      const holder = calendar.getByRole('button', { name: 'Jan Novák', exact: true });
+      await child.click();
+      const noPermit = calendar.getByText(/^Vybraný rybář nemá pro tento den/);
+      if (!(await noPermit.isVisible())) {
+        for (let i = 0; i < 3; i++) await calendar.getByRole('button', { name: 'Předchozí měsíc' }).click();
+        await calendar.getByRole('button', { name: /^15\. / }).click();
+        await noPermit.waitFor();
       }
+      for (const chip of [child, holder]) {
+        const { height } = await box(chip);
+        assert.ok(height < 64, `a person chip is ${height} high`);
+      }
+      await screenshot(page, `look-${look.slug}-calendar-short`);
+      await holder.click();
+      await calendar.getByRole('button', { name: 'Další měsíc' }).waitFor();
+      assert.ok((await box(holder)).height < 64);
+      await screenshot(page, `look-${look.slug}-calendar-holder`);
 
       // At the end of the catches the add button covers none of the last card's buttons.
       await tab(page, 'Úlovky').click();
