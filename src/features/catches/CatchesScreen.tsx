@@ -196,7 +196,8 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
         icon={fab.icon}
         label={fab.label}
         disabled={!fab.enabled}
-        onPress={() => run(() => onAddCatch())}
+        // The button was judged for the filtered person, so the form opens for that person too.
+        onPress={() => run(() => onAddCatch(personFilter === ALL_PEOPLE ? null : personFilter))}
         style={styles.fab}
         accessibilityLabel={fab.label}
       />
