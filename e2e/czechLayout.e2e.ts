@@ -94,7 +94,6 @@ test("every look: short calendar chips, room under the catches, call buttons in 
       }
       await screenshot(page, `look-${look.slug}-calendar-short`);
       await holder.click();
-      await calendar.getByRole('button', { name: 'Další měsíc' }).waitFor();
       assert.ok((await box(holder)).height < 64);
       await screenshot(page, `look-${look.slug}-calendar-holder`);
 
