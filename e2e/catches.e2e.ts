@@ -145,7 +145,7 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
       .first()
       .waitFor();
     await page
-      .getByText(/ • 62 cm$/)
+      .getByText(/ • 62\scm$/)
       .first()
       .waitFor();
     await screenshot(page, 'catches-offline');
@@ -159,7 +159,7 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
     await localCard.getByRole('button', { name: 'Upravit', exact: true }).click();
     await page.getByLabel('Délka', { exact: true }).fill('64,5');
     await page.getByRole('button', { name: 'Uložit', exact: true }).click();
-    await localCard.getByText(/ • 64\.5 cm$/).waitFor();
+    await localCard.getByText(/ • 64,5\scm$/).waitFor();
     await localCard.getByText('Čeká na další pokus').waitFor({ timeout: 20_000 });
 
     // The service returns; synchronising delivers the catch with its photo.
@@ -171,7 +171,7 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
     assert.ok(delivered, 'the corrected catch did not reach the service');
     assert.equal(delivered.status, 'pending');
 
-    const serverCard = page.getByTestId('server-catch-card').filter({ hasText: /64\.5 cm/ });
+    const serverCard = page.getByTestId('server-catch-card').filter({ hasText: /64,5\scm/ });
     await serverCard.waitFor();
     await serverCard.getByText(/^1[45]:\d\d$/).waitFor();
     await serverCard.scrollIntoViewIfNeeded();

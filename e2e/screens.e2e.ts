@@ -151,15 +151,15 @@ test('statistics count the confirmed catches of the current year', async () => {
     );
     assert.ok(confirmed.length >= 3, 'the seed has confirmed catches this year');
     const lengths = confirmed.map((c) => c.lengthCm).filter((l) => l > 0);
-    const show = (x: number) => (Number.isInteger(x) ? String(x) : x.toFixed(1));
+    const show = (x: number) => (Number.isInteger(x) ? String(x) : x.toFixed(1).replace('.', ','));
     const average = show(lengths.reduce((a, b) => a + b, 0) / lengths.length);
     const largest = show(Math.max(...lengths));
 
     await signIn(page);
     await page.getByRole('button', { name: 'Statistiky', exact: true }).click();
     await page.getByLabel(`Úlovků: ${confirmed.length}`).waitFor();
-    await page.getByLabel(`Průměrná délka: ${average} cm`).waitFor();
-    await page.getByLabel(`Největší ryba: ${largest} cm`).waitFor();
+    await page.getByLabel(new RegExp(`^Průměrná délka: ${average}\\scm$`)).waitFor();
+    await page.getByLabel(new RegExp(`^Největší ryba: ${largest}\\scm$`)).waitFor();
     await page.getByText(`Období: 1. 1. ${year} – 31. 12. ${year}`).waitFor();
     await page.getByText(`Po měsících v roce ${year}.`).waitFor();
     assert.deepEqual(await page.getByRole('radio', { checked: true }).allTextContents(), ['Rok']);

@@ -131,8 +131,8 @@ describe('permit expiry', () => {
       permits: [permit('k1', validTo.getTime() - TEST_NOW.getTime()), permit('k2', 2 * DAY, { personId: 'cizí' })],
     });
     expect(controller.activeNotifications.map((n) => n.body)).toEqual([
-      'Jan Novák · Vltava 1 · platí do 15. 3. 2026.',
-      'Držitel povolenky · Vltava 1 · platí do 13. 3. 2026.',
+      'Jan Novák · Vltava 1 · platí do 15.\u00A03.\u00A02026.',
+      'Držitel povolenky · Vltava 1 · platí do 13.\u00A03.\u00A02026.',
     ]);
   });
 

@@ -99,6 +99,11 @@ function launch(work: () => Promise<unknown>): void {
   }
 }
 
+/** "d. M. yyyy" with non-breaking spaces, so a line never breaks inside the date. */
+function unbrokenDate(date: Date): string {
+  return format(date, 'd. M. yyyy', { locale: cs }).replace(/ /g, '\u00A0');
+}
+
 function plural(count: number, one: string, many: string): string {
   return count === 1 ? one : `${count}${many}`;
 }
@@ -780,7 +785,7 @@ export class AppController {
           type: 'permit_expiry',
           status: 'unread',
           title: days > 3 ? Texts.expiryNearTitle : Texts.expirySoonTitle,
-          body: `${holder} · ${permit.revirName} · platí do ${format(permit.validTo, 'd. M. yyyy', { locale: cs })}.`,
+          body: `${holder} · ${permit.revirName} · platí do ${unbrokenDate(permit.validTo)}.`,
           revirId: permit.revirId,
           createdAt: permit.validTo,
         }),

@@ -58,7 +58,7 @@ test('an account active on another phone can be moved to this one', async () => 
   expect(await screen.findByText('Účet je přihlášený jinde')).toBeTruthy();
   // The other phone was last seen at the test clock's moment, shown in local time.
   expect(screen.getByText(/^Aktivní zařízení:/).props.children).toBe(
-    'Aktivní zařízení: Samsung Galaxy A54\nNaposledy použito 11. 3. 2026 10:00',
+    'Aktivní zařízení: Samsung Galaxy A54\nNaposledy použito 11.\u00A03.\u00A02026\u00A010:00',
   );
   press('Použít tento telefon');
   expect(await screen.findByLabelText('Domů')).toBeTruthy();

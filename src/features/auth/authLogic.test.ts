@@ -41,7 +41,7 @@ test.each([
   [
     'last use in local time',
     { deviceName: 'Pixel 7', lastSeenAt: new Date(Date.UTC(2025, 2, 3, 14, 5)) },
-    'Aktivní zařízení: Pixel 7\nNaposledy použito 3. 3. 2025 15:05',
+    'Aktivní zařízení: Pixel 7\nNaposledy použito 3.\u00A03.\u00A02025\u00A015:05',
   ],
 ])('device conflict: %s', (_case, conflict, expected) => {
   expect(deviceConflictText(conflict)).toBe(expected);

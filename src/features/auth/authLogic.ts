@@ -1,8 +1,6 @@
 // Texts and checks of the sign-in, organization and device conflict screens.
-import { format } from 'date-fns';
-import { cs } from 'date-fns/locale';
-
 import type { DeviceConflict } from '../../core/services/appRepository';
+import { czechDate } from '../../shared/czechFormat';
 
 /** The form only asks for an at-sign; the service decides the rest. */
 export function emailError(text: string | null | undefined): string | null {
@@ -29,6 +27,6 @@ export function deviceConflictText(conflict: Pick<DeviceConflict, 'deviceName' |
   const lastSeen = conflict?.lastSeenAt;
   const line = `Aktivní zařízení: ${name}`;
   return lastSeen && !Number.isNaN(lastSeen.getTime())
-    ? `${line}\nNaposledy použito ${format(lastSeen, 'd. M. yyyy HH:mm', { locale: cs })}`
+    ? `${line}\nNaposledy použito ${czechDate(lastSeen, 'd. M. yyyy HH:mm')}`
     : line;
 }

@@ -53,7 +53,7 @@ test('today on the only ground of the day: no drop-down, the window does not for
   expect(screen.getByText('Kalendář lovu')).toBeTruthy();
   // g2's permit starts on the 15th, so today only g1 is listed.
   expect(screen.queryByLabelText(/^Revír:/)).toBeNull();
-  expect(detail().getByText('úterý 10. března 2026')).toBeTruthy();
+  expect(detail().getByText('úterý\u00A010.\u00A0března\u00A02026')).toBeTruthy();
   expect(detail().getByText('Dnes můžete lovit')).toBeTruthy();
   expect(detail().getByText('Kontakt pro revír')).toBeTruthy();
   expect(detail().getByText('Josef Kučera • +420 604 123 456')).toBeTruthy();
@@ -62,7 +62,7 @@ test('today on the only ground of the day: no drop-down, the window does not for
 test('a tapped day is judged at noon: a ban day is forbidden and both grounds are offered', async () => {
   const { onGroundChanged } = renderCalendar('g1');
   fireEvent.press(screen.getByRole('button', { name: '20. března 2026, lov zakázán' }));
-  expect(detail().getByText('pátek 20. března 2026')).toBeTruthy();
+  expect(detail().getByText('pátek\u00A020.\u00A0března\u00A02026')).toBeTruthy();
   expect(detail().getByText('Dnes platí zákaz lovu')).toBeTruthy();
   expect(detail().getByText('Výlov')).toBeTruthy();
   await act(async () => {
@@ -101,5 +101,5 @@ test("next month keeps today's mark among its leading days, but that day cannot 
   fireEvent.press(screen.getByTestId('day-today'));
   expect(screen.queryByRole('button', { name: /^30\. března 2026/ })).toBeNull();
   expect(screen.getByRole('button', { name: '1. dubna 2026, lov povolen' })).toBeTruthy();
-  expect(detail().getByText('pondělí 30. března 2026')).toBeTruthy();
+  expect(detail().getByText('pondělí\u00A030.\u00A0března\u00A02026')).toBeTruthy();
 });

@@ -1,6 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
-import { cs } from 'date-fns/locale';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -9,6 +7,7 @@ import { useAppPalette, withAlpha } from '../../app/appTheme';
 import type { GroundContact } from '../../core/models/mobileModels';
 import type { FishingStatus } from '../../core/services/fishingPolicy';
 import { AppCard } from '../../shared/appCard';
+import { czechDate } from '../../shared/czechFormat';
 
 interface DayDetailProps {
   day: Date;
@@ -26,7 +25,7 @@ export function DayDetail({ day, status, contacts }: DayDetailProps): React.JSX.
           <MaterialCommunityIcons name={status.allowed ? 'check' : 'cancel'} size={28} color={colour} />
         </View>
         <View style={styles.texts}>
-          <Text variant="labelLarge">{format(day, 'EEEE d. MMMM yyyy', { locale: cs })}</Text>
+          <Text variant="labelLarge">{czechDate(day, 'EEEE d. MMMM yyyy')}</Text>
           <Text variant="titleMedium" style={{ color: colour, fontWeight: '800' }}>
             {status.title}
           </Text>

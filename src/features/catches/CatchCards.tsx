@@ -1,6 +1,4 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
-import { format } from 'date-fns';
-import { cs } from 'date-fns/locale';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -9,11 +7,12 @@ import { useAppPalette, withAlpha, type AppPalette } from '../../app/appTheme';
 import type { CatchRecord, MobileBootstrap } from '../../core/models/mobileModels';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
 import { AppCard } from '../../shared/appCard';
+import { czechDate } from '../../shared/czechFormat';
 import {
   localCardText,
   localCardTiming,
+  lengthLabel,
   localStatusLook,
-  number,
   personOf,
   serverCardLook,
   serverCardState,
@@ -137,14 +136,14 @@ export function ServerCatchCard({
         </View>
         <View style={styles.grow}>
           <Text variant="titleMedium" style={{ color: palette.ink }}>
-            {`${record.speciesName} • ${number(record.lengthCm)} cm`}
+            {`${record.speciesName} • ${lengthLabel(record.lengthCm)}`}
           </Text>
           <Text variant="bodyMedium" style={{ color: withAlpha(palette.ink, 0.75) }}>
             {`${record.revirName} • ${person?.fullName ?? 'Rybář'}`}
           </Text>
           {record.caughtAt !== null && (
             <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.65) }}>
-              {format(record.caughtAt, 'd. M. yyyy HH:mm', { locale: cs })}
+              {czechDate(record.caughtAt, 'd. M. yyyy HH:mm')}
             </Text>
           )}
         </View>

@@ -114,9 +114,9 @@ test('field checks run only on saving, and a valid catch is queued, its draft de
   await settle();
   expect(screen.getByRole('combobox', { name: 'Revír: Řeka' })).toBeTruthy();
   fireEvent.changeText(length(), '45');
-  expect(screen.queryByText('Minimální míra je 50 cm.')).toBeNull();
+  expect(screen.queryByText('Minimální míra je 50\u00A0cm.')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Uložit úlovek' }));
-  expect(screen.getByText('Minimální míra je 50 cm.')).toBeTruthy();
+  expect(screen.getByText('Minimální míra je 50\u00A0cm.')).toBeTruthy();
 
   fireEvent.changeText(length(), '55,5');
   act(() => jest.advanceTimersByTime(350));

@@ -4,7 +4,6 @@ import { cs as csDates } from 'date-fns/locale';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, HelperText, List, Modal, Portal, Switch, Text, TextInput } from 'react-native-paper';
-import { cs as csPicker, DatePickerModal, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette, withAlpha } from '../../app/appTheme';
@@ -16,7 +15,9 @@ import { AppBackground } from '../../shared/appBackground';
 import { AppTextField } from '../../shared/appTextField';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField } from '../../shared/selectField';
-import { useSnackbar } from '../../shared/snackbar';
+import { czechDate } from '../../shared/czechFormat';
+import { CzechDatePicker, CzechTimePicker } from '../../shared/czechPickers';
+import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import {
   caughtAtInRange,
@@ -41,7 +42,6 @@ import {
 } from './catchFormLogic';
 import { ChoiceChip } from './ChoiceChip';
 
-registerTranslation('cs', csPicker);
 
 const NOTE_MAX = 1000;
 const EMPTY_SNAPSHOT = MobileBootstrap.fromMap({});
@@ -376,7 +376,7 @@ export function CatchFormScreen({
             onPress={() => setDatePickerOpen(true)}
             accessibilityLabel={`Datum úlovku ${format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}`}
           >
-            {format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}
+            {czechDate(values.caughtAt, 'd. M. yyyy')}
           </Button>
           <Button
             mode="outlined"
@@ -468,32 +468,24 @@ export function CatchFormScreen({
         </Button>
       </ScrollView>
 
-      <DatePickerModal
-        locale="cs"
-        mode="single"
+      <CzechDatePicker
         visible={datePickerOpen}
         date={values.caughtAt}
         validRange={{ startDate: days.first, endDate: days.last }}
-        startWeekOnMonday
         onDismiss={() => setDatePickerOpen(false)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           setDatePickerOpen(false);
           if (!shownRef.current || date === undefined) return;
           update((v) => reselect({ ...v, caughtAt: withDate(v.caughtAt, date) }));
           scheduleDraftSave();
         }}
         label="Datum úlovku"
-        saveLabel="Potvrdit"
       />
-      <TimePickerModal
-        locale="cs"
+      <CzechTimePicker
         visible={timePickerOpen}
         hours={values.caughtAt.getHours()}
         minutes={values.caughtAt.getMinutes()}
-        use24HourClock
         label="Čas úlovku"
-        cancelLabel="Zrušit"
-        confirmLabel="Potvrdit"
         onDismiss={() => setTimePickerOpen(false)}
         onConfirm={({ hours, minutes }) => {
           setTimePickerOpen(false);
@@ -548,7 +540,8 @@ export function CatchFormScreen({
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, paddingBottom: 40, gap: 16 },
+  // Room under the save button for a message at the bottom, so the message never covers it.
+  body: { padding: 20, paddingBottom: SNACKBAR_ROOM, gap: 16 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, borderWidth: 1 },
   boxText: { flex: 1 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

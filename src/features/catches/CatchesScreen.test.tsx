@@ -88,9 +88,13 @@ test('the filter hides another person’s queued catch; the new-catch button ask
   expect(controller.catchEntryStatusNow(CHILD)).toBeNull();
   expect(screen.getByRole('button', { name: 'Lov není povolen' })).toBeDisabled();
 
+  // The catch goes to the person the button was judged for; with everyone shown, to nobody chosen.
   fireEvent.press(screen.getByRole('radio', { name: 'Jan' }));
   fireEvent.press(screen.getByRole('button', { name: 'Přidat úlovek' }));
-  expect(onAddCatch).toHaveBeenCalledWith();
+  expect(onAddCatch).toHaveBeenLastCalledWith(HOLDER);
+  fireEvent.press(screen.getByRole('radio', { name: 'Všichni' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Přidat úlovek' }));
+  expect(onAddCatch).toHaveBeenLastCalledWith(null);
 });
 
 test('withdrawing asks first and keeping changes nothing; a rejected entry past its window goes at once', async () => {

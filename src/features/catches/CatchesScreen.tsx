@@ -35,6 +35,10 @@ type OpenDialog =
   | { kind: 'cancelServer'; record: CatchRecord };
 
 const TICK_MS = 1000;
+const FAB_BOTTOM = 20;
+const FAB_HEIGHT = 56;
+/** How far above the page's bottom edge the add button reaches, with a small gap. */
+export const FAB_CLEARANCE = FAB_BOTTOM + FAB_HEIGHT + 8;
 
 export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): React.JSX.Element {
   useController(controller);
@@ -192,7 +196,8 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
         icon={fab.icon}
         label={fab.label}
         disabled={!fab.enabled}
-        onPress={() => run(() => onAddCatch())}
+        // The button was judged for the filtered person, so the form opens for that person too.
+        onPress={() => run(() => onAddCatch(personFilter === ALL_PEOPLE ? null : personFilter))}
         style={styles.fab}
         accessibilityLabel={fab.label}
       />
@@ -229,10 +234,11 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
 }
 
 const styles = StyleSheet.create({
-  body: { padding: 20, paddingBottom: 110, gap: 18 },
+  // Room under the last card, so the add button never covers its buttons.
+  body: { padding: 20, paddingBottom: FAB_CLEARANCE + 24, gap: 18 },
   filter: { gap: 8 },
   section: { gap: 10 },
   empty: { padding: 24 },
   centred: { textAlign: 'center' },
-  fab: { position: 'absolute', alignSelf: 'center', bottom: 20 },
+  fab: { position: 'absolute', alignSelf: 'center', bottom: FAB_BOTTOM },
 });

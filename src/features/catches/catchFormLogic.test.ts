@@ -31,10 +31,10 @@ describe('validateLength', () => {
     ['-3', {}, 'Zadejte platnou délku.'],
     ['301', {}, 'Zadejte platnou délku.'],
     ['45', { retentionAllowed: false }, 'Tento druh si v revíru nelze ponechat.'],
-    ['39.9', { minLengthCm: 40 }, 'Minimální míra je 40 cm.'],
-    ['24', { minLengthCm: 24.5 }, 'Minimální míra je 25 cm.'],
+    ['39.9', { minLengthCm: 40 }, 'Minimální míra je 40\u00A0cm.'],
+    ['24', { minLengthCm: 24.5 }, 'Minimální míra je 24,5\u00A0cm.'],
     ['60', { maxLengthCm: 60 }, null],
-    ['60,1', { maxLengthCm: 60 }, 'Maximální míra je 60 cm.'],
+    ['60,1', { maxLengthCm: 60 }, 'Maximální míra je 60\u00A0cm.'],
     ['290', { maxLengthCm: 0 }, null],
   ])('%j with %j → %j', (text, rule, expected) => {
     expect(validateLength(text, species(rule))).toBe(expected);

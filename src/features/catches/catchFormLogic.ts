@@ -11,6 +11,7 @@ import {
   type PersonProfile,
 } from '../../core/models/mobileModels';
 import { fishingStatus, type FishingStatus } from '../../core/services/fishingPolicy';
+import { czechLength } from '../../shared/czechFormat';
 
 export const MAX_CATCH_PHOTOS = 3;
 export const DRAFT_SAVE_DELAY_MS = 350;
@@ -116,10 +117,10 @@ export function validateLength(text: string, species: FishSpeciesRule | null): s
   if (species === null) return FormTexts.chooseSpecies;
   if (!species.retentionAllowed) return FormTexts.retentionNotAllowed;
   if (species.minLengthCm !== null && length < species.minLengthCm) {
-    return `Minimální míra je ${Math.round(species.minLengthCm)} cm.`;
+    return `Minimální míra je ${czechLength(species.minLengthCm)}.`;
   }
   if (species.maxLengthCm !== null && species.maxLengthCm > 0 && length > species.maxLengthCm) {
-    return `Maximální míra je ${Math.round(species.maxLengthCm)} cm.`;
+    return `Maximální míra je ${czechLength(species.maxLengthCm)}.`;
   }
   return null;
 }

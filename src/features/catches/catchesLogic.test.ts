@@ -8,7 +8,8 @@ import {
   localCardText,
   localCardTiming,
   localCatchList,
-  number,
+  lengthLabel,
+  lengthNumber,
   serverCardLook,
   serverCardState,
   serverCatchList,
@@ -31,13 +32,14 @@ test.each([
 test.each([
   [45, '45'],
   [45.0, '45'],
-  [45.26, '45.3'],
-  [12.25, '12.3'],
-  ['31.5', '31.5'],
+  [45.26, '45,3'],
+  [12.25, '12,3'],
+  ['31.5', '31,5'],
   ['abc', '0'],
   [null, '0'],
-])('number(%j) = %s', (value, text) => {
-  expect(number(value)).toBe(text);
+])('lengthNumber(%j) = %s', (value, text) => {
+  expect(lengthNumber(value)).toBe(text);
+  expect(lengthLabel(value)).toBe(`${text}\u00A0cm`);
 });
 
 describe('the two lists', () => {
@@ -97,8 +99,8 @@ describe('local card timing', () => {
     const snapshot = catchSnapshot(now);
     const known = queueEntry({ createdAt: now, lengthCm: 45.26 });
     const unknown = queueEntry({ createdAt: now, revirId: 'gone', personId: 'nobody', lengthCm: '45.0' });
-    expect(localCardText(known, snapshot)).toEqual({ title: 'Štika • 45.3 cm', subtitle: 'Řeka • Jan Novák' });
-    expect(localCardText(unknown, snapshot)).toEqual({ title: 'Ryba • 45 cm', subtitle: 'Neznámý revír • Rybář' });
+    expect(localCardText(known, snapshot)).toEqual({ title: 'Štika • 45,3\u00A0cm', subtitle: 'Řeka • Jan Novák' });
+    expect(localCardText(unknown, snapshot)).toEqual({ title: 'Ryba • 45\u00A0cm', subtitle: 'Neznámý revír • Rybář' });
   });
 });
 
@@ -121,6 +123,7 @@ describe('the edit dialog', () => {
     ['0', null],
     ['', null],
     ['12,5', 12.5],
+    ['12.5', 12.5],
   ])('saving a length of %j gives %j', (lengthText, lengthCm) => {
     const result = editDialogResult({ lengthText, speciesId: 'pike', damaged: true, note: ' u jezu ' });
     expect(result === null ? null : result.lengthCm).toBe(lengthCm);
@@ -142,5 +145,11 @@ describe('the edit dialog', () => {
       'pike',
     );
     expect(editDialogStart([], { speciesId: 'carp', lengthCm: 0, damaged: false, note: '' }).speciesId).toBe('');
+  });
+
+  test('a fractional length opens with a decimal comma and saves unchanged', () => {
+    const start = editDialogStart(species, { speciesId: 'pike', lengthCm: 47.9, damaged: false, note: '' });
+    expect(start.lengthText).toBe('47,9');
+    expect(editDialogResult({ ...start })?.lengthCm).toBe(47.9);
   });
 });

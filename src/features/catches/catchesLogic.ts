@@ -11,6 +11,7 @@ import {
   type PersonProfile,
 } from '../../core/models/mobileModels';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { czechLength, czechNumber } from '../../shared/czechFormat';
 import { parseDecimal } from './catchFormLogic';
 
 export const ALL_PEOPLE = 'all';
@@ -26,11 +27,19 @@ export function durationLabel(durationMs: number): string {
   return `${pad(Math.floor(seconds / 60))}:${pad(seconds % 60)}`;
 }
 
-/** A length for display: whole numbers bare, others with one decimal ("." separator). */
-export function number(value: unknown): string {
-  const v = typeof value === 'number' ? value : (doubleOf(textOf(value)) ?? 0);
-  if (!Number.isFinite(v)) return '0';
-  return Number.isInteger(v) ? String(v) : v.toFixed(1);
+/** A stored length (a number, or a number's text), 0 when unreadable. */
+function lengthValue(value: unknown): number {
+  return typeof value === 'number' ? value : (doubleOf(textOf(value)) ?? 0);
+}
+
+/** A length as a Czech number: whole numbers bare, others with one decimal and a decimal comma. */
+export function lengthNumber(value: unknown): string {
+  return czechNumber(lengthValue(value));
+}
+
+/** A length with its unit, e.g. "45,3 cm" (never broken before the unit). */
+export function lengthLabel(value: unknown): string {
+  return czechLength(lengthValue(value));
 }
 
 /** The snapshot's catches of the filtered person, newest first; undated ones last. */
@@ -112,7 +121,7 @@ export function localCardText(entry: CatchQueueEntry, bootstrap: MobileBootstrap
   const species = ground?.species.find((s) => s.id === textOf(entry.payload.speciesId));
   const person = personOf(bootstrap, textOf(entry.payload.personId));
   return {
-    title: `${species?.name ?? 'Ryba'} • ${number(entry.payload.lengthCm)} cm`,
+    title: `${species?.name ?? 'Ryba'} • ${lengthLabel(entry.payload.lengthCm)}`,
     subtitle: `${ground?.name ?? 'Neznámý revír'} • ${person?.fullName ?? 'Rybář'}`,
   };
 }
@@ -195,7 +204,7 @@ export function editDialogStart(
   input: CatchEditInput,
 ): { lengthText: string; note: string; speciesId: string; damaged: boolean } {
   const speciesId = species.some((s) => s.id === input.speciesId) ? input.speciesId : (species[0]?.id ?? '');
-  return { lengthText: number(input.lengthCm), note: input.note, speciesId, damaged: input.damaged };
+  return { lengthText: lengthNumber(input.lengthCm), note: input.note, speciesId, damaged: input.damaged };
 }
 
 /** The result of "Uložit", or null when the dialog must stay open (no length above 0, no species). */

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CatchQueueEntry } from '../../core/storage/appDatabase';
@@ -192,4 +192,27 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'Tomáš' }));
   fireEvent.press(screen.getByRole('button', { name: 'Kontrola' }));
   expect(onOpenCheck).toHaveBeenCalledWith('tom', expected);
+});
+
+test('an old snapshot is said plainly until the next successful load', () => {
+  const snapshot = {
+    profile: jan,
+    people: [jan],
+    grounds: [ground('g1', 'Vltava 1')],
+    permits: [permitJson('jan', 'g1', ...YEAR)],
+  };
+  const controller = controllerWith(snapshot);
+  controller.bootstrapFresh = false;
+  controller.errorMessage = 'Se serverem se teď nelze spojit.';
+  controller.bootstrapLoadedAt = new Date(2026, 2, 9, 18, 40);
+  renderHome({}, { controller, selectedGroundId: 'g1' });
+  expect(screen.getByLabelText('Offline – údaje z 9.\u00A03.\u00A018:40')).toBeTruthy();
+
+  act(() => {
+    controller.bootstrapFresh = true;
+    controller.errorMessage = null;
+    controller.bootstrapLoadedAt = NOW;
+    (controller as unknown as { notify(): void }).notify();
+  });
+  expect(screen.queryByTestId('stale-data-strip')).toBeNull();
 });

@@ -16,6 +16,7 @@ import {
   initialPersonId,
   shiftMonth,
   shownGround,
+  staleDataText,
   validPermitFor,
 } from './homeLogic';
 import { MiniCalendar } from './MiniCalendar';
@@ -24,6 +25,7 @@ import { NoPermitCard } from './NoPermitCard';
 import { PermitCard } from './PermitCard';
 import { PersonSwitcher } from './PersonSwitcher';
 import { CheckShortcut, Shortcuts } from './Shortcuts';
+import { StaleDataStrip } from './StaleDataStrip';
 import { SyncStrip } from './SyncStrip';
 import { useController } from '../../app/useController';
 import { usePullRefresh } from './usePullRefresh';
@@ -65,6 +67,14 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
 
   if (!bootstrap || !person) return <EmptyHome onRefresh={onRefresh} />;
 
+  const stale = staleDataText(
+    {
+      fresh: controller.bootstrapFresh,
+      failed: controller.errorMessage !== null,
+      loadedAt: controller.bootstrapLoadedAt,
+    },
+    now,
+  );
   const permit = ground ? validPermitFor(bootstrap, person.personId, ground.id, now) : null;
   const status = ground
     ? fishingStatus(bootstrap, ground, now, person, {
@@ -92,6 +102,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
           onOpenNotifications={props.onOpenNotifications}
         />
         <View style={styles.body}>
+          {stale !== null ? <StaleDataStrip text={stale} /> : null}
           {bootstrap.people.length >= 2 ? (
             <PersonSwitcher
               people={bootstrap.people}

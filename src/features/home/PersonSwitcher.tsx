@@ -20,7 +20,12 @@ export function PersonSwitcher({
   labelOf = (p) => p.firstName,
 }: PersonSwitcherProps): React.JSX.Element {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.scroller}
+      contentContainerStyle={styles.row}
+    >
       {people.map((person, index) => {
         const selected = person.personId === selectedPersonId;
         const label = labelOf(person);
@@ -45,4 +50,9 @@ export function PersonSwitcher({
   );
 }
 
-const styles = StyleSheet.create({ row: { gap: 8, paddingVertical: 2 } });
+const styles = StyleSheet.create({
+  // A scroller grows by default: in a page shorter than the screen it would take the spare height,
+  // and the chips would stretch with it.
+  scroller: { flexGrow: 0 },
+  row: { gap: 8, paddingVertical: 2, alignItems: 'center' },
+});

@@ -5,6 +5,7 @@ import {
   initialPersonId,
   shiftMonth,
   shownGround,
+  staleDataText,
   syncStripState,
   validPermitFor,
 } from './homeLogic';
@@ -86,4 +87,36 @@ test.each([
   [new Date(2026, 0, 1), 1, new Date(2026, 1, 1)],
 ])('month %s shifted by %d', (month, delta, expected) => {
   expect(shiftMonth(month, delta)).toEqual(expected);
+});
+
+describe('staleDataText', () => {
+  const now = new Date(2026, 11, 20, 14, 0);
+  const at = new Date(2026, 11, 20, 10, 15);
+  const N = '\u00A0';
+  test.each([
+    ['fresh from the service', { fresh: true, failed: false, loadedAt: now }, null],
+    [
+      'a failed refresh after a fresh load',
+      { fresh: true, failed: true, loadedAt: at },
+      `Offline – údaje z 20.${N}12.${N}10:15`,
+    ],
+    [
+      "an offline start from the phone's copy",
+      { fresh: false, failed: true, loadedAt: at },
+      `Offline – údaje z 20.${N}12.${N}10:15`,
+    ],
+    [
+      'the first load still running',
+      { fresh: false, failed: false, loadedAt: at },
+      `Aktualizuji – údaje z 20.${N}12.${N}10:15`,
+    ],
+    [
+      'a copy from another year',
+      { fresh: false, failed: true, loadedAt: new Date(2025, 11, 31, 23, 5) },
+      `Offline – údaje z 31.${N}12.${N}2025${N}23:05`,
+    ],
+    ['a copy of unknown age', { fresh: false, failed: true, loadedAt: null }, 'Offline – údaje nemusí být aktuální'],
+  ])('%s', (_case, age, expected) => {
+    expect(staleDataText(age, now)).toBe(expected);
+  });
 });

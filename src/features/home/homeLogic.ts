@@ -1,5 +1,6 @@
 // What the home screen shows for a person today; shared with the permits and calendar pages.
 import type { FishingGround, FishingPermit, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
+import { czechDate } from '../../shared/czechFormat';
 
 /** The account holder, else the first person of the account, else nobody. */
 export function initialPersonId(bootstrap: MobileBootstrap | null): string | null {
@@ -72,4 +73,27 @@ export function noPermitText(person: PersonProfile): string {
     `${person.fullName} dnes nemá žádný revír s platnou povolenkou. ` +
     'Historie a statistiky zůstávají dostupné, ale nový úlovek teď nepůjde přidat.'
   );
+}
+
+/** What the home page knows about the age of the snapshot it shows. */
+export interface SnapshotAge {
+  /** Loaded from the service in this session. */
+  fresh: boolean;
+  /** The last load or synchronisation failed (the held snapshot stays on screen). */
+  failed: boolean;
+  /** When the shown snapshot was loaded, when known. */
+  loadedAt: Date | null;
+}
+
+/**
+ * The strip's text while the snapshot may be old, or null when it is fresh: "Offline" after a
+ * failed load, "Aktualizuji" while the first load after a start from the phone's copy still runs.
+ */
+export function staleDataText(age: SnapshotAge, now: Date): string | null {
+  if (age.fresh && !age.failed) return null;
+  const head = age.failed ? 'Offline' : 'Aktualizuji';
+  const at = age.loadedAt;
+  if (at === null || Number.isNaN(at.getTime())) return `${head} – údaje nemusí být aktuální`;
+  const pattern = at.getFullYear() === now.getFullYear() ? 'd. M. HH:mm' : 'd. M. yyyy HH:mm';
+  return `${head} – údaje z ${czechDate(at, pattern)}`;
 }

@@ -12,7 +12,7 @@ import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { usePullRefresh } from '../home/usePullRefresh';
-import { notificationMoment, openNotification } from './notificationsLogic';
+import { isUnread, notificationLabel, notificationMoment, openNotification } from './notificationsLogic';
 
 export interface NotificationsScreenProps {
   controller: AppController;
@@ -86,21 +86,25 @@ function NotificationCard({
 }): React.JSX.Element {
   const palette = useAppPalette();
   const moment = notificationMoment(notification);
+  const unread = isUnread(notification);
   return (
     <AppCard>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${notification.title}. ${notification.body}`}
+        accessibilityLabel={notificationLabel(notification)}
         style={({ pressed }) => [styles.row, pressed && { backgroundColor: withAlpha(palette.primary, 0.06) }]}
       >
         <View style={[styles.badge, { backgroundColor: withAlpha(palette.warning, 0.14) }]}>
           <MaterialCommunityIcons name="bell-ring" size={22} color={palette.warning} />
         </View>
         <View style={styles.texts}>
-          <Text variant="titleSmall" style={styles.title}>
-            {notification.title}
-          </Text>
+          <View style={styles.titleRow}>
+            {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: palette.primary }]} /> : null}
+            <Text variant="titleSmall" style={[styles.title, unread ? styles.unreadTitle : styles.readTitle]}>
+              {notification.title}
+            </Text>
+          </View>
           <Text variant="bodyMedium">
             {notification.body}
             {moment !== null ? `\n${moment}` : ''}
@@ -120,5 +124,10 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
-  title: { fontWeight: '700' },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  title: { flexShrink: 1 },
+  // Unread ones stand out with a dot and a bold title; read ones are plain.
+  readTitle: { fontWeight: '500' },
+  unreadTitle: { fontWeight: '800' },
 });

@@ -1,5 +1,11 @@
 import { MobileNotification } from '../../core/models/mobileModels';
-import { MARK_READ_FAILED, notificationMoment, openNotification } from './notificationsLogic';
+import {
+  isUnread,
+  MARK_READ_FAILED,
+  notificationLabel,
+  notificationMoment,
+  openNotification,
+} from './notificationsLogic';
 
 function notification(type: string, revirId = 'revir-malse', createdAt: string | null = null): MobileNotification {
   return MobileNotification.fromMap({ id: 'n1', type, status: 'unread', title: 'T', body: 'B', revirId, createdAt });
@@ -57,6 +63,17 @@ test.each([
 });
 
 test('the creation moment is local time "d. M. yyyy HH:mm"; none without createdAt', () => {
-  expect(notificationMoment(notification('x', '', '2025-03-30T01:05:00Z'))).toBe('30. 3. 2025 03:05');
+  expect(notificationMoment(notification('x', '', '2025-03-30T01:05:00Z'))).toBe('30.\u00A03.\u00A02025\u00A003:05');
   expect(notificationMoment(notification('x'))).toBeNull();
+});
+
+test.each([
+  ['unread', true, 'Nová pravidla. Platí od pondělí. Nepřečtené'],
+  ['read', false, 'Nová pravidla. Platí od pondělí'],
+  // An unknown state is counted by the badge, so it is marked too.
+  ['', true, 'Nová pravidla. Platí od pondělí. Nepřečtené'],
+])('a notification in the state %j: unread %s, announced as %j', (status, unread, label) => {
+  const n = MobileNotification.fromMap({ id: 'n', status, title: 'Nová pravidla', body: 'Platí od pondělí' });
+  expect(isUnread(n)).toBe(unread);
+  expect(notificationLabel(n)).toBe(label);
 });

@@ -1,9 +1,7 @@
 // What opening a notification does: mark it read, then go where it can be dealt with.
 
-import { format } from 'date-fns';
-import { cs } from 'date-fns/locale';
-
 import type { MobileNotification } from '../../core/models/mobileModels';
+import { czechDate } from '../../shared/czechFormat';
 
 export const MARK_READ_FAILED = 'Oznámení se nepodařilo označit jako přečtené.';
 
@@ -50,5 +48,16 @@ export async function openNotification(
 
 /** The creation moment as shown under the body, or null when the notification has none. */
 export function notificationMoment(notification: MobileNotification): string | null {
-  return notification.createdAt === null ? null : format(notification.createdAt, 'd. M. yyyy HH:mm', { locale: cs });
+  return notification.createdAt === null ? null : czechDate(notification.createdAt, 'd. M. yyyy HH:mm');
+}
+
+/** Read ones are the service's "read"; anything else counts as unread, as the bell's badge counts. */
+export function isUnread(notification: MobileNotification): boolean {
+  return notification.status !== 'read';
+}
+
+/** What a screen reader says for a card: the title, the body and, when unread, that it is. */
+export function notificationLabel(notification: MobileNotification): string {
+  const text = `${notification.title}. ${notification.body}`;
+  return isUnread(notification) ? `${text}. Nepřečtené` : text;
 }

@@ -1,11 +1,12 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { useAppPalette, withAlpha } from '../../app/appTheme';
 import type { FishingGround, FishingPermit, GroundContact } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
+import { CallButton } from '../../shared/callButton';
 import { canCall, permitNumberText, permitRangeText } from './permitsLogic';
 
 interface PermitDetailCardProps {
@@ -59,16 +60,7 @@ export function PermitDetailCard({ permit, ground, valid, onCall, onCheck }: Per
                 <Text variant="bodyLarge">{contact.name}</Text>
                 <Text variant="bodyMedium">{contact.phone}</Text>
               </View>
-              <Tooltip title="Zavolat">
-                <IconButton
-                  icon="phone"
-                  mode="contained-tonal"
-                  disabled={!canCall(contact.phone)}
-                  onPress={() => onCall(contact)}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Zavolat ${contact.name}`}
-                />
-              </Tooltip>
+              <CallButton name={contact.name} disabled={!canCall(contact.phone)} onPress={() => onCall(contact)} />
             </View>
           ))}
         </>

@@ -74,6 +74,6 @@ test('date range with missing bounds', () => {
   const [withBoth, withoutStart] = MobileBootstrap.fromMap({
     permits: [p('a', { validFrom: '2026-03-07T00:00:00' }), p('b', { validFrom: null })],
   }).permits;
-  expect(permitRangeText(withBoth)).toBe('7. 3. 2026 – 31. 12. 2026');
-  expect(permitRangeText(withoutStart)).toBe('? – 31. 12. 2026');
+  expect(permitRangeText(withBoth)).toBe('7.\u00A03.\u00A02026 – 31.\u00A012.\u00A02026');
+  expect(permitRangeText(withoutStart)).toBe('? – 31.\u00A012.\u00A02026');
 });

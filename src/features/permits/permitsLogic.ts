@@ -1,8 +1,7 @@
 // Which permits the permits page lists, in which order, and how a contact is dialled.
-import { format } from 'date-fns';
-import { cs } from 'date-fns/locale';
 
 import type { FishingPermit, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
+import { czechDate } from '../../shared/czechFormat';
 
 /** The chosen person, else the first of the account, else nobody. */
 export function shownPerson(bootstrap: MobileBootstrap, personId: string | null): PersonProfile | null {
@@ -37,7 +36,7 @@ export function permitNumberText(permit: FishingPermit): string {
 }
 
 function day(at: Date | null): string {
-  return at === null ? '?' : format(at, 'd. M. yyyy', { locale: cs });
+  return at === null ? '?' : czechDate(at, 'd. M. yyyy');
 }
 
 export function permitRangeText(permit: FishingPermit): string {

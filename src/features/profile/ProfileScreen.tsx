@@ -1,13 +1,14 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Divider, IconButton, Switch, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Avatar, Button, Divider, Switch, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { THEME_VARIANTS, useAppPalette } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
+import { CallButton } from '../../shared/callButton';
 import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import {
@@ -147,16 +148,11 @@ export function ProfileScreen({ controller }: ProfileScreenProps): React.JSX.Ele
                     <Text variant="bodyLarge">{contact.name}</Text>
                     <Text variant="bodySmall">{contact.phone}</Text>
                   </View>
-                  <Tooltip title="Zavolat">
-                    <IconButton
-                      icon="phone"
-                      mode="contained-tonal"
-                      disabled={!canCall(contact.phone)}
-                      onPress={() => void actions.call(contact.phone)}
-                      accessibilityRole="button"
-                      accessibilityLabel={`Zavolat ${contact.name}`}
-                    />
-                  </Tooltip>
+                  <CallButton
+                    name={contact.name}
+                    disabled={!canCall(contact.phone)}
+                    onPress={() => void actions.call(contact.phone)}
+                  />
                 </View>
               ))}
             </AppCard>

@@ -13,7 +13,7 @@ import { AppCard } from '../../shared/appCard';
 import { AppTextField } from '../../shared/appTextField';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField, type SelectOption } from '../../shared/selectField';
-import { useSnackbar } from '../../shared/snackbar';
+import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
 
@@ -210,7 +210,8 @@ function SheetEntry({ icon, label, onPress }: { icon: string; label: string; onP
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },
-  form: { padding: 16, gap: 14, paddingBottom: 32 },
+  // Room under the send button for a message at the bottom, so the message never covers it.
+  form: { padding: 16, gap: 14, paddingBottom: SNACKBAR_ROOM },
   info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   flex: { flex: 1 },
   description: { minHeight: 5 * 24 + 30, maxHeight: 8 * 24 + 30 },

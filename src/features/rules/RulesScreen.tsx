@@ -16,7 +16,7 @@ import { useAppPalette } from '../../app/appTheme';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
-import { useSnackbar } from '../../shared/snackbar';
+import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { GroundDropdown } from '../calendar/GroundDropdown';
 import { useController } from '../../app/useController';
@@ -224,7 +224,8 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
 }
 
 const CONTENT_PADDING_TOP = 16;
-const CONTENT_PADDING_BOTTOM = 32;
+// Room under the confirm button for a message at the bottom, so the message never covers it.
+const CONTENT_PADDING_BOTTOM = SNACKBAR_ROOM;
 
 const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent' },

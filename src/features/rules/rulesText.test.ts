@@ -69,19 +69,20 @@ test.each([
 });
 
 test.each([
-  [{ from: '2026-05-01T08:00:00', to: '2026-05-01T16:30:00', reason: 'Výlov' }, '1. 5. 08:00–1. 5. 16:30: Výlov'],
-  [{ from: '2026-05-01T08:00:00', reason: 'Závody' }, '1. 5. 08:00–?: Závody'],
-  [{ to: '2026-12-24T06:05:00', reason: '' }, '?–24. 12. 06:05'],
+  [{ from: '2026-05-01T08:00:00', to: '2026-05-01T16:30:00', reason: 'Výlov' }, '1.\u00A05.\u00A008:00–1.\u00A05.\u00A016:30: Výlov'],
+  [{ from: '2026-05-01T08:00:00', reason: 'Závody' }, '1.\u00A05.\u00A008:00–?: Závody'],
+  [{ to: '2026-12-24T06:05:00', reason: '' }, '?–24.\u00A012.\u00A006:05'],
   // A zoned moment is shown in local time (Prague is UTC+2 in summer).
-  [{ from: '2026-07-01T06:00:00Z', to: '2026-07-01T10:00:00Z' }, '1. 7. 08:00–1. 7. 12:00'],
+  [{ from: '2026-07-01T06:00:00Z', to: '2026-07-01T10:00:00Z' }, '1.\u00A07.\u00A008:00–1.\u00A07.\u00A012:00'],
 ])('ban line %j', (json, expected) => {
   expect(banLine(FishingBan.fromMap(json))).toBe(expected);
 });
 
 test.each([
-  [{ minLengthCm: 40 }, 'min. 40 cm'],
-  [{ maxLengthCm: 70 }, 'max. 70 cm'],
-  [{ minLengthCm: 24.6, maxLengthCm: 45.2 }, 'min. 25 cm • max. 45 cm'],
+  [{ minLengthCm: 40 }, 'min. 40\u00A0cm'],
+  [{ maxLengthCm: 70 }, 'max. 70\u00A0cm'],
+  [{ minLengthCm: 24.6, maxLengthCm: 45.2 }, 'min. 24,6\u00A0cm • max. 45,2\u00A0cm'],
+  [{ minLengthCm: 40.04 }, 'min. 40\u00A0cm'],
   [{}, 'Bez stanovené míry'],
 ])('species sizes %j', (json, expected) => {
   expect(speciesSizesText(FishSpeciesRule.fromMap(json))).toBe(expected);

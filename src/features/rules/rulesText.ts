@@ -1,8 +1,7 @@
 // Texts of the rules page, built from a ground's rule snapshot.
-import { format } from 'date-fns';
-import { cs } from 'date-fns/locale';
 
 import type { FishSpeciesRule, FishingBan, FishingRules } from '../../core/models/mobileModels';
+import { czechDate, czechLength } from '../../shared/czechFormat';
 
 const MONTHS = [
   'leden',
@@ -48,7 +47,7 @@ export function limitText(rules: FishingRules): string {
 }
 
 function banMoment(at: Date | null): string {
-  return at === null ? '?' : format(at, 'd. M. HH:mm', { locale: cs });
+  return at === null ? '?' : czechDate(at, 'd. M. HH:mm');
 }
 
 export function banLine(ban: FishingBan): string {
@@ -62,8 +61,8 @@ export function bansText(bans: readonly FishingBan[]): string {
 
 export function speciesSizesText(species: FishSpeciesRule): string {
   const parts: string[] = [];
-  if (species.minLengthCm !== null) parts.push(`min. ${Math.round(species.minLengthCm)} cm`);
-  if (species.maxLengthCm !== null) parts.push(`max. ${Math.round(species.maxLengthCm)} cm`);
+  if (species.minLengthCm !== null) parts.push(`min. ${czechLength(species.minLengthCm)}`);
+  if (species.maxLengthCm !== null) parts.push(`max. ${czechLength(species.maxLengthCm)}`);
   return parts.length === 0 ? 'Bez stanovené míry' : parts.join(' • ');
 }
 

@@ -44,10 +44,15 @@ test('the rules prompt offers a changed rule set once, again for a newer one, an
   await world.recorder.until((c) => !c.syncing);
   expect(screen.queryByText(PROMPT)).toBeNull();
 
-  // Until the rules are confirmed, the catch is refused on that ground.
+  // Until the rules are confirmed no catch goes on that ground: a new one opens on a ground open now.
   fireEvent.press(screen.getByLabelText(`test: revír ${UNACKNOWLEDGED}`));
+  expect(world.controller.catchEntryStatusNow(null, UNACKNOWLEDGED)?.title).toBe('Přečtěte si nová pravidla');
   fireEvent.press(screen.getByLabelText('test: úlovek'));
-  expect(await screen.findByText('Přečtěte si nová pravidla. Před lovem je nutné potvrzení')).toBeTruthy();
+  const form = await screen.findByText(/^catch form ground=/);
+  expect(form.props.children).not.toContain(UNACKNOWLEDGED);
+  expect(screen.queryByText('Přečtěte si nová pravidla. Před lovem je nutné potvrzení')).toBeNull();
+  fireEvent.press(screen.getByLabelText('test: zavřít'));
+  await waitFor(() => expect(screen.queryByText(/^catch form/)).toBeNull());
 
   world.demo.state.changeGroundRules(UNACKNOWLEDGED);
   await act(() => world.controller.refresh());

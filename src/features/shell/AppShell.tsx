@@ -6,20 +6,27 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppTheme } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import type { FishingGround } from '../../core/models/mobileModels';
-import { useSnackbar } from '../../shared/snackbar';
+import { useSnackbar, useSnackbarBottom } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { CalendarScreen } from '../calendar/CalendarScreen';
-import { CatchesScreen } from '../catches/CatchesScreen';
+import { CatchesScreen, FAB_CLEARANCE } from '../catches/CatchesScreen';
 import { HomeScreen } from '../home/HomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
-import { addCatchRefusal, decideRulesPrompt, rulesPromptText, selectedGroundId } from './shellLogic';
+import {
+  addCatchRefusal,
+  CATCH_NOT_POSSIBLE,
+  decideRulesPrompt,
+  openGroundForCatch,
+  rulesPromptText,
+  selectedGroundId,
+} from './shellLogic';
 import { usePushPage } from './shellPages';
 
 export type ShellTab = 'home' | 'calendar' | 'catches' | 'profile';
@@ -85,6 +92,10 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const lastRulesPromptKey = useRef<string | null>(null);
   const shownRef = useMounted();
   const tabs = useRef<BottomTabNavigationProp<TabParamList> | null>(null);
+  const [tabBarHeight, setTabBarHeight] = useState(0);
+  const [shownTab, setShownTab] = useState<ShellTab>('home');
+  // Messages sit above the tab bar, and on the catches tab above its add button too.
+  useSnackbarBottom(tabBarHeight + (shownTab === 'catches' ? FAB_CLEARANCE : 0));
 
   const groundId = selectedGroundId(controller.bootstrap, chosenGroundId);
   const currentGroundId = useCallback(() => selectedGroundId(controller.bootstrap, chosenRef.current), [controller]);
@@ -118,12 +129,17 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const addCatch = useCallback(
     async (personId?: string | null) => {
       const person = personId ?? null;
-      const refusal = addCatchRefusal(controller.catchEntryStatusNow(person, currentGroundId()));
-      if (refusal !== null) {
-        if (shownRef.current) snackbar.show(refusal);
+      // The selected ground when catching is allowed there now, else another ground that is open now:
+      // the catches tab offers the button whenever any ground is open.
+      const ground = openGroundForCatch(controller.bootstrap, person, currentGroundId(), new Date(), (...a) =>
+        controller.unsyncedCatchCount(...a),
+      );
+      if (ground === null) {
+        const refusal = addCatchRefusal(controller.catchEntryStatusNow(person, currentGroundId()));
+        if (shownRef.current) snackbar.show(refusal ?? CATCH_NOT_POSSIBLE);
         return;
       }
-      await pushPage('CatchForm', { controller, initialGroundId: currentGroundId(), initialPersonId: person });
+      await pushPage('CatchForm', { controller, initialGroundId: ground, initialPersonId: person });
       switchTab('catches');
     },
     [controller, currentGroundId, pushPage, shownRef, snackbar, switchTab],
@@ -163,9 +179,14 @@ export function AppShell({ controller }: { controller: AppController }): React.J
         initialRouteName="home"
         backBehavior="none"
         screenOptions={{ headerShown: false, lazy: false }}
+        screenListeners={({ route }) => ({ focus: () => setShownTab(route.name) })}
         tabBar={(props) => {
           tabs.current = props.navigation as unknown as BottomTabNavigationProp<TabParamList>;
-          return <ShellTabBar {...props} />;
+          return (
+            <View onLayout={(e) => setTabBarHeight(Math.round(e.nativeEvent.layout.height))}>
+              <ShellTabBar {...props} />
+            </View>
+          );
         }}
       >
         <Tab.Screen name="home" options={{ title: 'Domů' }}>

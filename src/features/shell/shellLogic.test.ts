@@ -1,6 +1,13 @@
 import { MobileBootstrap } from '../../core/models/mobileModels';
 import { FishingStatus } from '../../core/services/fishingPolicy';
-import { addCatchRefusal, decideRulesPrompt, rulesPromptText, selectedGroundId } from './shellLogic';
+import {
+  addCatchRefusal,
+  decideRulesPrompt,
+  openGroundForCatch,
+  rulesPromptText,
+  selectedGroundId,
+  type UnsyncedCount,
+} from './shellLogic';
 
 function snapshot(
   grounds: { id: string; name?: string; snapshotId?: string; acknowledged?: boolean }[],
@@ -73,5 +80,47 @@ describe('addCatchRefusal', () => {
     ],
   ])('%s', (_case, status, expected) => {
     expect(addCatchRefusal(status)).toBe(expected);
+  });
+});
+
+describe('openGroundForCatch', () => {
+  const now = new Date(2026, 5, 10, 12, 0);
+  // Grounds a, b and c; "b" has unconfirmed rules; one kept fish a day on each.
+  const open = MobileBootstrap.fromMap({
+    profile: { personId: 'holder', firstName: 'Jan' },
+    people: [
+      { personId: 'holder', firstName: 'Jan' },
+      { personId: 'child', kind: 'child', firstName: 'Ema' },
+    ],
+    permits: [
+      ...['a', 'b', 'c'].map((revirId) => ({ personId: 'holder', revirId, paid: true, status: 'active' })),
+      { personId: 'child', revirId: 'c', paid: true, status: 'active' },
+    ].map((p) => ({ ...p, validFrom: '2026-01-01T00:00:00', validTo: '2026-12-31T23:59:59' })),
+    grounds: ['a', 'b', 'c'].map((id) => ({
+      id,
+      name: id,
+      rulesAcknowledged: id !== 'b',
+      ruleSnapshot: { snapshotId: `${id}-v1`, rules: { enabled: true, catchLimit: { count: 1, period: 'day' } } },
+    })),
+  });
+  const none = () => 0;
+  // The limit of ground "a" is used up by a queued catch.
+  const aFull = (_at: Date, _period: string, _person: string, revirId: string) => (revirId === 'a' ? 1 : 0);
+
+  test.each<[string, string | null, string | null, UnsyncedCount, string | null]>([
+    ['the preferred ground when it is open', null, 'c', none, 'c'],
+    ['the first open ground when the preferred one waits for confirmed rules', null, 'b', none, 'a'],
+    ['past a ground whose limit the queue has used up', null, 'b', aFull, 'c'],
+    ['the first open ground when nothing is preferred', null, null, none, 'a'],
+    ['only the grounds of the person given', 'child', 'a', none, 'c'],
+    ['an unknown person counts as the profile', 'nobody', null, aFull, 'c'],
+  ])('%s', (_case, personId, preferred, unsynced, expected) => {
+    expect(openGroundForCatch(open, personId, preferred, now, unsynced)).toBe(expected);
+  });
+
+  test('none when no ground is open now', () => {
+    expect(openGroundForCatch(open, 'child', 'c', now, () => 1)).toBeNull();
+    expect(openGroundForCatch(open, 'holder', 'a', new Date(2027, 0, 5, 12, 0), none)).toBeNull();
+    expect(openGroundForCatch(null, null, null, now, none)).toBeNull();
   });
 });

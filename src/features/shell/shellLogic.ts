@@ -1,7 +1,7 @@
 // The shell's decisions that need no UI: which ground the pages see, whether to prompt for
 // changed rules, and what refuses a new catch.
 import type { FishingGround, MobileBootstrap } from '../../core/models/mobileModels';
-import type { FishingStatus } from '../../core/services/fishingPolicy';
+import { fishingStatus, type FishingStatus } from '../../core/services/fishingPolicy';
 
 export const CATCH_NOT_POSSIBLE = 'Úlovek nyní nelze zadat.';
 
@@ -43,4 +43,34 @@ export function rulesPromptText(ground: FishingGround): string {
 export function addCatchRefusal(status: FishingStatus | null): string | null {
   if (status === null) return CATCH_NOT_POSSIBLE;
   return status.allowed ? null : `${status.title}. ${status.detail}`;
+}
+
+/** Queued catches of a person on a ground in the limit period of `at`, as the controller counts them. */
+export type UnsyncedCount = (at: Date, period: string, personId: string, revirId: string) => number;
+
+/**
+ * The ground a new catch opens on: the preferred one when catching is allowed there now, else the
+ * first ground (snapshot order) allowed now for that person; null when none is. The person is the
+ * one given, else the profile, else the first of the account, as the catch form picks it.
+ */
+export function openGroundForCatch(
+  bootstrap: MobileBootstrap | null,
+  personId: string | null,
+  preferredGroundId: string | null,
+  now: Date,
+  unsynced: UnsyncedCount,
+): string | null {
+  if (bootstrap === null) return null;
+  const person =
+    bootstrap.people.find((p) => personId !== null && p.personId === personId) ??
+    bootstrap.profile ??
+    bootstrap.people[0];
+  if (person === undefined) return null;
+  const allowed = (ground: FishingGround): boolean =>
+    fishingStatus(bootstrap, ground, now, person, {
+      unsyncedCatchCount: unsynced(now, ground.rules.catchLimitPeriod, person.personId, ground.id),
+    }).allowed;
+  const preferred = bootstrap.grounds.find((g) => g.id === preferredGroundId);
+  if (preferred !== undefined && allowed(preferred)) return preferred.id;
+  return bootstrap.grounds.find(allowed)?.id ?? null;
 }

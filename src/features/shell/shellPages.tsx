@@ -4,6 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
+import { useSnackbarBottom } from '../../shared/snackbar';
 import { CatchFormScreen, type CatchFormScreenProps } from '../catches/CatchFormScreen';
 import { CheckScreen, type CheckScreenProps } from '../check/CheckScreen';
 import { NotificationsScreen, type NotificationsScreenProps } from '../notifications/NotificationsScreen';
@@ -106,6 +107,8 @@ export function PageHost({ route, navigation }: PageHostProps): React.JSX.Elemen
   const registry = useContext(PageRegistryContext);
   const { pageId } = route.params;
   const closing = useRef(false);
+  // Full pages have no tab bar: their messages sit at the bottom edge again.
+  useSnackbarBottom(0);
   // Read once: the registry forgets a page as soon as it has been closed.
   const [inputs] = useState(() => registry?.inputs(pageId));
   useEffect(() => () => registry?.closed(pageId), [registry, pageId]);

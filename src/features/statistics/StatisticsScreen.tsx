@@ -2,13 +2,13 @@ import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { cs as datePickerCs, DatePickerModal, registerTranslation } from 'react-native-paper-dates';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette, useAppTheme, withAlpha } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
+import { CzechDatePicker } from '../../shared/czechPickers';
 import { SelectField, type SelectOption } from '../../shared/selectField';
 import { usePullRefresh } from '../home/usePullRefresh';
 import { SegmentedChoice } from '../profile/SegmentedChoice';
@@ -16,7 +16,6 @@ import { BucketChart } from './BucketChart';
 import { ProgressRow } from './ProgressRow';
 import {
   _buildChart,
-  _number,
   _periodBounds,
   _periodLabel,
   ALL,
@@ -24,6 +23,7 @@ import {
   countedCatches,
   formatDate,
   initialSelection,
+  lengthTile,
   lastThirtyDays,
   MONTH_NAMES,
   NO_DATA_TEXT,
@@ -37,8 +37,6 @@ import {
   type StatsRange,
   type StatsSelection,
 } from './statisticsLogic';
-
-registerTranslation('cs', datePickerCs);
 
 export interface StatisticsScreenProps {
   controller: AppController;
@@ -166,8 +164,8 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
         <View style={styles.tiles}>
           <MetricTile icon="fish" value={String(metrics.count)} label="Úlovků" />
           <MetricTile icon="format-list-bulleted-type" value={String(metrics.speciesCount)} label="Druhů ryb" />
-          <MetricTile icon="ruler" value={`${_number(metrics.averageLength)} cm`} label="Průměrná délka" />
-          <MetricTile icon="trophy-outline" value={`${_number(metrics.largestLength)} cm`} label="Největší ryba" />
+          <MetricTile icon="ruler" value={lengthTile(metrics.averageLength)} label="Průměrná délka" />
+          <MetricTile icon="trophy-outline" value={lengthTile(metrics.largestLength)} label="Největší ryba" />
         </View>
         <AppCard style={[styles.card, styles.section]}>
           <Text variant="titleMedium" accessibilityRole="header">
@@ -179,14 +177,13 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
         <RankingCard title="Druhy ryb" rows={species} />
         <RankingCard title="Podle rybáře" rows={fishers} />
       </ScrollView>
-      <DatePickerModal
-        locale="cs"
-        mode="single"
+      <CzechDatePicker
         visible={pickerOpen}
         date={pickerDate}
         validRange={pickerRange}
+        label={picking === 'to' ? 'Datum do' : 'Datum od'}
         onDismiss={() => setPicking(null)}
-        onConfirm={({ date }) => {
+        onConfirm={(date) => {
           const which = picking;
           setPicking(null);
           if (!date || which === null) return;

@@ -3,6 +3,7 @@ import { CatchRecord, PersonProfile } from '../../core/models/mobileModels';
 import {
   _buildChart,
   _number,
+  lengthTile,
   _periodBounds,
   _periodLabel,
   catchMetrics,
@@ -65,15 +66,18 @@ describe('period bounds', () => {
     expect(bounds.to).toEqual(new Date(ty, tm, td, 23, 59, 59, 999));
   });
 
+  // Dates never break inside; the line may break around the dash.
+  const unbroken = (date: string) => date.replace(/ /g, '\u00A0');
+
   test('the label shows both dates with an en dash', () => {
     expect(_periodLabel(_periodBounds(selection({ range: 'month', year: 2025, month: 3 })))).toBe(
-      'Období: 1. 3. 2025 – 31. 3. 2025',
+      `Období: ${unbroken('1. 3. 2025')} – ${unbroken('31. 3. 2025')}`,
     );
   });
 
   test('"30 dní" on 15 March is 14 February – 15 March', () => {
     const bounds = _periodBounds(selection({ range: 'custom', ...lastThirtyDays(now) }));
-    expect(_periodLabel(bounds)).toBe('Období: 14. 2. 2025 – 15. 3. 2025');
+    expect(_periodLabel(bounds)).toBe(`Období: ${unbroken('14. 2. 2025')} – ${unbroken('15. 3. 2025')}`);
   });
 });
 
@@ -108,7 +112,7 @@ describe('counted catches', () => {
 
 describe('metrics', () => {
   test.each([
-    [[40, 45], 2, '42.5', '45'],
+    [[40, 45], 2, '42,5', '45'],
     [[40, 50], 2, '45', '50'],
     // A missing length counts as a catch but not in the lengths.
     [[40, 0, 50], 3, '45', '50'],
@@ -119,6 +123,7 @@ describe('metrics', () => {
     expect(metrics.count).toBe(count);
     expect(_number(metrics.averageLength)).toBe(average);
     expect(_number(metrics.largestLength)).toBe(largest);
+    expect(lengthTile(metrics.averageLength)).toBe(`${average}\u00A0cm`);
   });
 
   test('species are counted by name', () => {

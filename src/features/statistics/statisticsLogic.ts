@@ -5,6 +5,7 @@ import { addDays, differenceInCalendarDays, format } from 'date-fns';
 import { cs } from 'date-fns/locale';
 
 import type { CatchRecord, PersonProfile } from '../../core/models/mobileModels';
+import { czechDate, czechNumber, NBSP } from '../../shared/czechFormat';
 
 export type StatsRange = 'month' | 'year' | 'custom';
 
@@ -137,7 +138,7 @@ export function _periodLabel(bounds: PeriodBounds): string {
 }
 
 export function formatDate(date: Date): string {
-  return format(date, 'd. M. yyyy', { locale: cs });
+  return czechDate(date, 'd. M. yyyy');
 }
 
 /** Confirmed catches within the period and the filters, newest first. */
@@ -265,9 +266,14 @@ export function thisYear(now: Date): { customFrom: Date; customTo: Date } {
   return { customFrom: new Date(now.getFullYear(), 0, 1), customTo: now };
 }
 
-/** No decimals for a whole number, otherwise one, with "." as the separator. */
+/** No decimals for a whole number, otherwise one, with a decimal comma. */
 export function _number(x: number): string {
-  return Number.isInteger(x) ? String(x) : x.toFixed(1);
+  return czechNumber(x);
+}
+
+/** A length tile's value, e.g. "42,5 cm". */
+export function lengthTile(x: number): string {
+  return `${_number(x)}${NBSP}cm`;
 }
 
 export const BAR_MAX_HEIGHT = 130;
