@@ -80,8 +80,8 @@ test('two organizations: sign-in, choice, the shell with four tabs and the rules
   await signIn(page, JAN);
   await page.getByText('Vyberte organizaci').waitFor(SLOW);
   // The inactive membership is not offered.
-  assert.equal(await button(page, 'MO ČRS Písek').count(), 0);
-  await button(page, 'MO ČRS Týn nad Vltavou').click();
+  assert.equal(await button(page, 'Klub rybářů Modrý splávek').count(), 0);
+  await button(page, 'Spolek rybářů Stříbrný jez').click();
   await expectShell(page);
   await page.getByText('Pravidla byla aktualizována').waitFor(SLOW);
   await page.getByText(/^Správce upravil pravidla pro revír Malše/).waitFor();
@@ -131,7 +131,7 @@ test('every screen in every look', async () => {
 
     await page.getByText('Vyberte organizaci').waitFor(SLOW);
     await screenshot(page, `organization-${look}`);
-    await button(page, 'MO ČRS Týn nad Vltavou').click();
+    await button(page, 'Spolek rybářů Stříbrný jez').click();
     await page.getByText('Pravidla byla aktualizována').waitFor(SLOW);
     await page.waitForTimeout(400); // the dialog's fade-in
     await screenshot(page, `rules-prompt-${look}`);
