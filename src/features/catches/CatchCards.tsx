@@ -143,7 +143,7 @@ export function ServerCatchCard({
             {`${record.revirName} • ${person?.fullName ?? 'Rybář'}`}
           </Text>
           {record.caughtAt !== null && (
-            <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.65) }}>
+            <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.7) }}>
               {format(record.caughtAt, 'd. M. yyyy HH:mm', { locale: cs })}
             </Text>
           )}
