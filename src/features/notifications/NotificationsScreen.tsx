@@ -13,6 +13,7 @@ import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { usePullRefresh } from '../home/usePullRefresh';
 import { notificationMoment, openNotification } from './notificationsLogic';
+import { BackAction } from '../../shared/backAction';
 
 export interface NotificationsScreenProps {
   controller: AppController;
@@ -51,7 +52,7 @@ export function NotificationsScreen({
   return (
     <AppBackground>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title="Důležitá oznámení" />
       </Appbar.Header>
       <ScrollView
@@ -91,15 +92,16 @@ function NotificationCard({
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={`${notification.title}. ${notification.body}`}
+        accessibilityLabel={`${notification.title}. ${notification.body}${moment !== null ? `. ${moment}` : ''}`}
         style={({ pressed }) => [styles.row, pressed && { backgroundColor: withAlpha(palette.primary, 0.06) }]}
       >
         <View style={[styles.badge, { backgroundColor: withAlpha(palette.warning, 0.14) }]}>
           <MaterialCommunityIcons name="bell-ring" size={22} color={palette.warning} />
         </View>
         <View style={styles.texts}>
+          {/* The space keeps the last word of the title apart from the body where the web joins them. */}
           <Text variant="titleSmall" style={styles.title}>
-            {notification.title}
+            {`${notification.title} `}
           </Text>
           <Text variant="bodyMedium">
             {notification.body}

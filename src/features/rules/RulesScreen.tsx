@@ -24,6 +24,7 @@ import { Notice } from './Notice';
 import { RuleSummary } from './RuleSummary';
 import { generalRulesText, reachedEnd } from './rulesText';
 import { SpeciesCard } from './SpeciesCard';
+import { BackAction } from '../../shared/backAction';
 
 export interface RulesScreenProps {
   controller: AppController;
@@ -127,7 +128,7 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   return (
     <AppBackground>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title="Pravidla revíru" />
       </Appbar.Header>
       {ground === null ? (

@@ -7,7 +7,7 @@ import {
 import { CommonActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { BottomNavigation, Button, Dialog, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppTheme } from '../../app/appTheme';
@@ -21,6 +21,7 @@ import { HomeScreen } from '../home/HomeScreen';
 import { ProfileScreen } from '../profile/ProfileScreen';
 import { addCatchRefusal, decideRulesPrompt, rulesPromptText, selectedGroundId } from './shellLogic';
 import { usePushPage } from './shellPages';
+import { DialogPortal } from '../../shared/dialogPortal';
 
 export type ShellTab = 'home' | 'calendar' | 'catches' | 'profile';
 
@@ -189,7 +190,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
           {() => <ProfileScreen controller={controller} />}
         </Tab.Screen>
       </Tab.Navigator>
-      <Portal>
+      <DialogPortal visible={prompt?.visible ?? false}>
         <Dialog visible={prompt?.visible ?? false} onDismiss={() => void answerPrompt(false)}>
           <Dialog.Title accessibilityRole="header">Pravidla byla aktualizována</Dialog.Title>
           <Dialog.Content>
@@ -214,7 +215,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
             </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogPortal>
     </>
   );
 }

@@ -14,6 +14,7 @@ import { usePullRefresh } from '../home/usePullRefresh';
 import { SegmentedChoice } from '../profile/SegmentedChoice';
 import { BucketChart } from './BucketChart';
 import { ProgressRow } from './ProgressRow';
+import { BackAction } from '../../shared/backAction';
 import {
   _buildChart,
   _number,
@@ -99,7 +100,7 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
   return (
     <AppBackground>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title="Statistiky" />
       </Appbar.Header>
       <ScrollView
