@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
@@ -174,7 +174,8 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
             }
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            // Browsers know only "current-password"; Android names the same hint "password".
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
             textContentType="password"
             returnKeyType="done"
             onSubmitEditing={submit}

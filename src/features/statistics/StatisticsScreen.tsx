@@ -221,8 +221,9 @@ function DateButton({ caption, date, onPress }: { caption: string; date: Date; o
     >
       <MaterialCommunityIcons name="calendar" size={22} color={palette.primary} />
       <View>
+        {/* The space keeps the caption a word of its own where the web joins the two texts. */}
         <Text variant="labelSmall" style={{ color: palette.primary }}>
-          {caption}
+          {`${caption} `}
         </Text>
         <Text variant="bodyLarge">{formatDate(date)}</Text>
       </View>
