@@ -1,11 +1,15 @@
 // The seeded world as the app sees it, judged with the app's own fishing policy. Browser tests rely
 // on the first ground being open all day and on the manager's ban being elsewhere.
 
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { createInterface } from 'node:readline';
+
 import { MobileBootstrap, type FishingGround } from '../src/core/models/mobileModels';
 import { fishingStatus } from '../src/core/services/fishingPolicy';
 import { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_SECOND_ACCOUNT, GROUND_MAIN, GROUND_NIGHT, ORG_MAIN } from './seed';
 import { startDemoService, type DemoService } from './server';
-import { session } from './testClient';
+import { session, type Json } from './testClient';
 
 let service: DemoService | null = null;
 afterEach(async () => {
@@ -90,3 +94,53 @@ test('the seed exercises every kind of rule, permit, catch and notification', as
   expect(b.catchLimitUsage.length).toBeGreaterThan(0);
   expect(new Set(b.notifications.map((n) => n.status))).toEqual(new Set(['unread', 'read', 'dismissed']));
 });
+
+/** Wall-clock date and time of an instant in Prague, as the app shows it: "20. 12. 2026 10:00". */
+const inPrague = (at: Date | string): string =>
+  new Intl.DateTimeFormat('cs-CZ', {
+    timeZone: 'Europe/Prague',
+    day: 'numeric',
+    month: 'numeric',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+  }).format(new Date(at));
+const pragueDate = (at: Date): string => inPrague(at).replace(/\s*\d\d:\d\d$/, '');
+
+/** Runs the service command in another zone and loads the main organization's snapshot from it. */
+async function snapshotFromServiceIn(zone: string): Promise<Json> {
+  const root = join(__dirname, '..');
+  const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), ['demo-service/cli.ts', '--port', '0'], {
+    cwd: root,
+    env: { ...process.env, TZ: zone },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  try {
+    const lines = createInterface({ input: child.stdout! });
+    const line = await new Promise<string>((ok) => lines.once('line', ok));
+    const url = line.slice('demo service listening on '.length);
+    return (await session({ url } as DemoService, ORG_MAIN)).snapshot;
+  } finally {
+    child.kill('SIGTERM');
+    await new Promise((ok) => child.once('exit', ok));
+  }
+}
+
+test.each(['UTC', 'America/New_York'])(
+  'a service running in %s seeds today in Prague time, as the app shows it',
+  async (zone) => {
+    const before = new Date();
+    const snapshot = await snapshotFromServiceIn(zone);
+    const after = new Date();
+    const night = (snapshot.grounds as Json[]).find((g) => g.id === GROUND_NIGHT)!;
+    const ban = (night.bans as Json[]).find((b) => b.reason !== '')!;
+    const today = [pragueDate(before), pragueDate(after)];
+    expect(today).toContain(pragueDate(new Date(ban.from)));
+    expect(inPrague(ban.from)).toBe(`${pragueDate(new Date(ban.from))} 10:00`);
+    expect(inPrague(ban.to)).toBe(`${pragueDate(new Date(ban.from))} 18:00`);
+    // The notification about the ban names the same hours.
+    const notice = (snapshot.notifications as Json[]).find((n) => n.revirId === GROUND_NIGHT)!;
+    expect(notice.body).toContain('od 10:00 do 18:00');
+  },
+  30_000,
+);

@@ -1,4 +1,4 @@
-import { addLocalDays, localDayAt, monthDay, startOfLocalDay } from './calendar';
+import { addLocalDays, localDayAt, monthDay, startOfLocalDay, wallClock } from './calendar';
 import { seedPasswordHash } from './secrets';
 import {
   STATE_VERSION,
@@ -70,6 +70,7 @@ function species(id: string, name: string, extra: Partial<Omit<SpeciesRecord, 'i
 
 /**
  * The demo world, with every date placed relative to `now` so that the demo always looks current.
+ * Days and hours are Czech wall-clock time, whatever zone the service runs in.
  * `finalizeAfterMs` is the correction window given to pending catches.
  */
 export function createSeedState(now: Date, finalizeAfterMs: number): DemoState {
@@ -253,7 +254,7 @@ export function createSeedState(now: Date, finalizeAfterMs: number): DemoState {
   ): PermitRecord => ({
     id,
     organizationId,
-    permitNumber: `${organizationId === ORG_MAIN ? 'VLT' : 'LUZ'}-${from.getFullYear()}-${id.slice(-4)}`,
+    permitNumber: `${organizationId === ORG_MAIN ? 'VLT' : 'LUZ'}-${wallClock(from).year}-${id.slice(-4)}`,
     personId,
     revirId,
     validFrom: iso(from),
@@ -532,29 +533,29 @@ export function createSeedState(now: Date, finalizeAfterMs: number): DemoState {
     organizations: [
       {
         id: ORG_MAIN,
-        name: 'MO ČRS Týn nad Vltavou',
+        name: 'Spolek rybářů Stříbrný jez',
         code: 'VLT',
         appName: 'Vorsana',
         contactName: 'Josef Kučera',
-        contactEmail: 'revir@vltava-tyn.example.cz',
+        contactEmail: 'revir@stribrny-jez.example.cz',
         contactPhone: '+420 604 123 456',
       },
       {
         id: ORG_SECOND,
-        name: 'MO ČRS Tábor',
+        name: 'Spolek rybářů Zelená tůň',
         code: 'TAB',
         appName: 'Vorsana',
         contactName: 'Jiří Procházka',
-        contactEmail: 'info@crs-tabor.example.cz',
+        contactEmail: 'info@zelena-tun.example.cz',
         contactPhone: '+420 608 900 112',
       },
       {
         id: ORG_INACTIVE,
-        name: 'MO ČRS Písek',
+        name: 'Klub rybářů Modrý splávek',
         code: 'PIS',
         appName: 'Vorsana',
         contactName: 'Alena Malá',
-        contactEmail: 'kancelar@crs-pisek.example.cz',
+        contactEmail: 'kancelar@modry-splavek.example.cz',
         contactPhone: '+420 382 000 111',
       },
     ],

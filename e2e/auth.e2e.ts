@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { newPhone, screenshot, sharedBrowser } from './browser';
+import { expectAccessible, newPhone, screenshot, sharedBrowser } from './browser';
 import { admin, stack } from './stack';
 
 const JAN = { email: 'jan.novak@example.cz', password: 'rybar2026' };
@@ -80,8 +80,8 @@ test('two organizations: sign-in, choice, the shell with four tabs and the rules
   await signIn(page, JAN);
   await page.getByText('Vyberte organizaci').waitFor(SLOW);
   // The inactive membership is not offered.
-  assert.equal(await button(page, 'MO ČRS Písek').count(), 0);
-  await button(page, 'MO ČRS Týn nad Vltavou').click();
+  assert.equal(await button(page, 'Klub rybářů Modrý splávek').count(), 0);
+  await button(page, 'Spolek rybářů Stříbrný jez').click();
   await expectShell(page);
   await page.getByText('Pravidla byla aktualizována').waitFor(SLOW);
   await page.getByText(/^Správce upravil pravidla pro revír Malše/).waitFor();
@@ -117,33 +117,40 @@ test('every screen in every look', async () => {
     const { page, errors, close } = await phone(look);
     await field(page, 'E-mail').waitFor(SLOW);
     await screenshot(page, `login-${look}`);
+    await expectAccessible(page, `login-${look}`);
 
     await signIn(page, { email: JAN.email, password: 'spatne-heslo' });
     await page.getByText('E-mail nebo heslo není správné.').waitFor(SLOW);
     await button(page, 'Přihlásit se').click();
     await page.getByText('Zadejte heslo.').waitFor();
     await screenshot(page, `login-error-${look}`);
+    await expectAccessible(page, `login-error-${look}`);
 
-    await admin('faults', { path: '/api/v1/auth/login', kind: 'delay', delayMs: 2500, times: 1 });
+    await admin('faults', { path: '/api/v1/auth/login', kind: 'delay', delayMs: 4000, times: 1 });
     await signIn(page, JAN);
     await page.getByText('Načítám bezpečně uložená data…').waitFor(SLOW);
     await screenshot(page, `loading-${look}`);
+    await expectAccessible(page, `loading-${look}`);
 
     await page.getByText('Vyberte organizaci').waitFor(SLOW);
     await screenshot(page, `organization-${look}`);
-    await button(page, 'MO ČRS Týn nad Vltavou').click();
+    await expectAccessible(page, `organization-${look}`);
+    await button(page, 'Spolek rybářů Stříbrný jez').click();
     await page.getByText('Pravidla byla aktualizována').waitFor(SLOW);
     await page.waitForTimeout(400); // the dialog's fade-in
     await screenshot(page, `rules-prompt-${look}`);
+    await expectAccessible(page, `rules-prompt-${look}`);
     await button(page, 'Později').click();
     await page.getByText('Pravidla byla aktualizována').waitFor({ state: 'hidden' });
     await screenshot(page, `shell-${look}`);
+    await expectAccessible(page, `shell-${look}`);
 
     // A stored session with biometrics on locks the next start (the browser has no sensor).
     await setLook(page, look, { biometrics_enabled: 'true' });
     await page.getByText('Aplikace je zamčená').waitFor(SLOW);
     await button(page, 'Odemknout').waitFor();
     await screenshot(page, `lock-${look}`);
+    await expectAccessible(page, `lock-${look}`);
     await button(page, 'Přihlásit se e-mailem a heslem').click();
     await field(page, 'E-mail').waitFor(SLOW);
 
@@ -151,6 +158,7 @@ test('every screen in every look', async () => {
     await signIn(page, EVA);
     await page.getByText('Data se nepodařilo načíst').waitFor(SLOW);
     await screenshot(page, `error-${look}`);
+    await expectAccessible(page, `error-${look}`);
     await admin('faults/clear');
 
     await activeElsewhere(EVA);
@@ -160,6 +168,7 @@ test('every screen in every look', async () => {
     await screenshot(page, `error-retrying-${look}`);
     await page.getByText('Účet je přihlášený jinde').waitFor(SLOW);
     await screenshot(page, `device-conflict-${look}`);
+    await expectAccessible(page, `device-conflict-${look}`);
     assert.deepEqual(errors, []);
     await close();
   }
@@ -188,6 +197,7 @@ test('a start that waits for the service shows the recovery screen after 20 s', 
   for (const p of phones) {
     await button(p.page, 'Znovu ověřit spuštění').waitFor();
     await screenshot(p.page, `recovery-stalled-${p.look}`);
+    await expectAccessible(p.page, `recovery-stalled-${p.look}`);
     await p.close();
   }
   await admin('faults/clear');
@@ -214,6 +224,7 @@ test('a start that fails shows the recovery screen in every look', async () => {
     });
     assert.equal(background, LOOK_BACKGROUNDS[look]);
     await screenshot(page, `recovery-failed-${look}`);
+    await expectAccessible(page, `recovery-failed-${look}`);
     await context.close();
   }
 });

@@ -12,13 +12,15 @@ import {
   jpegHeaderMarkers,
   sidewaysJpegWithGps,
 } from '../src/core/services/__fixtures__/exifJpeg';
-import { screenshot, sharedBrowser, withPhone } from './browser';
+import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
 import { signIn } from './session';
 import { admin } from './stack';
 
 const ACTIONS_PATH = '/api/v1/mobile/actions';
 const SERVICE_PATHS = ['/api/v1/mobile/bootstrap', ACTIONS_PATH, '/api/v1/auth/login'];
 const SEND_STALL_MS = 8000;
+/** What the date and time pickers of the library leave out: a dialog name, a typed field's label. */
+const PICKER_GAPS = ['aria-dialog-name', 'label'];
 
 const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 
@@ -128,13 +130,16 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
     assert.deepEqual(await decodedSize(page, photos[path]), { width: 16, height: 32 });
 
     await screenshot(page, 'catch-form');
+    await expectAccessible(page, 'catch-form');
     await page.getByLabel('Poznámka (volitelná)', { exact: true }).fill('Na boilie');
     await save.scrollIntoViewIfNeeded();
     await screenshot(page, 'catch-form-bottom');
+    await expectAccessible(page, 'catch-form-bottom');
     await save.click();
     await page.getByText('Úlovek byl uložen').waitFor();
     await shownFully(page, 'Úlovek byl uložen');
     await screenshot(page, 'catch-form-saved');
+    await expectAccessible(page, 'catch-form-saved');
     await page.getByRole('button', { name: 'Rozumím' }).click();
 
     // Back on the catches tab: the catch waits in the phone with its 15-minute window.
@@ -149,11 +154,13 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
       .first()
       .waitFor();
     await screenshot(page, 'catches-offline');
+    await expectAccessible(page, 'catches-offline');
     // The attempt fails: the catch stays in the phone, correctable, for the next attempt.
     const localCard = page.getByTestId('local-catch-card');
     await localCard.getByText('Čeká na další pokus').waitFor({ timeout: 20_000 });
     await localCard.getByText('Se serverem se teď nelze spojit. Data zůstala bezpečně uložená v telefonu.').waitFor();
     await screenshot(page, 'catches-failed-attempt');
+    await expectAccessible(page, 'catches-failed-attempt');
 
     // Corrected on the phone; the correction starts another attempt, which fails as well.
     await localCard.getByRole('button', { name: 'Upravit', exact: true }).click();
@@ -176,6 +183,7 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
     await serverCard.getByText(/^1[45]:\d\d$/).waitFor();
     await serverCard.scrollIntoViewIfNeeded();
     await screenshot(page, 'catches-delivered');
+    await expectAccessible(page, 'catches-delivered');
 
     // Cancelled on the service while still pending, with a reason.
     await serverCard.getByRole('button', { name: 'Zrušit', exact: true }).click();
@@ -184,6 +192,7 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
     await serverCard.getByText('Zrušeno').waitFor({ timeout: 20_000 });
     assert.equal(await serverCard.getByRole('button', { name: 'Upravit', exact: true }).count(), 0);
     await screenshot(page, 'catches-cancelled');
+    await expectAccessible(page, 'catches-cancelled');
     const after = (await admin('state')) as { catches: Record<string, unknown>[] };
     const cancelled = after.catches.find((c) => c.id === delivered.id);
     assert.equal(cancelled?.status, 'cancelled');
@@ -215,6 +224,8 @@ test('the date and time pickers speak Czech, offer yesterday and today, and set 
       .allInnerTexts();
     assert.deepEqual(dayNames.slice(0, 7), ['P', 'Ú', 'S', 'Č', 'P', 'S', 'N']);
     await screenshot(page, 'catch-form-date-picker');
+    // The picker library opens its dialog without a name and gives its typed field no label.
+    await expectAccessible(page, 'catch-form-date-picker', { except: PICKER_GAPS });
     for (const day of [today, yesterday]) {
       assert.equal(await page.getByTestId(dayId(day)).getAttribute('aria-disabled'), null);
     }
@@ -232,6 +243,8 @@ test('the date and time pickers speak Czech, offer yesterday and today, and set 
     await page.getByRole('button', { name: /^Čas úlovku/ }).click();
     await page.getByText('Čas úlovku', { exact: true }).waitFor();
     await screenshot(page, 'catch-form-time-picker');
+    // The picker library opens its dialog without a name and gives its typed field no label.
+    await expectAccessible(page, 'catch-form-time-picker', { except: PICKER_GAPS });
     const [hours, minutes] = await page.locator('input[placeholder="00"]').all();
     // The picker re-renders its inputs after each change; a field filled during that re-render can
     // lose its text, so each one is filled until the picker shows it.
@@ -253,5 +266,6 @@ test('the date and time pickers speak Czech, offer yesterday and today, and set 
     await page.getByText('Datum a čas lze nastavit nejvýše 24 hodin zpět a nikdy do budoucnosti.').waitFor();
     assert.equal(await page.getByText('Úlovek byl uložen').count(), 0);
     await screenshot(page, 'catch-form-time-refused');
+    await expectAccessible(page, 'catch-form-time-refused');
   });
 });

@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { cs } from 'date-fns/locale';
 import type { Page } from 'playwright-core';
 
-import { screenshot, sharedBrowser, withPhone } from './browser';
+import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
 import { signIn } from './session';
 import { admin } from './stack';
 
@@ -58,8 +58,10 @@ test('home shows the verdict for the seeded ground and the manager ban in both c
     assert.equal(await page.getByRole('button', { name: 'Přidat úlovek' }).isEnabled(), true);
     await home(page).text('Povolenka platná').waitFor();
     await screenshot(page, 'home');
+    await expectAccessible(page, 'home');
     await home(page).text('Vše synchronizováno').scrollIntoViewIfNeeded();
     await screenshot(page, 'home-bottom');
+    await expectAccessible(page, 'home-bottom');
 
     await page.getByRole('button', { name: 'Další revír' }).click();
     await home(page).text('Vltava 2 – Hněvkovice').waitFor();
@@ -68,6 +70,7 @@ test('home shows the verdict for the seeded ground and the manager ban in both c
     const bannedToday = page.getByTestId('home-scroll').getByLabel(dayLabel(noon, false), { exact: true });
     await bannedToday.scrollIntoViewIfNeeded();
     await screenshot(page, 'home-ban');
+    await expectAccessible(page, 'home-ban');
 
     // The calendar tab follows the shell's ground, which now is the banned one.
     await page
@@ -82,6 +85,7 @@ test('home shows the verdict for the seeded ground and the manager ban in both c
       .text(format(noon, 'EEEE d. MMMM yyyy', { locale: cs }))
       .waitFor();
     await screenshot(page, 'calendar');
+    await expectAccessible(page, 'calendar');
 
     const other = new Date(noon);
     other.setDate(noon.getDate() === 1 ? 2 : noon.getDate() - 1);
@@ -107,6 +111,7 @@ test('the changed rules are read to the end and confirmed, then fishing is allow
     const box = page.getByRole('checkbox', { name: 'Potvrzuji, že jsem se s pravidly seznámil(a)' });
     assert.equal(await box.isDisabled(), true);
     await screenshot(page, 'rules');
+    await expectAccessible(page, 'rules');
 
     await page.getByTestId('rules-scroll').hover();
     await page.mouse.wheel(0, 3000);
@@ -114,6 +119,7 @@ test('the changed rules are read to the end and confirmed, then fishing is allow
     await box.click();
     assert.equal(await box.isChecked(), true);
     await screenshot(page, 'rules-read');
+    await expectAccessible(page, 'rules-read');
     await page.getByRole('button', { name: 'Potvrdit pravidla' }).click();
 
     // The page closes once the new snapshot is in; the ground now admits fishing.
@@ -122,6 +128,7 @@ test('the changed rules are read to the end and confirmed, then fishing is allow
     await home(page).text('Dnes můžete lovit').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Přidat úlovek' }).isEnabled(), true);
     await screenshot(page, 'home-after-rules');
+    await expectAccessible(page, 'home-after-rules');
 
     const { acknowledgements } = (await admin('state')) as { acknowledgements: unknown[] };
     assert.ok(acknowledgements.some((a) => JSON.stringify(a).includes('pravidla-malse-2026b')));
@@ -139,6 +146,7 @@ test('the permits page switches between valid permits and the history', async ()
     assert.equal(await permits(page).text('AKTIVNÍ').count(), 4);
     await permits(page).text('Josef Kučera, hospodář').waitFor();
     await screenshot(page, 'permits');
+    await expectAccessible(page, 'permits');
 
     await page.getByRole('button', { name: 'Historie' }).click();
     await permits(page).text('Historie povolenek').waitFor();
@@ -146,6 +154,7 @@ test('the permits page switches between valid permits and the history', async ()
     assert.equal(await permits(page).text('UKONČENA').count(), 1);
     assert.equal(await permits(page).text('AKTIVNÍ').count(), 0);
     await screenshot(page, 'permits-history');
+    await expectAccessible(page, 'permits-history');
 
     await page.getByRole('button', { name: 'Tomáš' }).click();
     await permits(page).text('Tomáš Novák').waitFor();

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
-import { screenshot, sharedBrowser, withPhone } from './browser';
+import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
 import { dismissRulesPrompt, signIn } from './session';
 import { admin } from './stack';
 
@@ -74,10 +74,12 @@ test('a report with a photo reaches the service', async () => {
     await page.getByRole('button', { name: 'Přidat fotografie (1/3)' }).waitFor();
     await page.getByLabel('Fotografie 1').waitFor();
     await screenshot(page, 'report-form');
+    await expectAccessible(page, 'report-form');
 
     await page.getByRole('button', { name: 'Odeslat hlášení' }).click();
     await page.getByText('Hlášení bylo odesláno').waitFor();
     await screenshot(page, 'report-sent');
+    await expectAccessible(page, 'report-sent');
     await page.getByRole('button', { name: 'Rozumím' }).click();
     await page.getByText('Nahlásit správci').first().waitFor({ state: 'hidden' });
 
@@ -116,6 +118,7 @@ test('the look "Tmavá" is chosen and survives a reload', async () => {
     const looks = page.getByRole('radiogroup', { name: 'Vzhled aplikace' });
     assert.deepEqual(await looks.getByRole('radio', { checked: true }).allTextContents(), ['Příroda']);
     await screenshot(page, 'profile-light');
+    await expectAccessible(page, 'profile-light');
     await looks.getByRole('radio', { name: 'Tmavá' }).click();
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll('div')).some(
@@ -123,6 +126,7 @@ test('the look "Tmavá" is chosen and survives a reload', async () => {
       ),
     );
     await screenshot(page, 'profile-dark');
+    await expectAccessible(page, 'profile-dark');
 
     await page.reload();
     await dismissRulesPrompt(page);
@@ -132,6 +136,7 @@ test('the look "Tmavá" is chosen and survives a reload', async () => {
     assert.equal(await page.getByRole('radio', { name: 'Příroda' }).getAttribute('aria-checked'), 'false');
     await page.getByText('Toto zařízení').scrollIntoViewIfNeeded();
     await screenshot(page, 'profile-dark-after-reload');
+    await expectAccessible(page, 'profile-dark-after-reload');
   });
 });
 
@@ -164,8 +169,10 @@ test('statistics count the confirmed catches of the current year', async () => {
     await page.getByText(`Po měsících v roce ${year}.`).waitFor();
     assert.deepEqual(await page.getByRole('radio', { checked: true }).allTextContents(), ['Rok']);
     await screenshot(page, 'statistics-year');
+    await expectAccessible(page, 'statistics-year');
     await page.getByText('Druhy ryb', { exact: true }).scrollIntoViewIfNeeded();
     await screenshot(page, 'statistics-chart');
+    await expectAccessible(page, 'statistics-chart');
 
     // The child's catches alone.
     const child = confirmed.filter((c) => c.personId === 'osoba-tomas-novak');
@@ -179,8 +186,10 @@ test('statistics count the confirmed catches of the current year', async () => {
     await page.getByRole('button', { name: '30 dní' }).click();
     await page.getByText(/Souhrn po měsících pro vlastní období\./).waitFor();
     await screenshot(page, 'statistics-custom');
+    await expectAccessible(page, 'statistics-custom');
     await page.getByText('Podle rybáře').scrollIntoViewIfNeeded();
     await screenshot(page, 'statistics-rankings');
+    await expectAccessible(page, 'statistics-rankings');
   });
 });
 
@@ -190,11 +199,13 @@ test('a notification opens the rules of its ground and is marked read', async ()
     await page.getByRole('button', { name: 'Oznámení', exact: true }).click();
     await page.getByText('Důležitá oznámení').waitFor();
     await screenshot(page, 'notifications');
+    await expectAccessible(page, 'notifications');
     await page.getByRole('button', { name: /^Nová pravidla revíru Malše\./ }).click();
     await page.getByText('Pravidla revíru').first().waitFor();
     await page.getByText('Malše – pstruhový revír', { exact: true }).filter({ visible: true }).first().waitFor();
     await page.getByText('Důležitá oznámení').waitFor({ state: 'hidden' });
     await screenshot(page, 'notification-rules');
+    await expectAccessible(page, 'notification-rules');
     const notification = (await state()).notifications.find((n) => n.id === 'oznameni-1');
     assert.equal(notification?.status, 'read');
   });

@@ -5,7 +5,7 @@ import { stack } from './stack';
 
 export const DEMO_EMAIL = 'jan.novak@example.cz';
 export const DEMO_PASSWORD = 'rybar2026';
-export const MAIN_ORGANIZATION = 'MO ČRS Týn nad Vltavou';
+export const MAIN_ORGANIZATION = 'Spolek rybářů Stříbrný jez';
 
 /** Opens the app, signs in, chooses the main organization and puts off the changed-rules prompt. */
 export async function signIn(page: Page): Promise<void> {

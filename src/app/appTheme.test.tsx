@@ -18,6 +18,26 @@ test.each([
   expect(theme.app.textFieldFill).toBe(dark ? '#102e40' : 'rgba(255, 255, 255, 0.84)');
 });
 
+/** WCAG contrast ratio of two '#rrggbb' colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+test.each(['A', 'B', 'C', 'D'])('look %s: labels on filled primary buttons are readable (4.5:1)', (variant) => {
+  const theme = buildAppTheme(variant);
+  expect(contrast(theme.colors.onPrimary, theme.colors.primary)).toBeGreaterThanOrEqual(4.5);
+  // The palette itself is kept as it is.
+  expect(theme.colors.primary).toBe(paletteFor(variant).primary);
+});
+
 test('filled buttons round at 14 and the headlines carry their weights', () => {
   const theme = buildAppTheme('A');
   // The toolkit's MD3 buttons use five times the roundness.

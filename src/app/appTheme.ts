@@ -167,6 +167,14 @@ export interface AppTheme extends MD3Theme {
   };
 }
 
+/**
+ * Labels and icons on a filled primary surface: white on the deep primaries of the light looks, the
+ * dark looks' own dark ink on their light primaries (white on those measures only about 2.5:1).
+ */
+export function onPrimaryColour(p: { dark: boolean }): string {
+  return p.dark ? '#071b2a' : '#ffffff';
+}
+
 export function buildAppTheme(variant: string | null | undefined): AppTheme {
   return themeFromPalette(paletteFor(variant));
 }
@@ -192,7 +200,7 @@ export function themeFromPalette(p: AppPalette): AppTheme {
     colors: {
       ...base.colors,
       primary: p.primary,
-      onPrimary: '#ffffff',
+      onPrimary: onPrimaryColour(p),
       primaryContainer: p.primarySoft,
       onPrimaryContainer: p.ink,
       secondary: p.accent,

@@ -12,6 +12,18 @@ type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'ref'> & { ref?: React.Re
 
 export const FOCUSED_OUTLINE_WIDTH = 1.6;
 
+/**
+ * Spread on a field icon that only decorates: the toolkit draws every field icon as a button, which
+ * screen readers would otherwise announce as a control that does nothing.
+ */
+export const DECORATIVE_FIELD_ICON = {
+  accessible: false,
+  focusable: false,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /** A filled text field with the app's rounded primary outline. */
 export function AppTextField({
   ref,

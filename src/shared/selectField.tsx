@@ -1,9 +1,10 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Dialog, Portal, RadioButton, Text, TouchableRipple } from 'react-native-paper';
+import { Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
 import { useAppTheme, withAlpha } from '../app/appTheme';
+import { DialogPortal } from './dialogPortal';
 
 export interface SelectOption<T> {
   value: T;
@@ -55,6 +56,7 @@ export function SelectField<T>({
         accessibilityRole={accessibilityRole}
         accessibilityLabel={selected ? `${label}: ${selected.label}` : label}
         accessibilityState={{ disabled, expanded: open }}
+        aria-expanded={open}
         disabled={disabled}
         onPress={() => {
           setOpened(true);
@@ -73,8 +75,9 @@ export function SelectField<T>({
           <MaterialCommunityIcons name={icon} size={22} color={disabled ? ink : palette.primary} />
         )}
         <View style={styles.texts}>
+          {/* The space keeps the label a word of its own where the web joins the two texts. */}
           <Text variant="labelSmall" style={{ color: disabled ? ink : palette.primary }}>
-            {label}
+            {`${label} `}
           </Text>
           <Text variant="bodyLarge" numberOfLines={1} style={{ color: ink }}>
             {shown}
@@ -84,7 +87,7 @@ export function SelectField<T>({
       </Pressable>
       {/* A list in a dialog keeps its place when the page redraws underneath, unlike an anchored menu. */}
       {opened && (
-        <Portal>
+        <DialogPortal visible={open}>
           <Dialog
             visible={open}
             onDismiss={() => setOpen(false)}
@@ -117,7 +120,7 @@ export function SelectField<T>({
               </ScrollView>
             </Dialog.ScrollArea>
           </Dialog>
-        </Portal>
+        </DialogPortal>
       )}
     </View>
   );

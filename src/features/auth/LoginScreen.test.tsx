@@ -136,3 +136,11 @@ describe('with biometrics on and a session kept for them', () => {
     await waitFor(() => expect(prompts).toHaveLength(2));
   });
 });
+
+test('screen readers meet only controls that act: the field icons are hidden, the eye is named', async () => {
+  await showLogin();
+  const names = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
+  expect(names).not.toContain(undefined);
+  expect(names).toEqual(expect.arrayContaining(['Zobrazit heslo', 'Přihlásit se']));
+  expect(names.filter((n) => /pole/.test(n ?? ''))).toEqual([]);
+});

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
@@ -7,7 +7,7 @@ import { useAppPalette, withAlpha } from '../../app/appTheme';
 import { useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { AppLogo } from '../../shared/appLogo';
-import { AppTextField, type FocusableField } from '../../shared/appTextField';
+import { AppTextField, DECORATIVE_FIELD_ICON, type FocusableField } from '../../shared/appTextField';
 import { CentredPage } from '../../shared/centredPage';
 import { ErrorMessage } from '../../shared/errorMessage';
 import { useSnackbar } from '../../shared/snackbar';
@@ -137,7 +137,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
             onChangeText={setEmail}
             disabled={busy}
             error={errors.email !== null}
-            left={<TextInput.Icon icon="at" accessibilityRole="button" accessibilityLabel="Přejít do pole E-mail" />}
+            left={<TextInput.Icon icon="at" {...DECORATIVE_FIELD_ICON} />}
             keyboardType="email-address"
             autoCapitalize="none"
             autoCorrect={false}
@@ -163,13 +163,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
             disabled={busy}
             error={errors.password !== null}
             secureTextEntry={obscurePassword}
-            left={
-              <TextInput.Icon
-                icon="lock-outline"
-                accessibilityRole="button"
-                accessibilityLabel="Přejít do pole Heslo"
-              />
-            }
+            left={<TextInput.Icon icon="lock-outline" {...DECORATIVE_FIELD_ICON} />}
             right={
               <TextInput.Icon
                 icon={obscurePassword ? 'eye-outline' : 'eye-off-outline'}
@@ -180,7 +174,8 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
             }
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="password"
+            // Browsers know only "current-password"; Android names the same hint "password".
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
             textContentType="password"
             returnKeyType="done"
             onSubmitEditing={submit}

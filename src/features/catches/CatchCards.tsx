@@ -142,7 +142,7 @@ export function ServerCatchCard({
             {`${record.revirName} • ${person?.fullName ?? 'Rybář'}`}
           </Text>
           {record.caughtAt !== null && (
-            <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.65) }}>
+            <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.7) }}>
               {czechDate(record.caughtAt, 'd. M. yyyy HH:mm')}
             </Text>
           )}

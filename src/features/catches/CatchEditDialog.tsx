@@ -59,7 +59,6 @@ export function CatchEditDialog({
             <Switch
               value={fields.damaged}
               onValueChange={(damaged) => setFields((f) => ({ ...f, damaged }))}
-              accessibilityRole="switch"
               accessibilityLabel="Poškozená ryba"
             />
           </View>

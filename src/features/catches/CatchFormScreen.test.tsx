@@ -62,6 +62,16 @@ async function untilFilesSettle(assertion: () => void | Promise<void>): Promise<
   }
 }
 
+test('every control has a Czech name and the chosen person is a checked radio', async () => {
+  openForm();
+  await settle();
+  const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string | undefined);
+  expect(buttons).not.toContain(undefined);
+  expect(buttons).not.toContain('');
+  const people = screen.getAllByRole('radio');
+  expect(people.filter((r) => r.props.accessibilityState?.checked === true)).toHaveLength(1);
+});
+
 test('a change is saved 350 ms after the last one; leaving sooner loses only that change', async () => {
   const first = openForm();
   await settle();

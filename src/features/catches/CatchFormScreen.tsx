@@ -3,7 +3,7 @@ import { format } from 'date-fns';
 import { cs as csDates } from 'date-fns/locale';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, HelperText, List, Modal, Portal, Switch, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Dialog, HelperText, List, Modal, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette, withAlpha } from '../../app/appTheme';
@@ -12,7 +12,7 @@ import { MobileBootstrap } from '../../core/models/mobileModels';
 import { MediaService } from '../../core/services/mediaService';
 import type { ImageSource } from '../../platform/types';
 import { AppBackground } from '../../shared/appBackground';
-import { AppTextField } from '../../shared/appTextField';
+import { AppTextField, DECORATIVE_FIELD_ICON } from '../../shared/appTextField';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField } from '../../shared/selectField';
 import { czechDate } from '../../shared/czechFormat';
@@ -41,6 +41,8 @@ import {
   type CatchFormValues,
 } from './catchFormLogic';
 import { ChoiceChip } from './ChoiceChip';
+import { DialogPortal } from '../../shared/dialogPortal';
+import { BackAction } from '../../shared/backAction';
 
 
 const NOTE_MAX = 1000;
@@ -287,7 +289,7 @@ export function CatchFormScreen({
   return (
     <AppBackground>
       <Appbar.Header mode="small" style={{ backgroundColor: 'transparent' }}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title="Přidat úlovek" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
@@ -360,7 +362,7 @@ export function CatchFormScreen({
             onChangeText={(text) => setText('lengthText', text)}
             keyboardType="decimal-pad"
             inputMode="decimal"
-            left={<TextInput.Icon icon="ruler" />}
+            left={<TextInput.Icon icon="ruler" {...DECORATIVE_FIELD_ICON} />}
             right={<TextInput.Affix text="cm" />}
             error={lengthError !== null}
             accessibilityLabel="Délka ryby"
@@ -404,7 +406,6 @@ export function CatchFormScreen({
               update((v) => ({ ...v, damaged }));
               scheduleDraftSave();
             }}
-            accessibilityRole="switch"
             accessibilityLabel="Ryba je poškozená"
           />
         </View>
@@ -495,7 +496,7 @@ export function CatchFormScreen({
         }}
       />
 
-      <Portal>
+      <DialogPortal visible={sheetOpen || savedDialog}>
         <Modal
           visible={sheetOpen}
           onDismiss={() => setSheetOpen(false)}
@@ -534,7 +535,7 @@ export function CatchFormScreen({
             </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogPortal>
     </AppBackground>
   );
 }

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useAppTheme, withAlpha } from '../../app/appTheme';
 import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { calendarCells, cellColours, WEEKDAY_HEADERS, type CalendarCell } from './miniCalendarLogic';
@@ -76,8 +76,8 @@ function DayCell({
   cell: CalendarCell;
   onDaySelected?: (date: Date) => void;
 }): React.JSX.Element {
-  const palette = useAppPalette();
-  const look = cellColours(cell.kind, palette, withAlpha);
+  const { palette, colors } = useAppTheme();
+  const look = cellColours(cell.kind, { ...palette, onPrimary: colors.onPrimary }, withAlpha);
   const label =
     format(cell.date, 'd. MMMM yyyy', { locale: cs }) +
     (cell.inMonth ? (cell.allowed ? ', lov povolen' : ', lov zakázán') : '');
@@ -106,7 +106,14 @@ function DayCell({
     );
   }
   return (
-    <View style={styles.cell} accessible accessibilityLabel={label} testID={`day-${cell.kind}`}>
+    // Days of the neighbouring months are only context: inactive, and drawn faint as such.
+    <View
+      style={styles.cell}
+      accessible
+      accessibilityLabel={label}
+      aria-disabled={!cell.inMonth}
+      testID={`day-${cell.kind}`}
+    >
       {circle}
     </View>
   );

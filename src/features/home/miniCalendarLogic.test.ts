@@ -84,11 +84,11 @@ describe('calendarCells', () => {
 });
 
 test.each<[CellKind, ReturnType<typeof cellColours>]>([
-  ['today', { fill: 'P', ring: 'A', number: '#ffffff', weight: '900' }],
+  ['today', { fill: 'P', ring: 'A', number: 'O', weight: '900' }],
   ['allowed', { fill: 'S@0.12', ring: null, number: 'I', weight: '500' }],
   ['forbidden', { fill: null, ring: null, number: 'D', weight: '500' }],
   ['outside', { fill: null, ring: null, number: 'I@0.35', weight: '500' }],
 ])('cell colours of %s', (kind, expected) => {
-  const palette = { primary: 'P', accent: 'A', success: 'S', danger: 'D', ink: 'I' };
+  const palette = { primary: 'P', onPrimary: 'O', accent: 'A', success: 'S', danger: 'D', ink: 'I' };
   expect(cellColours(kind, palette, (c, a) => `${c}@${a}`)).toEqual(expected);
 });

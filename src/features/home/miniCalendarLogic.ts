@@ -67,12 +67,12 @@ export interface CellColours {
 /** Colours of a cell from the palette; `alpha` turns a colour into its translucent form. */
 export function cellColours(
   kind: CellKind,
-  palette: { primary: string; accent: string; success: string; danger: string; ink: string },
+  palette: { primary: string; onPrimary: string; accent: string; success: string; danger: string; ink: string },
   alpha: (hex: string, a: number) => string,
 ): CellColours {
   switch (kind) {
     case 'today':
-      return { fill: palette.primary, ring: palette.accent, number: '#ffffff', weight: '900' };
+      return { fill: palette.primary, ring: palette.accent, number: palette.onPrimary, weight: '900' };
     case 'allowed':
       return { fill: alpha(palette.success, 0.12), ring: null, number: palette.ink, weight: '500' };
     case 'forbidden':

@@ -13,6 +13,7 @@ import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { usePullRefresh } from '../home/usePullRefresh';
 import { isUnread, notificationLabel, notificationMoment, openNotification } from './notificationsLogic';
+import { BackAction } from '../../shared/backAction';
 
 export interface NotificationsScreenProps {
   controller: AppController;
@@ -51,7 +52,7 @@ export function NotificationsScreen({
   return (
     <AppBackground>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title="Důležitá oznámení" />
       </Appbar.Header>
       <ScrollView
@@ -99,10 +100,11 @@ function NotificationCard({
           <MaterialCommunityIcons name="bell-ring" size={22} color={palette.warning} />
         </View>
         <View style={styles.texts}>
+          {/* The space keeps the last word of the title apart from the body where the web joins them. */}
           <View style={styles.titleRow}>
             {unread ? <View testID="unread-dot" style={[styles.dot, { backgroundColor: palette.primary }]} /> : null}
             <Text variant="titleSmall" style={[styles.title, unread ? styles.unreadTitle : styles.readTitle]}>
-              {notification.title}
+              {`${notification.title} `}
             </Text>
           </View>
           <Text variant="bodyMedium">

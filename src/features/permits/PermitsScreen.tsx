@@ -15,6 +15,7 @@ import { useController } from '../../app/useController';
 import { useMounted } from '../../shared/useMounted';
 import { PermitDetailCard } from './PermitDetailCard';
 import { listedPermits, personChipLabel, phoneDigits, shownPerson } from './permitsLogic';
+import { BackAction } from '../../shared/backAction';
 
 export interface PermitsScreenProps {
   controller: AppController;
@@ -53,7 +54,7 @@ export function PermitsScreen({ controller, onClose, onOpenCheck }: PermitsScree
   return (
     <AppBackground>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title="Moje povolenka" />
         <Button
           icon={showHistory ? 'shield-check' : 'history'}

@@ -44,7 +44,7 @@ test('a person-less single-organization account: "Rybář", no organization entr
   await act(async () => undefined);
   expect(screen.getByText('Rybář')).toBeTruthy();
   expect(screen.queryByText(/^Číslo rybáře/)).toBeNull();
-  expect(screen.queryByRole('button', { name: 'Změnit organizaci' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Změnit organizaci/ })).toBeNull();
   expect(screen.getByText('Správce zatím nezadal žádný kontakt.')).toBeTruthy();
   expect(screen.getByRole('button', { name: 'Odhlásit se' })).toBeTruthy();
 });

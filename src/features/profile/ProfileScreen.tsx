@@ -119,7 +119,6 @@ export function ProfileScreen({ controller }: ProfileScreenProps): React.JSX.Ele
               value={biometricsEnabled}
               disabled={loadingBiometrics}
               onValueChange={(on) => void toggleBiometrics(on)}
-              accessibilityRole="switch"
               accessibilityLabel="Rychlý přístup biometrikou"
             />
           </View>
@@ -222,7 +221,8 @@ function Entry({
     <>
       <MaterialCommunityIcons name={icon} size={24} color={palette.primary} />
       <View style={styles.flex}>
-        <Text variant="bodyLarge">{title}</Text>
+        {/* The space keeps the title apart from the detail where the web joins the two texts. */}
+        <Text variant="bodyLarge">{`${title} `}</Text>
         {detail !== '' ? <Text variant="bodySmall">{detail}</Text> : null}
       </View>
       {onPress ? <MaterialCommunityIcons name="chevron-right" size={24} color={palette.ink} /> : null}
@@ -236,7 +236,12 @@ function Entry({
     );
   }
   return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={title} style={styles.entry}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={detail !== '' ? `${title}, ${detail}` : title}
+      style={styles.entry}
+    >
       {content}
     </Pressable>
   );

@@ -1,7 +1,7 @@
 import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useEffect, useMemo, useReducer, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Modal, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Modal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette } from '../../app/appTheme';
@@ -16,6 +16,8 @@ import { SelectField, type SelectOption } from '../../shared/selectField';
 import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
+import { DialogPortal } from '../../shared/dialogPortal';
+import { BackAction } from '../../shared/backAction';
 
 export interface ReportScreenProps {
   controller: AppController;
@@ -83,7 +85,7 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
   return (
     <AppBackground>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title="Nahlásit správci" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
@@ -163,7 +165,7 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
           Odeslat hlášení
         </Button>
       </ScrollView>
-      <Portal>
+      <DialogPortal visible={sourceSheet || doneDialog}>
         <Modal
           visible={sourceSheet}
           onDismiss={() => setSourceSheet(false)}
@@ -189,7 +191,7 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
             </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogPortal>
     </AppBackground>
   );
 }

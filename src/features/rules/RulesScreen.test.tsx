@@ -77,6 +77,8 @@ test('the box unlocks within 40 px of the end and stays unlocked when scrolling 
   layOut(2000);
   nextFrames();
   expect(checkbox().props.accessibilityState).toMatchObject({ disabled: true });
+  // One checkbox for readers: the drawn box inside the row is only a picture.
+  expect(screen.getAllByRole('checkbox', { includeHiddenElements: true })).toHaveLength(1);
   expect(screen.getByText('Nejdříve dočtěte pravidla až na konec.')).toBeTruthy();
   scrollTo(1359);
   expect(checkbox().props.accessibilityState).toMatchObject({ disabled: true });

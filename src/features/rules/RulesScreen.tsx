@@ -1,3 +1,4 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,10 +10,10 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Button, Checkbox, Text } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette, withAlpha } from '../../app/appTheme';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
@@ -24,6 +25,7 @@ import { Notice } from './Notice';
 import { RuleSummary } from './RuleSummary';
 import { generalRulesText, reachedEnd } from './rulesText';
 import { SpeciesCard } from './SpeciesCard';
+import { BackAction } from '../../shared/backAction';
 
 export interface RulesScreenProps {
   controller: AppController;
@@ -127,7 +129,7 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   return (
     <AppBackground>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title="Pravidla revíru" />
       </Appbar.Header>
       {ground === null ? (
@@ -184,11 +186,12 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
                   aria-disabled={!readToEnd}
                   style={[styles.confirm, readToEnd ? null : styles.disabled]}
                 >
-                  <View pointerEvents="none">
-                    <Checkbox.Android
-                      status={confirmationTicked ? 'checked' : 'unchecked'}
-                      disabled={!readToEnd}
-                      color={palette.primary}
+                  {/* Only a picture of the box: the row itself is the one checkbox readers meet. */}
+                  <View style={styles.box}>
+                    <MaterialCommunityIcons
+                      name={confirmationTicked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+                      size={24}
+                      color={readToEnd ? palette.primary : withAlpha(palette.ink, 0.38)}
                     />
                   </View>
                   <View style={styles.confirmTexts}>
@@ -237,6 +240,7 @@ const styles = StyleSheet.create({
   card: { padding: 16 },
   general: { lineHeight: 14 * 1.55 },
   confirm: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
+  box: { padding: 6 },
   disabled: { opacity: 0.6 },
   confirmTexts: { flex: 1 },
   progress: { marginVertical: 12 },

@@ -7,7 +7,7 @@ import {
 import { CommonActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, Dialog, Portal, Text } from 'react-native-paper';
+import { BottomNavigation, Button, Dialog, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppTheme } from '../../app/appTheme';
@@ -28,6 +28,7 @@ import {
   selectedGroundId,
 } from './shellLogic';
 import { usePushPage } from './shellPages';
+import { DialogPortal } from '../../shared/dialogPortal';
 
 export type ShellTab = 'home' | 'calendar' | 'catches' | 'profile';
 
@@ -217,7 +218,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
           {() => <ProfileScreen controller={controller} />}
         </Tab.Screen>
       </Tab.Navigator>
-      <Portal>
+      <DialogPortal visible={prompt?.visible ?? false}>
         <Dialog visible={prompt?.visible ?? false} onDismiss={() => void answerPrompt(false)}>
           <Dialog.Title accessibilityRole="header">Pravidla byla aktualizována</Dialog.Title>
           <Dialog.Content>
@@ -242,7 +243,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
             </Button>
           </Dialog.Actions>
         </Dialog>
-      </Portal>
+      </DialogPortal>
     </>
   );
 }

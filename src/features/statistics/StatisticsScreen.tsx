@@ -14,6 +14,7 @@ import { usePullRefresh } from '../home/usePullRefresh';
 import { SegmentedChoice } from '../profile/SegmentedChoice';
 import { BucketChart } from './BucketChart';
 import { ProgressRow } from './ProgressRow';
+import { BackAction } from '../../shared/backAction';
 import {
   _buildChart,
   _periodBounds,
@@ -97,7 +98,7 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
   return (
     <AppBackground>
       <Appbar.Header style={styles.bar}>
-        <Appbar.BackAction onPress={onClose} accessibilityLabel="Zpět" />
+        <BackAction onPress={onClose} />
         <Appbar.Content title="Statistiky" />
       </Appbar.Header>
       <ScrollView
@@ -217,8 +218,9 @@ function DateButton({ caption, date, onPress }: { caption: string; date: Date; o
     >
       <MaterialCommunityIcons name="calendar" size={22} color={palette.primary} />
       <View>
+        {/* The space keeps the caption a word of its own where the web joins the two texts. */}
         <Text variant="labelSmall" style={{ color: palette.primary }}>
-          {caption}
+          {`${caption} `}
         </Text>
         <Text variant="bodyLarge">{formatDate(date)}</Text>
       </View>
