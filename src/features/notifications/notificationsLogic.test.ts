@@ -65,6 +65,8 @@ test.each([
 test('the creation moment is local time "d. M. yyyy HH:mm"; none without createdAt', () => {
   expect(notificationMoment(notification('x', '', '2025-03-30T01:05:00Z'))).toBe('30.\u00A03.\u00A02025\u00A003:05');
   expect(notificationMoment(notification('x'))).toBeNull();
+  // What the card shows is all in its spoken name.
+  expect(notificationLabel(notification('x', '', '2025-03-30T01:05:00Z'))).toContain('30.\u00A03.\u00A02025\u00A003:05');
 });
 
 test.each([

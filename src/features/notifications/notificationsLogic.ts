@@ -58,6 +58,8 @@ export function isUnread(notification: MobileNotification): boolean {
 
 /** What a screen reader says for a card: the title, the body and, when unread, that it is. */
 export function notificationLabel(notification: MobileNotification): string {
-  const text = `${notification.title}. ${notification.body}`;
+  // Every visible text is part of the spoken name, the moment included.
+  const moment = notificationMoment(notification);
+  const text = `${notification.title}. ${notification.body}${moment !== null ? `. ${moment}` : ''}`;
   return isUnread(notification) ? `${text}. Nepřečtené` : text;
 }
