@@ -304,13 +304,14 @@ describe('flushCatchQueue', () => {
       accepted: true,
       retried: true,
     },
+    // Refused on the phone before the service holds the catch.
     {
       name: 'more than three photos',
       photoCount: 4,
       status: 'rejected',
       error: 'K úlovku lze přiložit nejvýše tři fotografie.',
       failed: 0,
-      accepted: true,
+      accepted: false,
       retried: false,
     },
     {
@@ -320,9 +321,21 @@ describe('flushCatchQueue', () => {
       status: 'rejected',
       error: 'Fotografie 2 už v telefonu není dostupná.',
       failed: 0,
-      accepted: true,
+      accepted: false,
       retried: false,
     },
+    // The service keeps the catch; the fisher may remove the entry without its photo.
+    ...[400, 404, 413].map((status): Row => ({
+      name: `photo refused with ${status}`,
+      fault: { action: 'attachCatchPhoto', kind: 'status', status, error: 'Fotka ne.' },
+      status: 'rejected',
+      error:
+        'Úlovek byl doručen, ale server odmítl jeho fotografii 1. Fotka ne. ' +
+        'Úlovek na serveru zůstane, záznam můžete z telefonu odstranit.',
+      failed: 0,
+      accepted: true,
+      retried: false,
+    })),
     {
       name: 'no synchronisation token',
       prepare: async (s) => s.platform.secureStore.delete(`sync_token_${ORG_MAIN}`),
@@ -402,8 +415,12 @@ describe('flushCatchQueue', () => {
       times: 1,
     });
     await s.repository.flushCatchQueue();
-    // The demo knows no catch 123, so the photo is refused: the id was recorded first.
-    expect(await entryOf(s.repository, withPhoto)).toMatchObject({ status: 'media_failed', serverCatchId: '123' });
+    // The demo knows no catch 123, so the photo is refused for good: the id was recorded first.
+    expect(await entryOf(s.repository, withPhoto)).toMatchObject({
+      status: 'rejected',
+      serverCatchId: '123',
+      error: expect.stringMatching(/^Úlovek byl doručen, ale server odmítl jeho fotografii 1\./),
+    });
   });
 
   test('after a photo time-out the next flush does not submit again but uploads every photo from photo 1 under the same ids', async () => {

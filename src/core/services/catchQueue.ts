@@ -8,6 +8,7 @@ import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
 import { utcText } from '../storage/utcTime';
 import type { SecureStore } from '../storage/secureStore';
 import type { DeviceContext } from './deviceService';
+import { PENDING_MEDIA_DIRECTORY } from './mediaService';
 import { setEntry, type JsonMap } from './normalize';
 import {
   AppStateError,
@@ -26,6 +27,32 @@ export const MAX_PHOTOS = 3;
 export const LOCAL_EDIT_WINDOW_MS = 15 * 60_000;
 /** Refusals of a catch that was not accepted and that retrying cannot change. */
 const PERMANENT_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404, 409]);
+/** Refusals of one photo of an accepted catch that sending the same file again cannot change. */
+const PERMANENT_PHOTO_REFUSALS: ReadonlySet<number> = new Set([400, 404, 413, 415, 422]);
+/**
+ * After this many attempts the fisher may remove an accepted catch whose photos keep failing
+ * from the phone: the catch stays on the service, only its photos are given up.
+ */
+export const ATTEMPTS_BEFORE_PHOTO_GIVE_UP = 5;
+/**
+ * Photo files younger than this are never taken for orphans: the catch form saves its draft
+ * shortly after a photo is picked, and a start may come in between.
+ */
+export const ORPHAN_MIN_AGE_MS = 10 * 60_000;
+
+export const QueueTexts = {
+  removeWhileSending: 'Úlovek se právě odesílá. Zkuste to za chvíli znovu.',
+} as const;
+
+/** Stored on an accepted catch whose photo the service refused for good. */
+export function photoRefusedMessage(position: number, serviceMessage: string): string {
+  const reason = serviceMessage.trim();
+  const sentence = reason === '' ? '' : /[.!?]$/.test(reason) ? ` ${reason}` : ` ${reason}.`;
+  return (
+    `Úlovek byl doručen, ale server odmítl jeho fotografii ${position}.${sentence} ` +
+    'Úlovek na serveru zůstane, záznam můžete z telefonu odstranit.'
+  );
+}
 
 /** The text stored on an entry for a failure that is not a service refusal. */
 export function friendlySyncError(error: unknown): string {
@@ -86,6 +113,21 @@ function isAccepted(entry: CatchQueueEntry): boolean {
   return entry.serverCatchId !== null && entry.serverCatchId !== '';
 }
 
+/**
+ * Whether the fisher may remove the entry from the phone: a rejected one, or an accepted catch
+ * whose photos have failed again and again (the service keeps the catch).
+ */
+export function mayRemoveFromPhone(entry: CatchQueueEntry): boolean {
+  if (entry.status === 'rejected') return true;
+  return entry.status === 'media_failed' && isAccepted(entry) && entry.attempts >= ATTEMPTS_BEFORE_PHOTO_GIVE_UP;
+}
+
+/** Whether a stored JSON text names the file, in any form a path to it may take. */
+function mentions(text: string, name: string): boolean {
+  const forms = [name, JSON.stringify(name).slice(1, -1), encodeURIComponent(name)];
+  return forms.some((form) => text.includes(form));
+}
+
 export class CatchQueue {
   constructor(private readonly host: CatchQueueHost) {}
 
@@ -127,8 +169,11 @@ export class CatchQueue {
     let failedCount = 0;
     try {
       const listed = await database.queuedCatches();
-      for (const { localId } of listed) {
-        // Withdrawn by the user since the list was read: there is nothing left to send.
+      for (const [index, { localId }] of listed.entries()) {
+        // Renewed per entry, so a long run keeps its lease; a run that lost it (its clock jumped,
+        // it was suspended) stops here and leaves the rest to the run that holds it now.
+        if (index > 0 && !(await database.tryAcquireCatchSyncLease(owner))) break;
+        // Withdrawn by the user since the list was read, or claimed by another run: nothing to send.
         if (!(await database.markCatchSending(localId))) continue;
         // The list may be stale: the fisher can correct an entry after it was read, also from the
         // app while this runs in the background task. "sending" is not editable, so the row as read
@@ -158,6 +203,9 @@ export class CatchQueue {
     const database = host.database;
     let serverId = entry.serverCatchId ?? '';
     try {
+      const photos = photoFilesOf(payload);
+      // Refused here, before the service holds a catch that the phone would show as refused.
+      await this.checkPhotos(photos);
       if (serverId === '') {
         const envelope: JsonMap = { action: 'submitCatch' };
         for (const [key, value] of Object.entries(payload)) {
@@ -170,7 +218,6 @@ export class CatchQueue {
         if (serverId === '') throw new PermanentCatchSyncError(Messages.noCatchId);
         await database.markCatchSubmitted(entry.localId, serverId);
       }
-      const photos = photoFilesOf(payload);
       await this.attachPhotos(entry, serverId, photos);
       await database.removeQueuedCatch(entry.localId);
       await deleteLocalMedia(host.files, photos);
@@ -180,21 +227,37 @@ export class CatchQueue {
     }
   }
 
-  private async attachPhotos(entry: CatchQueueEntry, serverId: string, photos: readonly string[]): Promise<void> {
+  private async checkPhotos(photos: readonly string[]): Promise<void> {
     if (photos.length > MAX_PHOTOS) throw new PermanentCatchSyncError(Messages.tooManyCatchPhotos);
+    for (let i = 0; i < photos.length; i++) {
+      if (!(await this.host.files.exists(photos[i]))) throw new PermanentCatchSyncError(missingPhotoMessage(i + 1));
+    }
+  }
+
+  private async attachPhotos(entry: CatchQueueEntry, serverId: string, photos: readonly string[]): Promise<void> {
     const files = this.host.files;
     for (let i = 0; i < photos.length; i++) {
       const position = i + 1;
+      // Checked before the catch was sent; the file can still vanish while earlier photos upload.
       if (!(await files.exists(photos[i]))) throw new PermanentCatchSyncError(missingPhotoMessage(position));
       const photoBase64 = await files.readBase64(photos[i]);
-      await this.host.post(ACTIONS_PATH, {
-        action: 'attachCatchPhoto',
-        organizationId: entry.organizationId,
-        deviceId: this.host.device.deviceId,
-        catchId: serverId,
-        photoId: `${entry.mutationId}-${position}`,
-        photoBase64,
-      });
+      try {
+        await this.host.post(ACTIONS_PATH, {
+          action: 'attachCatchPhoto',
+          organizationId: entry.organizationId,
+          deviceId: this.host.device.deviceId,
+          catchId: serverId,
+          photoId: `${entry.mutationId}-${position}`,
+          photoBase64,
+        });
+      } catch (error) {
+        // Sending the same file again would be refused again: let the fisher keep the catch
+        // without it instead of retrying for ever.
+        if (error instanceof LumroApiException && PERMANENT_PHOTO_REFUSALS.has(error.statusCode)) {
+          throw new PermanentCatchSyncError(photoRefusedMessage(position, error.message));
+        }
+        throw error;
+      }
     }
   }
 
@@ -255,7 +318,41 @@ export class CatchQueue {
   }
 
   async discard(entry: CatchQueueEntry): Promise<void> {
-    await this.host.database.removeQueuedCatch(entry.localId);
+    const database = this.host.database;
+    if (entry.status === 'media_failed') {
+      // The service holds this catch and a run may be sending its photos right now.
+      if (!(await database.removeAcceptedCatch(entry.localId, ATTEMPTS_BEFORE_PHOTO_GIVE_UP))) {
+        // Gone: delivered meanwhile, and that run deleted the files.
+        if ((await database.queuedCatch(entry.localId)) === null) return;
+        throw new AppStateError(QueueTexts.removeWhileSending);
+      }
+    } else {
+      await database.removeQueuedCatch(entry.localId);
+    }
     await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
+  }
+
+  /**
+   * Deletes photo files that nothing refers to any more: left behind by a process killed between
+   * deleting a delivered row and its files, or between picking photos and saving them anywhere.
+   * A file named by any queue entry (of any status) or any draft stays, as does a young one.
+   */
+  async removeOrphanedPhotos(): Promise<number> {
+    const files = this.host.files;
+    const directory = files.join(files.applicationSupportDirectory, PENDING_MEDIA_DIRECTORY);
+    const cutoff = this.host.now().getTime() - ORPHAN_MIN_AGE_MS;
+    // A file whose age cannot be read is kept: it may have been picked a moment ago.
+    const old = (await files.listFiles(directory)).filter(
+      (file) => file.modifiedAt !== null && file.modifiedAt.getTime() <= cutoff,
+    );
+    if (old.length === 0) return 0;
+    const texts = await this.host.database.storedPayloadTexts();
+    let removed = 0;
+    for (const file of old) {
+      if (texts.some((text) => mentions(text, file.name))) continue;
+      await files.delete(file.path);
+      removed += 1;
+    }
+    return removed;
   }
 }

@@ -11,6 +11,11 @@ export const CATCH_SYNC_LEASE_KEY = 'catch_sync_lease';
 export const CATCH_SYNC_LEASE_MS = 600_000;
 /** A "sending" row untouched for this long belongs to a run that was cut off. */
 export const INTERRUPTED_SEND_MS = 600_000;
+/**
+ * A lease expiring further ahead than this was written before the clock was set far back. The
+ * margin is wide so that an ordinary step back (seconds, minutes) never frees a lease still held.
+ */
+export const LEASE_FUTURE_LIMIT_MS = 3 * CATCH_SYNC_LEASE_MS;
 
 export const CatchQueueStatuses = {
   queued: 'queued',
@@ -29,6 +34,7 @@ export const PENDING_CATCH_STATUSES: readonly CatchQueueStatus[] = ['queued', 's
 const PENDING_SQL = "('queued', 'failed', 'media_failed', 'sending')";
 const LISTED_SQL = "('queued', 'failed', 'media_failed', 'sending', 'rejected')";
 const EDITABLE_SQL = "('queued', 'failed', 'rejected')";
+const SENDABLE_SQL = "('queued', 'failed', 'media_failed')";
 
 const SCHEMA_V1 = [
   `CREATE TABLE metadata (
@@ -280,12 +286,18 @@ export class AppDatabase {
     return changes > 0;
   }
 
-  /** False when the row is gone (withdrawn meanwhile): the caller must not send it. */
+  /**
+   * Claims the entry for one attempt. Only a status that may be sent is claimed, and "sending" only
+   * once it is stale (its run was cut off), so that two runners never post one entry: the check is
+   * part of the statement. False when the entry was not claimed (gone, held by another run,
+   * rejected meanwhile); the caller must not send it then.
+   */
   async markCatchSending(localId: string): Promise<boolean> {
+    const now = this.now();
     const { changes } = await this.connection.run(
       `UPDATE catch_queue SET status = 'sending', error = NULL, attempts = attempts + 1, updated_at = ?
-       WHERE local_id = ?`,
-      [this.nowText(), localId],
+       WHERE local_id = ? AND (status IN ${SENDABLE_SQL} OR (status = 'sending' AND updated_at < ?))`,
+      [utcText(now), localId, utcText(new Date(now.getTime() - INTERRUPTED_SEND_MS))],
     );
     return changes > 0;
   }
@@ -322,6 +334,31 @@ export class AppDatabase {
 
   async removeQueuedCatch(localId: string): Promise<void> {
     await this.connection.run('DELETE FROM catch_queue WHERE local_id = ?', [localId]);
+  }
+
+  /**
+   * Removes an entry the service already holds whose photos are still being retried, once it has
+   * had at least `minAttempts` attempts. Not while a run is sending it: the status is checked in
+   * the statement. True when the row was removed.
+   */
+  async removeAcceptedCatch(localId: string, minAttempts: number): Promise<boolean> {
+    const { changes } = await this.connection.run(
+      `DELETE FROM catch_queue WHERE local_id = ? AND status = 'media_failed'
+         AND server_catch_id IS NOT NULL AND server_catch_id <> '' AND attempts >= ?`,
+      [localId, minAttempts],
+    );
+    return changes > 0;
+  }
+
+  /**
+   * The stored JSON texts of every queue entry (of any status) and every draft, read in one
+   * statement so that a catch moving from its draft into the queue is seen in one of the two.
+   */
+  async storedPayloadTexts(): Promise<string[]> {
+    const rows = await this.connection.all<{ payload: SqlValue }>(
+      'SELECT payload FROM catch_queue UNION ALL SELECT payload FROM drafts',
+    );
+    return rows.map((row) => (typeof row.payload === 'string' ? row.payload : String(row.payload)));
   }
 
   /** Returns entries of a run that was cut off mid-send to the queue; their server id stays. */
@@ -427,11 +464,11 @@ function readLease(value: SqlValue): { owner: unknown; expiresAt: Date } | null 
 }
 
 /**
- * A lease blocks others until it expires. An expiry further ahead than one lease period cannot
- * come from a run on this clock (the clock was set back since); honouring it would stop every
- * sync until that far-off moment, so it counts as expired.
+ * A lease blocks others until it expires. An expiry far beyond one lease period cannot come from a
+ * run on this clock (the clock was set far back since); honouring it would stop every sync until
+ * that far-off moment, so it counts as expired.
  */
 function isLive(expiresAt: Date, now: Date): boolean {
   const left = expiresAt.getTime() - now.getTime();
-  return left > 0 && left <= CATCH_SYNC_LEASE_MS;
+  return left > 0 && left <= LEASE_FUTURE_LIMIT_MS;
 }

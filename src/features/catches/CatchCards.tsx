@@ -14,6 +14,7 @@ import {
   localCardTiming,
   localStatusLook,
   number,
+  PHOTO_GIVE_UP_HINT,
   personOf,
   serverCardLook,
   serverCardState,
@@ -92,6 +93,11 @@ export function LocalCatchCard({
       )}
       {(timing.buttons === 'edit' || timing.buttons === 'cancel') && (
         <CardActions onEdit={timing.buttons === 'edit' ? onEdit : null} onCancel={onCancel} />
+      )}
+      {timing.buttons === 'discard' && entry.status === 'media_failed' && (
+        <Text variant="bodyMedium" style={{ color: withAlpha(palette.ink, 0.75) }}>
+          {PHOTO_GIVE_UP_HINT}
+        </Text>
       )}
       {timing.buttons === 'discard' && (
         <View style={styles.buttons}>
