@@ -1,7 +1,10 @@
+import { utimesSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { DemoService } from '../../../demo-service/server';
 import type { FaultRule } from '../../../demo-service/faults';
 import type { HttpRequest } from '../../platform/types';
-import { AppStateError, type AppRepository } from './appRepository';
+import { AppStateError, mayRemoveFromPhone, type AppRepository } from './appRepository';
 import { MobileBootstrap } from '../models/mobileModels';
 import {
   GROUND_MAIN,
@@ -668,5 +671,86 @@ describe('local corrections within 15 minutes', () => {
     await s.repository.discardRejectedCatch((await entryOf(s.repository, localId))!);
     expect(await entryOf(s.repository, localId)).toBeNull();
     expect(await s.platform.files.exists(files[0])).toBe(false);
+  });
+});
+
+describe('orphaned photo files', () => {
+  test('a start deletes old files that no entry of any status and no draft names, and nothing else', async () => {
+    let clock = Date.now() + 11 * 60_000;
+    const s = await setup({ now: () => new Date(clock) });
+    const [queued, rejected, drafted, otherDraft, orphan, young] = await photos(s.platform, 6);
+    await queueCatch(s.repository, s.snapshot, [queued]);
+    const refused = await queueCatch(s.repository, s.snapshot, [rejected]);
+    await s.repository.database.markCatchRejected(refused, 'Ne.');
+    await s.repository.saveDraft('catch_org-1', { photoFiles: [drafted] });
+    // Drafts of any key count, whoever's form wrote them.
+    await s.repository.saveDraft('catch_jana@example.cz|org-2', { photoFiles: [otherDraft] });
+    const recent = new Date(clock - 60_000);
+    utimesSync(young, recent, recent);
+    const nested = join(s.platform.files.applicationSupportDirectory, 'pending-media', 'deeper');
+    await s.platform.files.makeDirectory(nested);
+
+    await s.repository.initialize();
+
+    const left = await Promise.all(
+      [queued, rejected, drafted, otherDraft, orphan, young].map((f) => s.platform.files.exists(f)),
+    );
+    expect(left).toEqual([true, true, true, true, false, true]);
+    expect(await s.platform.files.exists(nested)).toBe(true);
+    // The young file is taken once it is old enough.
+    clock += 10 * 60_000;
+    await s.repository.initialize();
+    expect(await s.platform.files.exists(young)).toBe(false);
+    expect(await s.platform.files.exists(queued)).toBe(true);
+  });
+
+  test('a start without a photo folder is fine', async () => {
+    const s = await setup();
+    await expect(s.repository.initialize()).resolves.toBeUndefined();
+  });
+});
+
+describe('giving up the photos of an accepted catch', () => {
+  test('after five failed attempts the entry can be removed from the phone; the service keeps the catch', async () => {
+    const s = await setup();
+    const [photo] = await photos(s.platform, 1);
+    const localId = await queueCatch(s.repository, s.snapshot, [photo]);
+    const { mutationId } = (await entryOf(s.repository, localId))!;
+    demo.faults.set({ path: ACTIONS, action: 'attachCatchPhoto', kind: 'status', status: 500, times: 5 });
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await s.repository.flushCatchQueue();
+      const entry = (await entryOf(s.repository, localId))!;
+      expect([attempt, entry.status, mayRemoveFromPhone(entry)]).toEqual([attempt, 'media_failed', attempt >= 5]);
+      if (attempt === 4) {
+        await expect(s.repository.discardRejectedCatch(entry)).rejects.toThrow(
+          new AppStateError('Tento úlovek zatím nelze z telefonu odstranit.'),
+        );
+      }
+    }
+
+    await s.repository.discardRejectedCatch((await entryOf(s.repository, localId))!);
+    expect(await entryOf(s.repository, localId)).toBeNull();
+    expect(await s.platform.files.exists(photo)).toBe(false);
+    expect(await s.repository.database.pendingCatchCount()).toBe(0);
+    expect(storedCatches(mutationId)).toEqual([expect.objectContaining({ photos: [] })]);
+  });
+
+  test('is refused while a run is sending the entry', async () => {
+    const s = await setup();
+    const localId = await queueCatch(s.repository, s.snapshot, await photos(s.platform, 1));
+    demo.faults.set({ path: ACTIONS, action: 'attachCatchPhoto', kind: 'status', status: 500, times: 5 });
+    for (let attempt = 1; attempt <= 5; attempt++) await s.repository.flushCatchQueue();
+    const entry = (await entryOf(s.repository, localId))!;
+    const database = s.repository.database;
+    const mark = database.markCatchSending.bind(database);
+    let refusal: unknown = null;
+    jest.spyOn(database, 'markCatchSending').mockImplementationOnce(async (id) => {
+      const marked = await mark(id);
+      refusal = await s.repository.discardRejectedCatch(entry).catch((e: unknown) => e);
+      return marked;
+    });
+    await s.repository.flushCatchQueue();
+    expect(refusal).toEqual(new AppStateError('Úlovek se právě odesílá. Zkuste to za chvíli znovu.'));
+    expect(await entryOf(s.repository, localId)).toBeNull(); // delivered by that run
   });
 });

@@ -42,6 +42,7 @@ export const ORPHAN_MIN_AGE_MS = 10 * 60_000;
 
 export const QueueTexts = {
   removeWhileSending: 'Úlovek se právě odesílá. Zkuste to za chvíli znovu.',
+  notRemovable: 'Tento úlovek zatím nelze z telefonu odstranit.',
 } as const;
 
 /** Stored on an accepted catch whose photo the service refused for good. */
@@ -322,9 +323,10 @@ export class CatchQueue {
     if (entry.status === 'media_failed') {
       // The service holds this catch and a run may be sending its photos right now.
       if (!(await database.removeAcceptedCatch(entry.localId, ATTEMPTS_BEFORE_PHOTO_GIVE_UP))) {
+        const current = await database.queuedCatch(entry.localId);
         // Gone: delivered meanwhile, and that run deleted the files.
-        if ((await database.queuedCatch(entry.localId)) === null) return;
-        throw new AppStateError(QueueTexts.removeWhileSending);
+        if (current === null) return;
+        throw new AppStateError(current.status === 'sending' ? QueueTexts.removeWhileSending : QueueTexts.notRemovable);
       }
     } else {
       await database.removeQueuedCatch(entry.localId);
