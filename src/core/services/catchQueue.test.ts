@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -484,6 +485,30 @@ describe('flushCatchQueue', () => {
 
     await expect(running).resolves.toEqual({ failedCount: 0 });
     expect(await entryOf(s.repository, localId)).toBeNull();
+  });
+
+  test('a run that lost its lease to another stops before the next entry and leaves that lease alone', async () => {
+    const s = await setup();
+    const first = await queueCatch(s.repository, s.snapshot);
+    const second = await queueCatch(s.repository, s.snapshot);
+    const database = s.repository.database;
+    const submitted = database.markCatchSubmitted.bind(database);
+    jest.spyOn(database, 'markCatchSubmitted').mockImplementationOnce(async (...args) => {
+      await submitted(...args);
+      // Meanwhile the lease expired (the phone slept) and the background task took it.
+      const raw = new Database(join(s.platform.files.applicationSupportDirectory, 'vorsana.db'));
+      const expiresAt = new Date(Date.now() + 5 * 60_000).toISOString();
+      raw
+        .prepare("UPDATE metadata SET value = ? WHERE key = 'catch_sync_lease'")
+        .run(JSON.stringify({ owner: 'background', expiresAt }));
+      raw.close();
+    });
+
+    await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+    expect(await entryOf(s.repository, first)).toBeNull();
+    expect(await entryOf(s.repository, second)).toMatchObject({ status: 'queued', attempts: 0 });
+    expect(await s.repository.database.tryAcquireCatchSyncLease('app')).toBe(false);
+    expect(await s.repository.database.tryAcquireCatchSyncLease('background')).toBe(true);
   });
 
   test('a failure of the queue itself is thrown after the lease is released', async () => {
