@@ -1,6 +1,8 @@
 // flush: 500 queued catches with one 200 KB photo each, delivered by flushCatchQueue to the demo
 // service on loopback, against the same requests sent by a bare loop over the platform HTTP
 // client. The figure is the ratio of throughputs (repository / bare loop).
+// flush-lease-renewal: the flush renews its lease once per entry; the time of as many renewals on
+// the same database, as a share of the flush's time.
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -114,7 +116,7 @@ async function bareLoop(demo: DemoService, platform: NodePlatform, photos: strin
   return seconds(start);
 }
 
-async function repositoryFlush(demo: DemoService): Promise<number> {
+async function repositoryFlush(demo: DemoService): Promise<{ elapsed: number; renewals: number }> {
   const platform = createNodePlatform();
   const repository = new AppRepository({ platform, baseUrl: demo.url });
   await repository.initialize();
@@ -130,11 +132,19 @@ async function repositoryFlush(demo: DemoService): Promise<number> {
   const outcome = await repository.flushCatchQueue();
   const elapsed = seconds(start);
   const left = await repository.database.pendingCatchCount();
+
+  const owner = randomUUID();
+  const renewalStart = process.hrtime.bigint();
+  for (let i = 0; i < CATCHES; i++) {
+    if (!(await repository.database.tryAcquireCatchSyncLease(owner))) throw new Error('lease lost');
+  }
+  const renewals = seconds(renewalStart);
+  await repository.database.releaseCatchSyncLease(owner);
   await repository.database.close();
   if (outcome.failedCount !== 0 || left !== 0) {
     throw new Error(`flush left ${left} catches (${outcome.failedCount} failed)`);
   }
-  return elapsed;
+  return { elapsed, renewals };
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -149,13 +159,18 @@ export async function run(): Promise<BenchResult[]> {
     freshWorld(demo);
     const bare = await bareLoop(demo, platform, photos, CATCHES);
     freshWorld(demo);
-    const repository = await repositoryFlush(demo);
+    const { elapsed: repository, renewals } = await repositoryFlush(demo);
     const ratio = bare / repository;
     return [
       {
         name: 'flush',
         figure: `${ratio.toFixed(2)} (${(CATCHES / repository).toFixed(0)} vs ${(CATCHES / bare).toFixed(0)} catches/s)`,
-        target: '≥ 0.8',
+        target: '≥ 0.9',
+      },
+      {
+        name: 'flush-lease-renewal',
+        figure: `${((renewals / repository) * 100).toFixed(1)} % of the flush (${((renewals / CATCHES) * 1e6).toFixed(0)} µs per renewal)`,
+        target: '≤ 5 %',
       },
     ];
   } finally {

@@ -111,7 +111,7 @@ export async function run(): Promise<BenchResult[]> {
     {
       name: 'queue-enqueue',
       figure: `${(perEnqueue / perInsert).toFixed(2)} (${(perEnqueue * 1000).toFixed(0)} µs per enqueue vs ${(perInsert * 1000).toFixed(0)} µs bare)`,
-      target: '≤ 1.5',
+      target: '≤ 1.2',
     },
   ];
 }

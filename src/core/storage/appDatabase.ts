@@ -27,6 +27,7 @@ export const CatchQueueStatuses = {
 export type CatchQueueStatus = (typeof CatchQueueStatuses)[keyof typeof CatchQueueStatuses];
 
 export const CATCH_QUEUE_STATUSES: readonly CatchQueueStatus[] = Object.values(CatchQueueStatuses);
+const QUEUE_STATUS_SET: ReadonlySet<string> = new Set(CATCH_QUEUE_STATUSES);
 /** Statuses a flush still has to deliver. */
 export const PENDING_CATCH_STATUSES: readonly CatchQueueStatus[] = ['queued', 'sending', 'failed', 'media_failed'];
 
@@ -136,35 +137,31 @@ export class CatchQueueEntry {
     // Rows may come from another realm (a native binding), so any non-null object will do.
     if (value === null || typeof value !== 'object') throw new StoredDataError(BROKEN_QUEUE_ROW);
     const row = value as Record<string, unknown>;
-    const text = (key: string): string => {
-      const value = row[key];
-      if (typeof value !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
-      return value;
-    };
-    const optionalText = (key: string): string | null => {
-      const value = row[key];
-      if (value === null) return null;
-      if (typeof value !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
-      return value;
-    };
-    const status = text('status');
-    if (!(CATCH_QUEUE_STATUSES as readonly string[]).includes(status)) {
-      throw new StoredDataError(BROKEN_QUEUE_ROW);
-    }
-    const attempts = row.attempts;
-    if (typeof attempts !== 'number' || !Number.isSafeInteger(attempts) || attempts < 0) {
+    const { local_id, organization_id, mutation_id, status, server_catch_id, error, attempts } = row;
+    if (
+      typeof local_id !== 'string' ||
+      typeof organization_id !== 'string' ||
+      typeof mutation_id !== 'string' ||
+      typeof status !== 'string' ||
+      !QUEUE_STATUS_SET.has(status) ||
+      (server_catch_id !== null && typeof server_catch_id !== 'string') ||
+      (error !== null && typeof error !== 'string') ||
+      typeof attempts !== 'number' ||
+      !Number.isSafeInteger(attempts) ||
+      attempts < 0
+    ) {
       throw new StoredDataError(BROKEN_QUEUE_ROW);
     }
     const createdAt = parseUtcInstant(row.created_at);
     if (!createdAt) throw new StoredDataError(BROKEN_QUEUE_ROW);
     return new CatchQueueEntry({
-      localId: text('local_id'),
-      organizationId: text('organization_id'),
-      mutationId: text('mutation_id'),
+      localId: local_id,
+      organizationId: organization_id,
+      mutationId: mutation_id,
       payload: decodeObject(row.payload, BROKEN_QUEUE_ROW),
       status: status as CatchQueueStatus,
-      serverCatchId: optionalText('server_catch_id'),
-      error: optionalText('error'),
+      serverCatchId: server_catch_id,
+      error,
       attempts,
       createdAt,
     });

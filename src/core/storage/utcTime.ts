@@ -19,6 +19,12 @@ const ISO_INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,
  */
 export function parseUtcInstant(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
+  // The app's own form, as `utcText` writes it: the round trip proves it is exactly that form
+  // and a real calendar moment. Queue listings read one per row, so this path matters.
+  if (text.length === 24 && text.charCodeAt(23) === 90 /* Z */) {
+    const own = new Date(text);
+    if (!Number.isNaN(own.getTime()) && own.toISOString() === text) return own;
+  }
   const m = ISO_INSTANT.exec(text);
   if (!m) return null;
   const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
