@@ -65,7 +65,7 @@ export function LocalCatchCard({
   onDiscard: () => void;
 }): React.JSX.Element {
   const palette = useAppPalette();
-  const look = localStatusLook(entry.status);
+  const look = localStatusLook(entry.status, entry.serverCatchId !== null && entry.serverCatchId !== '');
   const colour = toneColour(palette, look.tone);
   const timing = localCardTiming(entry, now);
   const text = localCardText(entry, bootstrap);

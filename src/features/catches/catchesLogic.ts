@@ -97,9 +97,11 @@ export interface LocalStatusLook {
   text: string;
 }
 
-export function localStatusLook(status: string): LocalStatusLook {
+/** `accepted`: the service holds the catch (the entry has a server id), only photos are at stake. */
+export function localStatusLook(status: string, accepted = false): LocalStatusLook {
   switch (status) {
     case 'rejected':
+      if (accepted) return { icon: 'alert-circle-outline', tone: 'danger', text: 'Úlovek doručen bez fotografie' };
       return { icon: 'alert-circle-outline', tone: 'danger', text: 'Odeslání bylo odmítnuto' };
     case 'media_failed':
       return { icon: 'cloud-upload-outline', tone: 'warning', text: 'Úlovek je uložen, čeká fotografie' };
