@@ -760,6 +760,19 @@ describe('giving up the photos of an accepted catch', () => {
     expect(storedCatches(mutationId)).toEqual([expect.objectContaining({ photos: [] })]);
   });
 
+  test('within the first 15 minutes an accepted entry is withdrawn from the phone after any number of attempts', async () => {
+    const s = await setup();
+    const [photo] = await photos(s.platform, 1);
+    const localId = await queueCatch(s.repository, s.snapshot, [photo]);
+    demo.faults.set({ path: ACTIONS, action: 'attachCatchPhoto', kind: 'status', status: 500, times: 1 });
+    await s.repository.flushCatchQueue();
+    const entry = (await entryOf(s.repository, localId))!;
+    expect(entry).toMatchObject({ status: 'media_failed', attempts: 1 });
+    await s.repository.cancelLocalCatch(entry);
+    expect(await entryOf(s.repository, localId)).toBeNull();
+    expect(await s.platform.files.exists(photo)).toBe(false);
+  });
+
   test('is refused while a run is sending the entry', async () => {
     const s = await setup();
     const localId = await queueCatch(s.repository, s.snapshot, await photos(s.platform, 1));

@@ -315,21 +315,23 @@ export class CatchQueue {
 
   async cancelLocal(entry: CatchQueueEntry): Promise<void> {
     this.ensureWithinWindow(entry);
-    await this.discard(entry);
+    await this.removeWithFiles(entry);
+  }
+
+  private async removeWithFiles(entry: CatchQueueEntry): Promise<void> {
+    await this.host.database.removeQueuedCatch(entry.localId);
+    await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
   }
 
   async discard(entry: CatchQueueEntry): Promise<void> {
+    if (entry.status !== 'media_failed') return this.removeWithFiles(entry);
+    // The service holds this catch and a run may be sending its photos right now.
     const database = this.host.database;
-    if (entry.status === 'media_failed') {
-      // The service holds this catch and a run may be sending its photos right now.
-      if (!(await database.removeAcceptedCatch(entry.localId, ATTEMPTS_BEFORE_PHOTO_GIVE_UP))) {
-        const current = await database.queuedCatch(entry.localId);
-        // Gone: delivered meanwhile, and that run deleted the files.
-        if (current === null) return;
-        throw new AppStateError(current.status === 'sending' ? QueueTexts.removeWhileSending : QueueTexts.notRemovable);
-      }
-    } else {
-      await database.removeQueuedCatch(entry.localId);
+    if (!(await database.removeAcceptedCatch(entry.localId, ATTEMPTS_BEFORE_PHOTO_GIVE_UP))) {
+      const current = await database.queuedCatch(entry.localId);
+      // Gone: delivered meanwhile, and that run deleted the files.
+      if (current === null) return;
+      throw new AppStateError(current.status === 'sending' ? QueueTexts.removeWhileSending : QueueTexts.notRemovable);
     }
     await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
   }
