@@ -1,6 +1,7 @@
 // flush: 500 queued catches with one 200 KB photo each, delivered by flushCatchQueue to the demo
 // service on loopback, against the same requests sent by a bare loop over the platform HTTP
-// client. The figure is the ratio of throughputs (repository / bare loop).
+// client. The figure is the ratio of throughputs (repository / bare loop), medians of three
+// alternating rounds.
 // flush-lease-renewal: the flush renews its lease once per entry; the time of as many renewals on
 // the same database, as a share of the flush's time.
 
@@ -17,6 +18,13 @@ const CATCHES = 500;
 const PHOTO_BYTES = 200 * 1024;
 const DEADLINES = { connectMs: 10_000, headMs: 25_000, bodyMs: 25_000 };
 const ACTIONS = '/api/v1/mobile/actions';
+const ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 function seconds(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e9;
@@ -156,10 +164,21 @@ export async function run(): Promise<BenchResult[]> {
     freshWorld(demo);
     await bareLoop(demo, platform, photos, 40);
 
-    freshWorld(demo);
-    const bare = await bareLoop(demo, platform, photos, CATCHES);
-    freshWorld(demo);
-    const { elapsed: repository, renewals } = await repositoryFlush(demo);
+    // Alternate the two sides and take medians, so that load on a shared machine hits both alike.
+    const bares: number[] = [];
+    const flushes: number[] = [];
+    const renewalTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      freshWorld(demo);
+      bares.push(await bareLoop(demo, platform, photos, CATCHES));
+      freshWorld(demo);
+      const measured = await repositoryFlush(demo);
+      flushes.push(measured.elapsed);
+      renewalTimes.push(measured.renewals);
+    }
+    const bare = median(bares);
+    const repository = median(flushes);
+    const renewals = median(renewalTimes);
     const ratio = bare / repository;
     return [
       {
