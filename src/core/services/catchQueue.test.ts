@@ -180,6 +180,17 @@ describe('flushCatchQueue', () => {
     expect(await repository.database.tryAcquireCatchSyncLease('someone-else')).toBe(true);
   });
 
+  test('a photo file that cannot be deleted after delivery does not count the delivered catch as failed', async () => {
+    const s = await setup();
+    const [photo] = await photos(s.platform, 1);
+    const localId = await queueCatch(s.repository, s.snapshot, [photo]);
+    jest.spyOn(s.platform.files, 'delete').mockRejectedValueOnce(new Error('EBUSY'));
+    await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+    expect(await entryOf(s.repository, localId)).toBeNull();
+    // Left for the clean-up at a later start.
+    expect(await s.platform.files.exists(photo)).toBe(true);
+  });
+
   test('an empty queue gives 0 and leaves no lease behind', async () => {
     const { repository } = await setup();
     await expect(repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });

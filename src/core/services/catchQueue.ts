@@ -168,6 +168,8 @@ export class CatchQueue {
     const owner = host.randomUuid();
     if (!(await database.tryAcquireCatchSyncLease(owner))) return new SyncOutcome(0);
     let failedCount = 0;
+    // Photo files of delivered entries, deleted while the next entries are sent.
+    const deletions: Promise<void>[] = [];
     try {
       const listed = await database.queuedCatches();
       for (const [index, { localId }] of listed.entries()) {
@@ -189,22 +191,23 @@ export class CatchQueue {
           failedCount += 1;
           continue;
         }
-        if (!(await this.deliver(entry, token))) failedCount += 1;
+        if (!(await this.deliver(entry, token, deletions))) failedCount += 1;
       }
     } finally {
+      await Promise.all(deletions);
       await database.releaseCatchSyncLease(owner);
     }
     return new SyncOutcome(failedCount);
   }
 
   /** One attempt on one entry; false when it ends "failed" or "media_failed". */
-  private async deliver(entry: CatchQueueEntry, token: string): Promise<boolean> {
+  private async deliver(entry: CatchQueueEntry, token: string, deletions: Promise<void>[]): Promise<boolean> {
     const host = this.host;
     const payload = entry.payload;
     const database = host.database;
     let serverId = entry.serverCatchId ?? '';
+    const photos = photoFilesOf(payload);
     try {
-      const photos = photoFilesOf(payload);
       // Refused here, before the service holds a catch that the phone would show as refused.
       await this.checkPhotos(photos);
       if (serverId === '') {
@@ -221,11 +224,13 @@ export class CatchQueue {
       }
       await this.attachPhotos(entry, serverId, photos);
       await database.removeQueuedCatch(entry.localId);
-      await deleteLocalMedia(host.files, photos);
-      return true;
     } catch (error) {
       return this.record(entry.localId, serverId !== '', error);
     }
+    // Delivered once the row is gone: a file that cannot be deleted now is no failure of the
+    // catch, and the clean-up at the next start takes what is left.
+    deletions.push(deleteLocalMedia(host.files, photos).catch(() => undefined));
+    return true;
   }
 
   private async checkPhotos(photos: readonly string[]): Promise<void> {
