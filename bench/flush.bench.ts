@@ -1,6 +1,6 @@
 // flush: 500 queued catches with one 200 KB photo each, delivered by flushCatchQueue to the demo
 // service on loopback, against the same requests sent by a bare loop over the platform HTTP
-// client. The figure is the ratio of throughputs (repository / bare loop), medians of three
+// client. The figure is the ratio of throughputs (repository / bare loop): the median of three
 // alternating rounds.
 // flush-lease-renewal: the flush renews its lease once per entry; the time of as many renewals on
 // the same database, as a share of the flush's time.
@@ -179,7 +179,8 @@ export async function run(): Promise<BenchResult[]> {
     const bare = median(bares);
     const repository = median(flushes);
     const renewals = median(renewalTimes);
-    const ratio = bare / repository;
+    // Each round's two sides ran back to back, so their ratio sees the same load on the machine.
+    const ratio = median(bares.map((time, round) => time / flushes[round]));
     return [
       {
         name: 'flush',
