@@ -1,6 +1,9 @@
 // flush: 500 queued catches with one 200 KB photo each, delivered by flushCatchQueue to the demo
 // service on loopback, against the same requests sent by a bare loop over the platform HTTP
-// client. The figure is the ratio of throughputs (repository / bare loop).
+// client. The figure is the ratio of throughputs (repository / bare loop): the median of three
+// alternating rounds.
+// flush-lease-renewal: the flush renews its lease once per entry; the time of as many renewals on
+// the same database, as a share of the flush's time.
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
@@ -15,6 +18,13 @@ const CATCHES = 500;
 const PHOTO_BYTES = 200 * 1024;
 const DEADLINES = { connectMs: 10_000, headMs: 25_000, bodyMs: 25_000 };
 const ACTIONS = '/api/v1/mobile/actions';
+const ROUNDS = 3;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
 
 function seconds(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e9;
@@ -114,7 +124,7 @@ async function bareLoop(demo: DemoService, platform: NodePlatform, photos: strin
   return seconds(start);
 }
 
-async function repositoryFlush(demo: DemoService): Promise<number> {
+async function repositoryFlush(demo: DemoService): Promise<{ elapsed: number; renewals: number }> {
   const platform = createNodePlatform();
   const repository = new AppRepository({ platform, baseUrl: demo.url });
   await repository.initialize();
@@ -130,11 +140,19 @@ async function repositoryFlush(demo: DemoService): Promise<number> {
   const outcome = await repository.flushCatchQueue();
   const elapsed = seconds(start);
   const left = await repository.database.pendingCatchCount();
+
+  const owner = randomUUID();
+  const renewalStart = process.hrtime.bigint();
+  for (let i = 0; i < CATCHES; i++) {
+    if (!(await repository.database.tryAcquireCatchSyncLease(owner))) throw new Error('lease lost');
+  }
+  const renewals = seconds(renewalStart);
+  await repository.database.releaseCatchSyncLease(owner);
   await repository.database.close();
   if (outcome.failedCount !== 0 || left !== 0) {
     throw new Error(`flush left ${left} catches (${outcome.failedCount} failed)`);
   }
-  return elapsed;
+  return { elapsed, renewals };
 }
 
 export async function run(): Promise<BenchResult[]> {
@@ -146,16 +164,33 @@ export async function run(): Promise<BenchResult[]> {
     freshWorld(demo);
     await bareLoop(demo, platform, photos, 40);
 
-    freshWorld(demo);
-    const bare = await bareLoop(demo, platform, photos, CATCHES);
-    freshWorld(demo);
-    const repository = await repositoryFlush(demo);
-    const ratio = bare / repository;
+    // Alternate the two sides and take medians, so that load on a shared machine hits both alike.
+    const bares: number[] = [];
+    const flushes: number[] = [];
+    const renewalTimes: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      freshWorld(demo);
+      bares.push(await bareLoop(demo, platform, photos, CATCHES));
+      freshWorld(demo);
+      const measured = await repositoryFlush(demo);
+      flushes.push(measured.elapsed);
+      renewalTimes.push(measured.renewals);
+    }
+    const bare = median(bares);
+    const repository = median(flushes);
+    const renewals = median(renewalTimes);
+    // Each round's two sides ran back to back, so their ratio sees the same load on the machine.
+    const ratio = median(bares.map((time, round) => time / flushes[round]));
     return [
       {
         name: 'flush',
         figure: `${ratio.toFixed(2)} (${(CATCHES / repository).toFixed(0)} vs ${(CATCHES / bare).toFixed(0)} catches/s)`,
-        target: '≥ 0.8',
+        target: '≥ 0.9',
+      },
+      {
+        name: 'flush-lease-renewal',
+        figure: `${((renewals / repository) * 100).toFixed(1)} % of the flush (${((renewals / CATCHES) * 1e6).toFixed(0)} µs per renewal)`,
+        target: '≤ 5 %',
       },
     ];
   } finally {

@@ -10,7 +10,7 @@ import { createNodePlatform } from '../src/platform/node';
 import type { BenchResult } from './types';
 
 const CATCHES = 1000;
-const ROUNDS = 4;
+const ROUNDS = 8;
 const ORGANIZATION = 'org-7f3c2a';
 
 interface Row {
@@ -107,11 +107,13 @@ export async function run(): Promise<BenchResult[]> {
   }
   const perEnqueue = median(wrapper) / CATCHES;
   const perInsert = median(baseline) / CATCHES;
+  // Each round's two sides ran back to back, so their ratio sees the same load on the machine.
+  const ratio = median(wrapper.map((time, round) => time / baseline[round]));
   return [
     {
       name: 'queue-enqueue',
-      figure: `${(perEnqueue / perInsert).toFixed(2)} (${(perEnqueue * 1000).toFixed(0)} µs per enqueue vs ${(perInsert * 1000).toFixed(0)} µs bare)`,
-      target: '≤ 1.5',
+      figure: `${ratio.toFixed(2)} (${(perEnqueue * 1000).toFixed(0)} µs per enqueue vs ${(perInsert * 1000).toFixed(0)} µs bare)`,
+      target: '≤ 1.2',
     },
   ];
 }

@@ -14,6 +14,7 @@ import {
 } from '../core/models/mobileModels';
 import type { AppRepository } from '../core/services/appRepository';
 import { scheduleCatchSyncWhenOnline } from '../core/services/backgroundSyncTasks';
+import { mayRemoveFromPhone } from '../core/services/catchQueue';
 import { catchLimitPeriodKey, fishingStatus, type FishingStatus } from '../core/services/fishingPolicy';
 import {
   AppStateError,
@@ -685,7 +686,7 @@ export class AppController {
   }
 
   async discardRejectedCatch(entry: CatchQueueEntry): Promise<void> {
-    if (entry.status !== 'rejected') return;
+    if (!mayRemoveFromPhone(entry)) return;
     await this.repository.discardRejectedCatch(entry);
     await this.loadLocalQueue();
     this.notify();

@@ -39,6 +39,14 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
+export interface ListedFile {
+  /** The path as `join` builds it, for the other calls. */
+  readonly path: string;
+  /** The file's own name, as it was given to `join`. */
+  readonly name: string;
+  readonly modifiedAt: Date | null;
+}
+
 export interface FileStore {
   readonly applicationSupportDirectory: string;
   readonly temporaryDirectory: string;
@@ -49,6 +57,11 @@ export interface FileStore {
   readBytes(path: string): Promise<Uint8Array>;
   readBase64(path: string): Promise<string>;
   delete(path: string): Promise<void>;
+  /**
+   * The files directly inside `directory` (no folders), with their last change when the platform
+   * can tell it; [] when the directory does not exist.
+   */
+  listFiles(directory: string): Promise<ListedFile[]>;
   /** A URI an image component can show. */
   displayUri(path: string): Promise<string>;
 }

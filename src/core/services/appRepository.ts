@@ -30,7 +30,7 @@ export {
   SyncOutcome,
 } from './serviceErrors';
 export { LumroSessionUser, type Subscribable } from './session';
-export { friendlySyncError } from './catchQueue';
+export { friendlySyncError, mayRemoveFromPhone } from './catchQueue';
 export { CatchQueueEntry } from '../storage/appDatabase';
 
 /** How the queue's owner column and the draft keys name an account. */
@@ -174,10 +174,15 @@ export class AppRepository {
 
   // --- lifecycle and session ------------------------------------------------------------------
 
-  /** Opens the database and loads the device identity once; requeues interrupted sends each time. */
+  /**
+   * Opens the database and loads the device identity once; requeues interrupted sends and clears
+   * orphaned photo files each time.
+   */
   async initialize(): Promise<void> {
     const database = await this.openDatabase();
     await database.resetInterruptedSends();
+    // Housekeeping only: a file that cannot be listed or deleted now is tried again next start.
+    await this.queue.removeOrphanedPhotos().catch(() => 0);
     await this.loadDevice();
     const token = await this.store.authToken();
     const email = await this.store.authEmail();
@@ -430,6 +435,10 @@ export class AppRepository {
     return this.queue.cancelLocal(entry);
   }
 
+  /**
+   * Removes a rejected entry, or an accepted catch whose photos keep failing (see
+   * `mayRemoveFromPhone`), with its photo files; the service keeps what it holds.
+   */
   discardRejectedCatch(entry: CatchQueueEntry): Promise<void> {
     return this.queue.discard(entry);
   }

@@ -1,18 +1,23 @@
 // A flush killed at any moment loses no catch and delivers none twice: the next run on the same
-// files finishes the work once the dead run's lease and "sending" state have expired.
+// files finishes the work once the dead run's lease and "sending" state have expired. Every
+// process talks to the service through a counting proxy, so a second "submitCatch" after the
+// service's id was recorded shows up even though the service would take it as a repeat.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
-import { readdirSync } from 'node:fs';
+import { readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import type { FaultRule } from '../../../demo-service/faults';
 import type { DemoService } from '../../../demo-service/server';
+import type { ChildOptions } from './__fixtures__/flushChild';
 import {
+  countingProxy,
   newRepository,
   ORG_MAIN,
+  type CountingProxy,
   photoBytes,
   queueCatch,
   readySession,
@@ -27,10 +32,18 @@ const CHILD = join(__dirname, '__fixtures__', 'flushChild.ts');
 const PHOTOS_PER_CATCH = 2;
 
 let demo: DemoService;
+let proxy: CountingProxy;
 beforeAll(async () => {
   demo = await startDemo();
+  proxy = await countingProxy(demo.url);
 });
-afterAll(() => demo.close());
+afterAll(async () => {
+  await proxy.close();
+  await demo.close();
+});
+beforeEach(() => {
+  proxy.actions.length = 0;
+});
 afterEach(() => demo.reset());
 
 type Action = 'submitCatch' | 'attachCatchPhoto';
@@ -45,6 +58,8 @@ interface Stage {
   delivered: number;
   /** What the service and the queue held of the interrupted catch when the child died. */
   held: { serverIdRecorded: boolean; onService: boolean; photosOnService: number };
+  /** "submitCatch" requests of the interrupted catch in all: a second one only when it had no id yet. */
+  submits: number;
 }
 
 const stages: Stage[] = [
@@ -55,6 +70,7 @@ const stages: Stage[] = [
     after: false,
     delivered: 1,
     held: { serverIdRecorded: false, onService: false, photosOnService: 0 },
+    submits: 2,
   },
   {
     name: 'after the service accepted the catch, before its id was recorded',
@@ -63,6 +79,7 @@ const stages: Stage[] = [
     after: true,
     delivered: 0,
     held: { serverIdRecorded: false, onService: true, photosOnService: 0 },
+    submits: 2,
   },
   {
     name: 'after the id was recorded, before any photo',
@@ -71,6 +88,7 @@ const stages: Stage[] = [
     after: false,
     delivered: 0,
     held: { serverIdRecorded: true, onService: true, photosOnService: 0 },
+    submits: 1,
   },
   {
     name: 'between the first and the second photo',
@@ -79,6 +97,7 @@ const stages: Stage[] = [
     after: false,
     delivered: 0,
     held: { serverIdRecorded: true, onService: true, photosOnService: 1 },
+    submits: 1,
   },
   {
     name: 'after the last photo was stored, before the row was deleted',
@@ -87,6 +106,7 @@ const stages: Stage[] = [
     after: true,
     delivered: 0,
     held: { serverIdRecorded: true, onService: true, photosOnService: 2 },
+    submits: 1,
   },
 ];
 
@@ -108,32 +128,61 @@ function holdNth(action: Action, nth: number, after: boolean, onHeld: () => void
   else demo.faults.set({ path: ACTIONS, action, kind: 'delay', delayMs: 0, times: nth - 1 });
 }
 
-function runChild(root: string): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', CHILD, root, demo.url], {
+function runChild(root: string, options: ChildOptions = {}): ChildProcess {
+  return spawn(process.execPath, ['--import', 'tsx', CHILD, root, proxy.url, JSON.stringify(options)], {
     cwd: join(__dirname, '..', '..', '..'),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 }
 
-/** Moves the dead run's lease and "sending" rows back in time, as if 11 minutes had passed. */
+/** Runs the child until it reports the step it stops at, then kills it there. */
+async function killAtStep(root: string, options: ChildOptions): Promise<void> {
+  const child = runChild(root, options);
+  let stdout = '';
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stdout!.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    if (stdout.includes(`at ${options.stopAt}\n`)) child.kill('SIGKILL');
+  });
+  const [code, signal] = (await once(child, 'exit')) as [number | null, string | null];
+  expect({ code, signal, stderr, stdout }).toEqual({
+    code: null,
+    signal: 'SIGKILL',
+    stderr: '',
+    stdout: `at ${options.stopAt}\n`,
+  });
+}
+
+const mediaDirectory = (root: string) => join(root, 'support', 'pending-media');
+
+/**
+ * Moves the dead run's lease and "sending" rows, and the photo files' times, back as if 11
+ * minutes had passed.
+ */
 function ageStoredTimestamps(root: string): void {
   const db = new Database(join(root, 'support', 'vorsana.db'));
   try {
     const past = new Date(Date.now() - 11 * 60_000).toISOString();
     db.prepare("UPDATE catch_queue SET updated_at = ? WHERE status = 'sending'").run(past);
-    const lease = db.prepare("SELECT value FROM metadata WHERE key = 'catch_sync_lease'").get() as { value: string };
-    const value = JSON.parse(lease.value) as { owner: string; expiresAt: string };
-    db.prepare("UPDATE metadata SET value = ? WHERE key = 'catch_sync_lease'").run(
-      JSON.stringify({ owner: value.owner, expiresAt: past }),
-    );
+    const lease = db.prepare("SELECT value FROM metadata WHERE key = 'catch_sync_lease'").get() as
+      { value: string } | undefined;
+    if (lease) {
+      const value = JSON.parse(lease.value) as { owner: string; expiresAt: string };
+      db.prepare("UPDATE metadata SET value = ? WHERE key = 'catch_sync_lease'").run(
+        JSON.stringify({ owner: value.owner, expiresAt: past }),
+      );
+    }
   } finally {
     db.close();
   }
+  const then = new Date(Date.now() - 11 * 60_000);
+  for (const name of readdirSync(mediaDirectory(root))) utimesSync(join(mediaDirectory(root), name), then, then);
 }
 
-test.each(stages)('a flush killed $name', async (stage) => {
-  // Two catches with two photos each, queued by the app.
-  const { repository, platform } = await newRepository(demo.url);
+/** Two catches with two photos each, queued by the app, whose database is then closed. */
+async function twoQueuedCatches(): Promise<{ root: string; queued: { mutationId: string; files: string[] }[] }> {
+  const { repository, platform } = await newRepository(proxy.url);
   const snapshot = await readySession(repository);
   const queued: { mutationId: string; files: string[] }[] = [];
   for (let c = 0; c < 2; c++) {
@@ -145,7 +194,30 @@ test.each(stages)('a flush killed $name', async (stage) => {
     queued.push({ mutationId: entry.mutationId, files });
   }
   await repository.database.close();
-  const root = platform.root;
+  return { root: platform.root, queued };
+}
+
+/** After a fresh start the queue is delivered: every catch exactly once with its photos, nothing left. */
+async function expectAllDeliveredOnce(root: string, queued: { mutationId: string; files: string[] }[]) {
+  const restarted = await newRepository(proxy.url, { root });
+  expect((await restarted.repository.localQueue(ORG_MAIN)).every((r) => r.status === 'queued')).toBe(true);
+  await expect(restarted.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+  const stored = demo.state.catches();
+  for (const [c, q] of queued.entries()) {
+    const copies = stored.filter((s) => s.clientMutationId === q.mutationId);
+    expect(copies).toHaveLength(1);
+    expect(copies[0].photos.map((p) => [p.photoId, p.base64])).toEqual(
+      [1, 2].map((p) => [`${q.mutationId}-${p}`, Buffer.from(photoBytes(c * 10 + p, 2048)).toString('base64')]),
+    );
+  }
+  expect(await restarted.repository.localQueue(ORG_MAIN)).toEqual([]);
+  expect(readdirSync(mediaDirectory(root))).toEqual([]);
+  expect(await restarted.repository.database.tryAcquireCatchSyncLease('someone-else')).toBe(true);
+  await restarted.repository.database.close();
+}
+
+test.each(stages)('a flush killed $name', async (stage) => {
+  const { root, queued } = await twoQueuedCatches();
 
   const child = runChild(root);
   let stderr = '';
@@ -157,7 +229,7 @@ test.each(stages)('a flush killed $name', async (stage) => {
   demo.faults.clear();
 
   // Nothing is lost: every undelivered catch still has its row and its photo files.
-  const survivor = await newRepository(demo.url, { root });
+  const survivor = await newRepository(proxy.url, { root });
   const rows = await survivor.repository.localQueue(ORG_MAIN);
   expect(rows.map((r) => r.mutationId).sort()).toEqual(
     queued
@@ -185,22 +257,67 @@ test.each(stages)('a flush killed $name', async (stage) => {
 
   // Later: the lease and the "sending" state have expired; a fresh start finishes the work.
   ageStoredTimestamps(root);
-  const restarted = await newRepository(demo.url, { root });
-  expect((await restarted.repository.localQueue(ORG_MAIN)).every((r) => r.status === 'queued')).toBe(true);
-  await expect(restarted.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+  await expectAllDeliveredOnce(root, queued);
+  expect(queued.map((q) => proxy.submits(q.mutationId))).toEqual(
+    queued.map((q) => (q === interrupted ? stage.submits : 1)),
+  );
+});
 
-  // Every catch reached the service exactly once, with all its photos.
-  const stored = demo.state.catches();
-  for (const [c, q] of queued.entries()) {
-    const copies = stored.filter((s) => s.clientMutationId === q.mutationId);
-    expect(copies).toHaveLength(1);
-    expect(copies[0].photos.map((p) => [p.photoId, p.base64])).toEqual(
-      [1, 2].map((p) => [`${q.mutationId}-${p}`, Buffer.from(photoBytes(c * 10 + p, 2048)).toString('base64')]),
-    );
-  }
-  // Nothing is left behind: no row, no photo file, no lease.
-  expect(await restarted.repository.localQueue(ORG_MAIN)).toEqual([]);
-  expect(readdirSync(join(root, 'support', 'pending-media'))).toEqual([]);
-  expect(await restarted.repository.database.tryAcquireCatchSyncLease('someone-else')).toBe(true);
-  await restarted.repository.database.close();
+describe('a process killed between two local steps', () => {
+  test('after the service id was recorded, before the next state change: the catch is never submitted again', async () => {
+    const { root, queued } = await twoQueuedCatches();
+    await killAtStep(root, { stopAt: 'afterSubmitted' });
+
+    const survivor = await newRepository(proxy.url, { root });
+    const row = (await survivor.repository.localQueue(ORG_MAIN)).find((r) => r.mutationId === queued[0].mutationId)!;
+    expect(row).toMatchObject({ status: 'sending', serverCatchId: expect.any(String) });
+    await survivor.repository.database.close();
+
+    ageStoredTimestamps(root);
+    await expectAllDeliveredOnce(root, queued);
+    expect(queued.map((q) => proxy.submits(q.mutationId))).toEqual([1, 1]);
+  });
+
+  test('after the delivered row was deleted, before its photos: the files go at a later start, the others stay', async () => {
+    const { root, queued } = await twoQueuedCatches();
+    await killAtStep(root, { stopAt: 'afterRowDeleted' });
+
+    // The files are young: a start right away keeps them all.
+    const survivor = await newRepository(proxy.url, { root });
+    expect((await survivor.repository.localQueue(ORG_MAIN)).map((r) => r.mutationId)).toEqual([queued[1].mutationId]);
+    expect(readdirSync(mediaDirectory(root)).sort()).toEqual(['c0p1.jpg', 'c0p2.jpg', 'c1p1.jpg', 'c1p2.jpg']);
+    await survivor.repository.database.close();
+
+    // Later, only the delivered catch's files are orphans; the queued one's are still needed.
+    ageStoredTimestamps(root);
+    const later = await newRepository(proxy.url, { root });
+    expect(readdirSync(mediaDirectory(root)).sort()).toEqual(['c1p1.jpg', 'c1p2.jpg']);
+    await later.repository.database.close();
+    await expectAllDeliveredOnce(root, queued);
+    expect(queued.map((q) => proxy.submits(q.mutationId))).toEqual([1, 1]);
+  });
+
+  test('after the photos were written, before the row was inserted: nothing is sent and the files go later', async () => {
+    const { repository, platform } = await newRepository(proxy.url);
+    await readySession(repository);
+    const files = [
+      await writePhoto(platform, 'photo_a.jpg', photoBytes(1)),
+      await writePhoto(platform, 'photo_b.jpg', photoBytes(2)),
+    ];
+    await repository.database.close();
+    const root = platform.root;
+    await killAtStep(root, { stopAt: 'beforeInsert', enqueuePhotos: files });
+
+    const survivor = await newRepository(proxy.url, { root });
+    expect(await survivor.repository.localQueue(ORG_MAIN)).toEqual([]);
+    expect(readdirSync(mediaDirectory(root)).sort()).toEqual(['photo_a.jpg', 'photo_b.jpg']);
+    await expect(survivor.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+    await survivor.repository.database.close();
+
+    ageStoredTimestamps(root);
+    const later = await newRepository(proxy.url, { root });
+    expect(readdirSync(mediaDirectory(root))).toEqual([]);
+    await later.repository.database.close();
+    expect(proxy.actions).toEqual([]);
+  });
 });

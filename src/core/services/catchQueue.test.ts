@@ -1,7 +1,11 @@
+import Database from 'better-sqlite3';
+import { utimesSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { DemoService } from '../../../demo-service/server';
 import type { FaultRule } from '../../../demo-service/faults';
 import type { HttpRequest } from '../../platform/types';
-import { AppStateError, type AppRepository } from './appRepository';
+import { AppStateError, mayRemoveFromPhone, type AppRepository } from './appRepository';
 import { MobileBootstrap } from '../models/mobileModels';
 import {
   GROUND_MAIN,
@@ -176,6 +180,17 @@ describe('flushCatchQueue', () => {
     expect(await repository.database.tryAcquireCatchSyncLease('someone-else')).toBe(true);
   });
 
+  test('a photo file that cannot be deleted after delivery does not count the delivered catch as failed', async () => {
+    const s = await setup();
+    const [photo] = await photos(s.platform, 1);
+    const localId = await queueCatch(s.repository, s.snapshot, [photo]);
+    jest.spyOn(s.platform.files, 'delete').mockRejectedValueOnce(new Error('EBUSY'));
+    await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+    expect(await entryOf(s.repository, localId)).toBeNull();
+    // Left for the clean-up at a later start.
+    expect(await s.platform.files.exists(photo)).toBe(true);
+  });
+
   test('an empty queue gives 0 and leaves no lease behind', async () => {
     const { repository } = await setup();
     await expect(repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
@@ -309,13 +324,14 @@ describe('flushCatchQueue', () => {
       accepted: true,
       retried: true,
     },
+    // Refused on the phone before the service holds the catch.
     {
       name: 'more than three photos',
       photoCount: 4,
       status: 'rejected',
       error: 'K úlovku lze přiložit nejvýše tři fotografie.',
       failed: 0,
-      accepted: true,
+      accepted: false,
       retried: false,
     },
     {
@@ -325,9 +341,21 @@ describe('flushCatchQueue', () => {
       status: 'rejected',
       error: 'Fotografie 2 už v telefonu není dostupná.',
       failed: 0,
-      accepted: true,
+      accepted: false,
       retried: false,
     },
+    // The service keeps the catch; the fisher may remove the entry without its photo.
+    ...[400, 404, 413].map((status): Row => ({
+      name: `photo refused with ${status}`,
+      fault: { action: 'attachCatchPhoto', kind: 'status', status, error: 'Fotka ne.' },
+      status: 'rejected',
+      error:
+        'Úlovek byl doručen, ale server odmítl jeho fotografii 1. Fotka ne. ' +
+        'Úlovek na serveru zůstane, záznam můžete z telefonu odstranit.',
+      failed: 0,
+      accepted: true,
+      retried: false,
+    })),
     {
       name: 'no synchronisation token',
       prepare: async (s) => s.platform.secureStore.delete(`sync_token_${ORG_MAIN}`),
@@ -407,8 +435,12 @@ describe('flushCatchQueue', () => {
       times: 1,
     });
     await s.repository.flushCatchQueue();
-    // The demo knows no catch 123, so the photo is refused: the id was recorded first.
-    expect(await entryOf(s.repository, withPhoto)).toMatchObject({ status: 'media_failed', serverCatchId: '123' });
+    // The demo knows no catch 123, so the photo is refused for good: the id was recorded first.
+    expect(await entryOf(s.repository, withPhoto)).toMatchObject({
+      status: 'rejected',
+      serverCatchId: '123',
+      error: expect.stringMatching(/^Úlovek byl doručen, ale server odmítl jeho fotografii 1\./),
+    });
   });
 
   test('after a photo time-out the next flush does not submit again but uploads every photo from photo 1 under the same ids', async () => {
@@ -469,6 +501,30 @@ describe('flushCatchQueue', () => {
 
     await expect(running).resolves.toEqual({ failedCount: 0 });
     expect(await entryOf(s.repository, localId)).toBeNull();
+  });
+
+  test('a run that lost its lease to another stops before the next entry and leaves that lease alone', async () => {
+    const s = await setup();
+    const first = await queueCatch(s.repository, s.snapshot);
+    const second = await queueCatch(s.repository, s.snapshot);
+    const database = s.repository.database;
+    const submitted = database.markCatchSubmitted.bind(database);
+    jest.spyOn(database, 'markCatchSubmitted').mockImplementationOnce(async (...args) => {
+      await submitted(...args);
+      // Meanwhile the lease expired (the phone slept) and the background task took it.
+      const raw = new Database(join(s.platform.files.applicationSupportDirectory, 'vorsana.db'));
+      const expiresAt = new Date(Date.now() + 5 * 60_000).toISOString();
+      raw
+        .prepare("UPDATE metadata SET value = ? WHERE key = 'catch_sync_lease'")
+        .run(JSON.stringify({ owner: 'background', expiresAt }));
+      raw.close();
+    });
+
+    await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+    expect(await entryOf(s.repository, first)).toBeNull();
+    expect(await entryOf(s.repository, second)).toMatchObject({ status: 'queued', attempts: 0 });
+    expect(await s.repository.database.tryAcquireCatchSyncLease('app')).toBe(false);
+    expect(await s.repository.database.tryAcquireCatchSyncLease('background')).toBe(true);
   });
 
   test('a failure of the queue itself is thrown after the lease is released', async () => {
@@ -656,5 +712,99 @@ describe('local corrections within 15 minutes', () => {
     await s.repository.discardRejectedCatch((await entryOf(s.repository, localId))!);
     expect(await entryOf(s.repository, localId)).toBeNull();
     expect(await s.platform.files.exists(files[0])).toBe(false);
+  });
+});
+
+describe('orphaned photo files', () => {
+  test('a start deletes old files that no entry of any status and no draft names, and nothing else', async () => {
+    let clock = Date.now() + 11 * 60_000;
+    const s = await setup({ now: () => new Date(clock) });
+    const [queued, rejected, drafted, otherDraft, orphan, young] = await photos(s.platform, 6);
+    await queueCatch(s.repository, s.snapshot, [queued]);
+    const refused = await queueCatch(s.repository, s.snapshot, [rejected]);
+    await s.repository.database.markCatchRejected(refused, 'Ne.');
+    await s.repository.saveDraft('catch_org-1', { photoFiles: [drafted] });
+    // Drafts of any key count, whoever's form wrote them.
+    await s.repository.saveDraft('catch_jana@example.cz|org-2', { photoFiles: [otherDraft] });
+    const recent = new Date(clock - 60_000);
+    utimesSync(young, recent, recent);
+    const nested = join(s.platform.files.applicationSupportDirectory, 'pending-media', 'deeper');
+    await s.platform.files.makeDirectory(nested);
+
+    await s.repository.initialize();
+
+    const left = await Promise.all(
+      [queued, rejected, drafted, otherDraft, orphan, young].map((f) => s.platform.files.exists(f)),
+    );
+    expect(left).toEqual([true, true, true, true, false, true]);
+    expect(await s.platform.files.exists(nested)).toBe(true);
+    // The young file is taken once it is old enough.
+    clock += 10 * 60_000;
+    await s.repository.initialize();
+    expect(await s.platform.files.exists(young)).toBe(false);
+    expect(await s.platform.files.exists(queued)).toBe(true);
+  });
+
+  test('a start without a photo folder is fine', async () => {
+    const s = await setup();
+    await expect(s.repository.initialize()).resolves.toBeUndefined();
+  });
+});
+
+describe('giving up the photos of an accepted catch', () => {
+  test('after five failed attempts the entry can be removed from the phone; the service keeps the catch', async () => {
+    const s = await setup();
+    const [photo] = await photos(s.platform, 1);
+    const localId = await queueCatch(s.repository, s.snapshot, [photo]);
+    const { mutationId } = (await entryOf(s.repository, localId))!;
+    demo.faults.set({ path: ACTIONS, action: 'attachCatchPhoto', kind: 'status', status: 500, times: 5 });
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await s.repository.flushCatchQueue();
+      const entry = (await entryOf(s.repository, localId))!;
+      expect([attempt, entry.status, mayRemoveFromPhone(entry)]).toEqual([attempt, 'media_failed', attempt >= 5]);
+      if (attempt === 4) {
+        await expect(s.repository.discardRejectedCatch(entry)).rejects.toThrow(
+          new AppStateError('Tento úlovek zatím nelze z telefonu odstranit.'),
+        );
+      }
+    }
+
+    await s.repository.discardRejectedCatch((await entryOf(s.repository, localId))!);
+    expect(await entryOf(s.repository, localId)).toBeNull();
+    expect(await s.platform.files.exists(photo)).toBe(false);
+    expect(await s.repository.database.pendingCatchCount()).toBe(0);
+    expect(storedCatches(mutationId)).toEqual([expect.objectContaining({ photos: [] })]);
+  });
+
+  test('within the first 15 minutes an accepted entry is withdrawn from the phone after any number of attempts', async () => {
+    const s = await setup();
+    const [photo] = await photos(s.platform, 1);
+    const localId = await queueCatch(s.repository, s.snapshot, [photo]);
+    demo.faults.set({ path: ACTIONS, action: 'attachCatchPhoto', kind: 'status', status: 500, times: 1 });
+    await s.repository.flushCatchQueue();
+    const entry = (await entryOf(s.repository, localId))!;
+    expect(entry).toMatchObject({ status: 'media_failed', attempts: 1 });
+    await s.repository.cancelLocalCatch(entry);
+    expect(await entryOf(s.repository, localId)).toBeNull();
+    expect(await s.platform.files.exists(photo)).toBe(false);
+  });
+
+  test('is refused while a run is sending the entry', async () => {
+    const s = await setup();
+    const localId = await queueCatch(s.repository, s.snapshot, await photos(s.platform, 1));
+    demo.faults.set({ path: ACTIONS, action: 'attachCatchPhoto', kind: 'status', status: 500, times: 5 });
+    for (let attempt = 1; attempt <= 5; attempt++) await s.repository.flushCatchQueue();
+    const entry = (await entryOf(s.repository, localId))!;
+    const database = s.repository.database;
+    const mark = database.markCatchSending.bind(database);
+    let refusal: unknown = null;
+    jest.spyOn(database, 'markCatchSending').mockImplementationOnce(async (id) => {
+      const marked = await mark(id);
+      refusal = await s.repository.discardRejectedCatch(entry).catch((e: unknown) => e);
+      return marked;
+    });
+    await s.repository.flushCatchQueue();
+    expect(refusal).toEqual(new AppStateError('Úlovek se právě odesílá. Zkuste to za chvíli znovu.'));
+    expect(await entryOf(s.repository, localId)).toBeNull(); // delivered by that run
   });
 });

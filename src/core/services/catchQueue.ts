@@ -8,6 +8,7 @@ import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
 import { utcText } from '../storage/utcTime';
 import type { SecureStore } from '../storage/secureStore';
 import type { DeviceContext } from './deviceService';
+import { PENDING_MEDIA_DIRECTORY } from './mediaService';
 import { setEntry, type JsonMap } from './normalize';
 import {
   AppStateError,
@@ -34,6 +35,33 @@ const PERMANENT_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404, 409]);
 const RECHECKED_REFUSALS: ReadonlySet<number> = new Set([403, 409]);
 /** Refusals of the snapshot request that say the organization itself is closed to the account. */
 const ORGANIZATION_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404]);
+/** Refusals of one photo of an accepted catch that sending the same file again cannot change. */
+const PERMANENT_PHOTO_REFUSALS: ReadonlySet<number> = new Set([400, 404, 413, 415, 422]);
+/**
+ * After this many attempts the fisher may remove an accepted catch whose photos keep failing
+ * from the phone: the catch stays on the service, only its photos are given up.
+ */
+export const ATTEMPTS_BEFORE_PHOTO_GIVE_UP = 5;
+/**
+ * Photo files younger than this are never taken for orphans: the catch form saves its draft
+ * shortly after a photo is picked, and a start may come in between.
+ */
+export const ORPHAN_MIN_AGE_MS = 10 * 60_000;
+
+export const QueueTexts = {
+  removeWhileSending: 'Úlovek se právě odesílá. Zkuste to za chvíli znovu.',
+  notRemovable: 'Tento úlovek zatím nelze z telefonu odstranit.',
+} as const;
+
+/** Stored on an accepted catch whose photo the service refused for good. */
+export function photoRefusedMessage(position: number, serviceMessage: string): string {
+  const reason = serviceMessage.trim();
+  const sentence = reason === '' ? '' : /[.!?]$/.test(reason) ? ` ${reason}` : ` ${reason}.`;
+  return (
+    `Úlovek byl doručen, ale server odmítl jeho fotografii ${position}.${sentence} ` +
+    'Úlovek na serveru zůstane, záznam můžete z telefonu odstranit.'
+  );
+}
 
 /** The text stored on an entry for a failure that is not a service refusal. */
 export function friendlySyncError(error: unknown): string {
@@ -112,6 +140,21 @@ function isAccepted(entry: CatchQueueEntry): boolean {
   return entry.serverCatchId !== null && entry.serverCatchId !== '';
 }
 
+/**
+ * Whether the fisher may remove the entry from the phone: a rejected one, or an accepted catch
+ * whose photos have failed again and again (the service keeps the catch).
+ */
+export function mayRemoveFromPhone(entry: CatchQueueEntry): boolean {
+  if (entry.status === 'rejected') return true;
+  return entry.status === 'media_failed' && isAccepted(entry) && entry.attempts >= ATTEMPTS_BEFORE_PHOTO_GIVE_UP;
+}
+
+/** Whether a stored JSON text names the file, in any form a path to it may take. */
+function mentions(text: string, name: string): boolean {
+  const forms = [name, JSON.stringify(name).slice(1, -1), encodeURIComponent(name)];
+  return forms.some((form) => text.includes(form));
+}
+
 export class CatchQueue {
   constructor(private readonly host: CatchQueueHost) {}
 
@@ -157,10 +200,15 @@ export class CatchQueue {
     if (!(await database.tryAcquireCatchSyncLease(owner))) return new SyncOutcome(0);
     let failedCount = 0;
     let conflict: DeviceConflict | null = null;
+    // Photo files of delivered entries, deleted while the next entries are sent.
+    const deletions: Promise<void>[] = [];
     try {
       const listed = await database.queuedCatches(account);
-      for (const { localId } of listed) {
-        // Withdrawn by the user since the list was read: there is nothing left to send.
+      for (const [index, { localId }] of listed.entries()) {
+        // Renewed per entry, so a long run keeps its lease; a run that lost it (its clock jumped,
+        // it was suspended) stops here and leaves the rest to the run that holds it now.
+        if (index > 0 && !(await database.tryAcquireCatchSyncLease(owner))) break;
+        // Withdrawn by the user since the list was read, or claimed by another run: nothing to send.
         if (!(await database.markCatchSending(localId))) continue;
         // The list may be stale: the fisher can correct an entry after it was read, also from the
         // app while this runs in the background task. "sending" is not editable, so the row as read
@@ -175,7 +223,7 @@ export class CatchQueue {
           failedCount += 1;
           continue;
         }
-        const attempt = await this.deliver(entry, token, true);
+        const attempt = await this.deliver(entry, token, true, deletions);
         if (attempt.refused === null) {
           if (attempt.counted) failedCount += 1;
           continue;
@@ -198,7 +246,7 @@ export class CatchQueue {
           // Withdrawn by the fisher during the check: it must not be sent again.
           if ((await database.queuedCatch(localId)) === null) continue;
           // Safe to repeat: the service knows the catch by its client mutation id.
-          const again = await this.deliver(entry, fresh, false);
+          const again = await this.deliver(entry, fresh, false, deletions);
           if (again.refused === null && again.counted) failedCount += 1;
           continue;
         }
@@ -206,6 +254,7 @@ export class CatchQueue {
         if (!(await this.record(localId, false, attempt.refused))) failedCount += 1;
       }
     } finally {
+      await Promise.all(deletions);
       await database.releaseCatchSyncLease(owner);
     }
     return new SyncOutcome(failedCount, conflict);
@@ -229,12 +278,20 @@ export class CatchQueue {
    * One attempt on one entry. With `recheck`, a 403 or 409 refusal of a catch the service has not
    * accepted is handed back unrecorded, for the caller to check the account first.
    */
-  private async deliver(entry: CatchQueueEntry, token: string, recheck: boolean): Promise<Attempt> {
+  private async deliver(
+    entry: CatchQueueEntry,
+    token: string,
+    recheck: boolean,
+    deletions: Promise<void>[],
+  ): Promise<Attempt> {
     const host = this.host;
     const payload = entry.payload;
     const database = host.database;
     let serverId = entry.serverCatchId ?? '';
+    const photos = photoFilesOf(payload);
     try {
+      // Refused here, before the service holds a catch that the phone would show as refused.
+      await this.checkPhotos(photos);
       if (serverId === '') {
         const envelope: JsonMap = { action: 'submitCatch' };
         for (const [key, value] of Object.entries(payload)) {
@@ -247,11 +304,8 @@ export class CatchQueue {
         if (serverId === '') throw new PermanentCatchSyncError(Messages.noCatchId);
         await database.markCatchSubmitted(entry.localId, serverId);
       }
-      const photos = photoFilesOf(payload);
       await this.attachPhotos(entry, serverId, photos);
       await database.removeQueuedCatch(entry.localId);
-      await deleteLocalMedia(host.files, photos);
-      return { refused: null, counted: false };
     } catch (error) {
       if (
         recheck &&
@@ -263,23 +317,43 @@ export class CatchQueue {
       }
       return { refused: null, counted: !(await this.record(entry.localId, serverId !== '', error)) };
     }
+    // Delivered once the row is gone: a file that cannot be deleted now is no failure of the
+    // catch, and the clean-up at the next start takes what is left.
+    deletions.push(deleteLocalMedia(host.files, photos).catch(() => undefined));
+    return { refused: null, counted: false };
+  }
+
+  private async checkPhotos(photos: readonly string[]): Promise<void> {
+    if (photos.length > MAX_PHOTOS) throw new PermanentCatchSyncError(Messages.tooManyCatchPhotos);
+    for (let i = 0; i < photos.length; i++) {
+      if (!(await this.host.files.exists(photos[i]))) throw new PermanentCatchSyncError(missingPhotoMessage(i + 1));
+    }
   }
 
   private async attachPhotos(entry: CatchQueueEntry, serverId: string, photos: readonly string[]): Promise<void> {
-    if (photos.length > MAX_PHOTOS) throw new PermanentCatchSyncError(Messages.tooManyCatchPhotos);
     const files = this.host.files;
     for (let i = 0; i < photos.length; i++) {
       const position = i + 1;
+      // Checked before the catch was sent; the file can still vanish while earlier photos upload.
       if (!(await files.exists(photos[i]))) throw new PermanentCatchSyncError(missingPhotoMessage(position));
       const photoBase64 = await files.readBase64(photos[i]);
-      await this.host.post(ACTIONS_PATH, {
-        action: 'attachCatchPhoto',
-        organizationId: entry.organizationId,
-        deviceId: this.host.device.deviceId,
-        catchId: serverId,
-        photoId: `${entry.mutationId}-${position}`,
-        photoBase64,
-      });
+      try {
+        await this.host.post(ACTIONS_PATH, {
+          action: 'attachCatchPhoto',
+          organizationId: entry.organizationId,
+          deviceId: this.host.device.deviceId,
+          catchId: serverId,
+          photoId: `${entry.mutationId}-${position}`,
+          photoBase64,
+        });
+      } catch (error) {
+        // Sending the same file again would be refused again: let the fisher keep the catch
+        // without it instead of retrying for ever.
+        if (error instanceof LumroApiException && PERMANENT_PHOTO_REFUSALS.has(error.statusCode)) {
+          throw new PermanentCatchSyncError(photoRefusedMessage(position, error.message));
+        }
+        throw error;
+      }
     }
   }
 
@@ -343,12 +417,49 @@ export class CatchQueue {
   async cancelLocal(entry: CatchQueueEntry): Promise<void> {
     this.ensureOwn(entry);
     this.ensureWithinWindow(entry);
-    await this.discard(entry);
+    await this.removeWithFiles(entry);
+  }
+
+  private async removeWithFiles(entry: CatchQueueEntry): Promise<void> {
+    await this.host.database.removeQueuedCatch(entry.localId);
+    await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
   }
 
   async discard(entry: CatchQueueEntry): Promise<void> {
     this.ensureOwn(entry);
-    await this.host.database.removeQueuedCatch(entry.localId);
+    if (entry.status !== 'media_failed') return this.removeWithFiles(entry);
+    // The service holds this catch and a run may be sending its photos right now.
+    const database = this.host.database;
+    if (!(await database.removeAcceptedCatch(entry.localId, ATTEMPTS_BEFORE_PHOTO_GIVE_UP))) {
+      const current = await database.queuedCatch(entry.localId);
+      // Gone: delivered meanwhile, and that run deleted the files.
+      if (current === null) return;
+      throw new AppStateError(current.status === 'sending' ? QueueTexts.removeWhileSending : QueueTexts.notRemovable);
+    }
     await deleteLocalMedia(this.host.files, photoFilesOf(entry.payload));
+  }
+
+  /**
+   * Deletes photo files that nothing refers to any more: left behind by a process killed between
+   * deleting a delivered row and its files, or between picking photos and saving them anywhere.
+   * A file named by any queue entry (of any status) or any draft stays, as does a young one.
+   */
+  async removeOrphanedPhotos(): Promise<number> {
+    const files = this.host.files;
+    const directory = files.join(files.applicationSupportDirectory, PENDING_MEDIA_DIRECTORY);
+    const cutoff = this.host.now().getTime() - ORPHAN_MIN_AGE_MS;
+    // A file whose age cannot be read is kept: it may have been picked a moment ago.
+    const old = (await files.listFiles(directory)).filter(
+      (file) => file.modifiedAt !== null && file.modifiedAt.getTime() <= cutoff,
+    );
+    if (old.length === 0) return 0;
+    const texts = await this.host.database.storedPayloadTexts();
+    let removed = 0;
+    for (const file of old) {
+      if (texts.some((text) => mentions(text, file.name))) continue;
+      await files.delete(file.path);
+      removed += 1;
+    }
+    return removed;
   }
 }

@@ -215,7 +215,11 @@ describe('catch queue', () => {
     [
       'markCatchSending',
       (d) => d.markCatchSending('l1'),
-      (f) => ({ touched: true, status: 'sending', error: null, attempts: attemptsOf(f) + 1 }),
+      // Claims only what may be sent; a fresh "sending" row belongs to a running attempt.
+      (f) =>
+        ['queued', 'failed', 'media_failed'].includes(f)
+          ? { touched: true, status: 'sending', error: null, attempts: attemptsOf(f) + 1 }
+          : { touched: false, status: f, error: errorOf(f), attempts: attemptsOf(f) },
     ],
     [
       'markCatchSubmitted',
@@ -273,6 +277,53 @@ describe('catch queue', () => {
     expect(await db.updateQueuedCatch('l1', payload(7))).toBe(false);
     expect(await db.markCatchSending('gone')).toBe(false);
     expect(await db.markCatchSending('l1')).toBe(true);
+    expect(await db.markCatchSending('l1')).toBe(false);
+  });
+
+  test.each([
+    [9, false],
+    [10, false],
+    [11, true],
+  ])('a "sending" row untouched for %i minutes is claimed again: %s', async (minutes, claimed) => {
+    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.markCatchSending('l1');
+    advance(minutes * MINUTE);
+    expect(await db.markCatchSending('l1')).toBe(claimed);
+    expect(rowOf('l1')).toMatchObject({ status: 'sending', attempts: claimed ? 2 : 1 });
+  });
+
+  test('a "sending" row dated ahead of the clock (the clock was set back) is not claimed', async () => {
+    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.markCatchSending('l1');
+    advance(-60 * MINUTE);
+    expect(await db.markCatchSending('l1')).toBe(false);
+  });
+
+  test('an accepted entry whose photos keep failing is removed only after enough attempts and never while sent', async () => {
+    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.markCatchSending('l1');
+    await db.markCatchSubmitted('l1', 'srv-1');
+    await db.markCatchMediaFailed('l1', 'E');
+    expect(await db.removeAcceptedCatch('l1', 2)).toBe(false);
+    await db.markCatchSending('l1');
+    expect(await db.removeAcceptedCatch('l1', 2)).toBe(false); // a run is sending it
+    await db.markCatchMediaFailed('l1', 'E');
+    expect(await db.removeAcceptedCatch('l1', 2)).toBe(true);
+    expect(rowOf('l1')).toBeUndefined();
+
+    await db.enqueueCatch('l2', 'm2', 'org-1', payload(2));
+    await db.markCatchSending('l2');
+    await db.markCatchMediaFailed('l2', 'E'); // no server id: not accepted
+    expect(await db.removeAcceptedCatch('l2', 0)).toBe(false);
+  });
+
+  test('storedPayloadTexts reads every queue entry of any status and every draft', async () => {
+    await db.enqueueCatch('l1', 'm1', 'org-1', { f: 'a.jpg' });
+    await db.enqueueCatch('l2', 'm2', 'org-2', { f: 'b.jpg' });
+    await db.markCatchSending('l2');
+    await db.markCatchRejected('l2', 'E');
+    await db.saveDraft('catch_org-1', { f: 'c.jpg' });
+    expect((await db.storedPayloadTexts()).sort()).toEqual(['{"f":"a.jpg"}', '{"f":"b.jpg"}', '{"f":"c.jpg"}']);
   });
 
   test.each<[string, (d: AppDatabase) => Promise<unknown>]>([
@@ -486,8 +537,23 @@ describe('sync lease', () => {
     expect(await db.tryAcquireCatchSyncLease('B')).toBe(true);
   });
 
-  test('a lease dated further ahead than one lease period (clock set back) does not block', async () => {
-    setLease(JSON.stringify({ owner: 'A', expiresAt: expiry(365 * 24 * 60 * MINUTE) }));
+  test.each([
+    ['1 ms', 1],
+    ['1 s', 1000],
+    ['2 min', 2 * MINUTE],
+    ['19 min', 19 * MINUTE],
+  ])('a held lease still blocks others after the clock was set back by %s', async (_label, stepMs) => {
+    expect(await db.tryAcquireCatchSyncLease('A')).toBe(true);
+    advance(-stepMs);
+    expect(await db.tryAcquireCatchSyncLease('B')).toBe(false);
+    expect(JSON.parse(leaseValue()!)).toMatchObject({ owner: 'A' });
+  });
+
+  test.each([
+    ['a year', 365 * 24 * 60 * MINUTE],
+    ['just over three lease periods', 30 * MINUTE + 1],
+  ])('a lease dated %s ahead (the clock was set far back) does not block', async (_label, aheadMs) => {
+    setLease(JSON.stringify({ owner: 'A', expiresAt: expiry(aheadMs) }));
     expect(await db.tryAcquireCatchSyncLease('B')).toBe(true);
   });
 

@@ -11,6 +11,11 @@ export const CATCH_SYNC_LEASE_KEY = 'catch_sync_lease';
 export const CATCH_SYNC_LEASE_MS = 600_000;
 /** A "sending" row untouched for this long belongs to a run that was cut off. */
 export const INTERRUPTED_SEND_MS = 600_000;
+/**
+ * A lease expiring further ahead than this was written before the clock was set far back. The
+ * margin is wide so that an ordinary step back (seconds, minutes) never frees a lease still held.
+ */
+export const LEASE_FUTURE_LIMIT_MS = 3 * CATCH_SYNC_LEASE_MS;
 
 export const CatchQueueStatuses = {
   queued: 'queued',
@@ -22,6 +27,7 @@ export const CatchQueueStatuses = {
 export type CatchQueueStatus = (typeof CatchQueueStatuses)[keyof typeof CatchQueueStatuses];
 
 export const CATCH_QUEUE_STATUSES: readonly CatchQueueStatus[] = Object.values(CatchQueueStatuses);
+const QUEUE_STATUS_SET: ReadonlySet<string> = new Set(CATCH_QUEUE_STATUSES);
 /** Statuses a flush still has to deliver. */
 export const PENDING_CATCH_STATUSES: readonly CatchQueueStatus[] = ['queued', 'sending', 'failed', 'media_failed'];
 
@@ -29,6 +35,7 @@ export const PENDING_CATCH_STATUSES: readonly CatchQueueStatus[] = ['queued', 's
 const PENDING_SQL = "('queued', 'failed', 'media_failed', 'sending')";
 const LISTED_SQL = "('queued', 'failed', 'media_failed', 'sending', 'rejected')";
 const EDITABLE_SQL = "('queued', 'failed', 'rejected')";
+const SENDABLE_SQL = "('queued', 'failed', 'media_failed')";
 
 const SCHEMA_V1 = [
   `CREATE TABLE metadata (
@@ -143,38 +150,36 @@ export class CatchQueueEntry {
     // Rows may come from another realm (a native binding), so any non-null object will do.
     if (value === null || typeof value !== 'object') throw new StoredDataError(BROKEN_QUEUE_ROW);
     const row = value as Record<string, unknown>;
-    const text = (key: string): string => {
-      const value = row[key];
-      if (typeof value !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
-      return value;
-    };
-    const optionalText = (key: string): string | null => {
-      const value = row[key];
-      if (value === null) return null;
-      if (typeof value !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
-      return value;
-    };
-    const status = text('status');
-    if (!(CATCH_QUEUE_STATUSES as readonly string[]).includes(status)) {
-      throw new StoredDataError(BROKEN_QUEUE_ROW);
-    }
-    const attempts = row.attempts;
-    if (typeof attempts !== 'number' || !Number.isSafeInteger(attempts) || attempts < 0) {
+    const { local_id, organization_id, mutation_id, status, server_catch_id, error, attempts } = row;
+    if (
+      typeof local_id !== 'string' ||
+      typeof organization_id !== 'string' ||
+      typeof mutation_id !== 'string' ||
+      typeof status !== 'string' ||
+      !QUEUE_STATUS_SET.has(status) ||
+      (server_catch_id !== null && typeof server_catch_id !== 'string') ||
+      (error !== null && typeof error !== 'string') ||
+      typeof attempts !== 'number' ||
+      !Number.isSafeInteger(attempts) ||
+      attempts < 0
+    ) {
       throw new StoredDataError(BROKEN_QUEUE_ROW);
     }
     const createdAt = parseUtcInstant(row.created_at);
     if (!createdAt) throw new StoredDataError(BROKEN_QUEUE_ROW);
+    const owner = row.owner;
+    if (owner !== undefined && owner !== null && typeof owner !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
     return new CatchQueueEntry({
-      localId: text('local_id'),
-      organizationId: text('organization_id'),
-      mutationId: text('mutation_id'),
+      localId: local_id,
+      organizationId: organization_id,
+      mutationId: mutation_id,
       payload: decodeObject(row.payload, BROKEN_QUEUE_ROW),
       status: status as CatchQueueStatus,
-      serverCatchId: optionalText('server_catch_id'),
-      error: optionalText('error'),
+      serverCatchId: server_catch_id,
+      error,
       attempts,
       createdAt,
-      owner: row.owner === undefined ? null : optionalText('owner'),
+      owner: owner ?? null,
     });
   }
 }
@@ -342,12 +347,18 @@ export class AppDatabase {
     return changes > 0;
   }
 
-  /** False when the row is gone (withdrawn meanwhile): the caller must not send it. */
+  /**
+   * Claims the entry for one attempt. Only a status that may be sent is claimed, and "sending" only
+   * once it is stale (its run was cut off), so that two runners never post one entry: the check is
+   * part of the statement. False when the entry was not claimed (gone, held by another run,
+   * rejected meanwhile); the caller must not send it then.
+   */
   async markCatchSending(localId: string): Promise<boolean> {
+    const now = this.now();
     const { changes } = await this.connection.run(
       `UPDATE catch_queue SET status = 'sending', error = NULL, attempts = attempts + 1, updated_at = ?
-       WHERE local_id = ?`,
-      [this.nowText(), localId],
+       WHERE local_id = ? AND (status IN ${SENDABLE_SQL} OR (status = 'sending' AND updated_at < ?))`,
+      [utcText(now), localId, utcText(new Date(now.getTime() - INTERRUPTED_SEND_MS))],
     );
     return changes > 0;
   }
@@ -384,6 +395,31 @@ export class AppDatabase {
 
   async removeQueuedCatch(localId: string): Promise<void> {
     await this.connection.run('DELETE FROM catch_queue WHERE local_id = ?', [localId]);
+  }
+
+  /**
+   * Removes an entry the service already holds whose photos are still being retried, once it has
+   * had at least `minAttempts` attempts. Not while a run is sending it: the status is checked in
+   * the statement. True when the row was removed.
+   */
+  async removeAcceptedCatch(localId: string, minAttempts: number): Promise<boolean> {
+    const { changes } = await this.connection.run(
+      `DELETE FROM catch_queue WHERE local_id = ? AND status = 'media_failed'
+         AND server_catch_id IS NOT NULL AND server_catch_id <> '' AND attempts >= ?`,
+      [localId, minAttempts],
+    );
+    return changes > 0;
+  }
+
+  /**
+   * The stored JSON texts of every queue entry (of any status) and every draft, read in one
+   * statement so that a catch moving from its draft into the queue is seen in one of the two.
+   */
+  async storedPayloadTexts(): Promise<string[]> {
+    const rows = await this.connection.all<{ payload: SqlValue }>(
+      'SELECT payload FROM catch_queue UNION ALL SELECT payload FROM drafts',
+    );
+    return rows.map((row) => (typeof row.payload === 'string' ? row.payload : String(row.payload)));
   }
 
   /** Returns entries of a run that was cut off mid-send to the queue; their server id stays. */
@@ -497,11 +533,11 @@ function readLease(value: SqlValue): { owner: unknown; expiresAt: Date } | null 
 }
 
 /**
- * A lease blocks others until it expires. An expiry further ahead than one lease period cannot
- * come from a run on this clock (the clock was set back since); honouring it would stop every
- * sync until that far-off moment, so it counts as expired.
+ * A lease blocks others until it expires. An expiry far beyond one lease period cannot come from a
+ * run on this clock (the clock was set far back since); honouring it would stop every sync until
+ * that far-off moment, so it counts as expired.
  */
 function isLive(expiresAt: Date, now: Date): boolean {
   const left = expiresAt.getTime() - now.getTime();
-  return left > 0 && left <= CATCH_SYNC_LEASE_MS;
+  return left > 0 && left <= LEASE_FUTURE_LIMIT_MS;
 }

@@ -3,6 +3,7 @@ import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { SCHEMA_VERSION } from './appDatabase';
 
 // The app and the background task may both open a brand-new database file at the same moment
 // (first start after install); every one of those opens must succeed in write-ahead logging.
@@ -76,7 +77,7 @@ test('many processes opening one new database file at once all succeed, in WAL',
   // One schema, created once, holding every racer's row.
   for (const root of roots) {
     const file = new Database(join(root, 'support', 'vorsana.db'), { readonly: true });
-    expect(file.pragma('user_version', { simple: true })).toBe(1);
+    expect(file.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
     expect(file.prepare('SELECT COUNT(*) AS n FROM catch_queue').get()).toEqual({ n: RACERS });
     file.close();
   }

@@ -13,6 +13,7 @@ import {
   localCardTiming,
   lengthLabel,
   localStatusLook,
+  PHOTO_GIVE_UP_HINT,
   personOf,
   serverCardLook,
   serverCardState,
@@ -63,7 +64,7 @@ export function LocalCatchCard({
   onDiscard: () => void;
 }): React.JSX.Element {
   const palette = useAppPalette();
-  const look = localStatusLook(entry.status);
+  const look = localStatusLook(entry.status, entry.serverCatchId !== null && entry.serverCatchId !== '');
   const colour = toneColour(palette, look.tone);
   const timing = localCardTiming(entry, now);
   const text = localCardText(entry, bootstrap);
@@ -91,6 +92,11 @@ export function LocalCatchCard({
       )}
       {(timing.buttons === 'edit' || timing.buttons === 'cancel') && (
         <CardActions onEdit={timing.buttons === 'edit' ? onEdit : null} onCancel={onCancel} />
+      )}
+      {timing.buttons === 'discard' && entry.status === 'media_failed' && (
+        <Text variant="bodyMedium" style={{ color: withAlpha(palette.ink, 0.75) }}>
+          {PHOTO_GIVE_UP_HINT}
+        </Text>
       )}
       {timing.buttons === 'discard' && (
         <View style={styles.buttons}>

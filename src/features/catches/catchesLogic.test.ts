@@ -73,6 +73,26 @@ describe('the two lists', () => {
     // Filtered to the child, the holder's server catch is not shown, so its entry is not hidden by it.
     expect(localCatchList(queue, [record('c-undated', CHILD, null)], CHILD)).toEqual([childs]);
   });
+
+  test('an accepted entry that waits for the fisher keeps its card beside the server card', () => {
+    const refused = queueEntry({ createdAt: secondsAgo(3000), status: 'rejected', serverCatchId: 'c-new' });
+    const givenUp = queueEntry({
+      createdAt: secondsAgo(2000),
+      status: 'media_failed',
+      serverCatchId: 'c-old',
+      attempts: 5,
+    });
+    const retried = queueEntry({
+      createdAt: secondsAgo(1000),
+      status: 'media_failed',
+      serverCatchId: 'c-old',
+      attempts: 4,
+    });
+    expect(localCatchList([retried, givenUp, refused], serverCatchList(snapshot, ALL_PEOPLE), ALL_PEOPLE)).toEqual([
+      givenUp,
+      refused,
+    ]);
+  });
 });
 
 describe('local card timing', () => {
@@ -94,6 +114,19 @@ describe('local card timing', () => {
     const timing = localCardTiming(queueEntry({ createdAt: secondsAgo(age), status, serverCatchId }), now);
     expect({ countdown: timing.countdown, buttons: timing.buttons }).toEqual(expected);
   });
+
+  // Photos failing again and again: after five attempts the fisher may give them up.
+  test.each([
+    [4, 'srv-1', 'none'],
+    [5, 'srv-1', 'discard'],
+    [9, null, 'none'],
+  ] as const)(
+    'an old "media_failed" entry after %d attempts with server id %p offers %s',
+    (attempts, serverCatchId, buttons) => {
+      const entry = queueEntry({ createdAt: secondsAgo(960), status: 'media_failed', serverCatchId, attempts });
+      expect(localCardTiming(entry, now).buttons).toBe(buttons);
+    },
+  );
 
   test('texts fall back when the ground, species or person is unknown', () => {
     const snapshot = catchSnapshot(now);

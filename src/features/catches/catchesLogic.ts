@@ -10,6 +10,7 @@ import {
   type MobileBootstrap,
   type PersonProfile,
 } from '../../core/models/mobileModels';
+import { mayRemoveFromPhone } from '../../core/services/catchQueue';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
 import { czechLength, czechNumber } from '../../shared/czechFormat';
 import { parseDecimal } from './catchFormLogic';
@@ -51,7 +52,8 @@ export function serverCatchList(bootstrap: MobileBootstrap, personFilter: string
 
 /**
  * The queue entries still worth a card of their own: not those the service already shows (by
- * their server id), and only the filtered person's. The queue's order is kept.
+ * their server id) unless the fisher has to decide about them, and only the filtered person's.
+ * The queue's order is kept.
  */
 export function localCatchList(
   queue: readonly CatchQueueEntry[],
@@ -61,12 +63,15 @@ export function localCatchList(
   const shownIds = new Set(serverList.map((c) => c.id));
   return queue.filter(
     (entry) =>
-      !(entry.serverCatchId !== null && shownIds.has(entry.serverCatchId)) &&
+      !(entry.serverCatchId !== null && shownIds.has(entry.serverCatchId) && !mayRemoveFromPhone(entry)) &&
       (personFilter === ALL_PEOPLE || textOf(entry.payload.personId) === personFilter),
   );
 }
 
-/** "edit": correct or withdraw; "cancel": withdraw only; "discard": remove a rejected entry. */
+/**
+ * "edit": correct or withdraw; "cancel": withdraw only; "discard": remove a rejected entry, or an
+ * accepted one whose photos keep failing.
+ */
 export type LocalCardButtons = 'edit' | 'cancel' | 'discard' | 'none';
 
 export interface LocalCardTiming {
@@ -85,9 +90,13 @@ export function localCardTiming(entry: CatchQueueEntry, now: Date): LocalCardTim
   return {
     remainingMs,
     countdown: entry.status !== 'rejected' && remainingMs > 0 ? durationLabel(remainingMs) : null,
-    buttons: open ? (accepted ? 'cancel' : 'edit') : entry.status === 'rejected' ? 'discard' : 'none',
+    buttons: open ? (accepted ? 'cancel' : 'edit') : mayRemoveFromPhone(entry) ? 'discard' : 'none',
   };
 }
+
+/** Under an accepted catch whose photos keep failing, above its removal button. */
+export const PHOTO_GIVE_UP_HINT =
+  'Úlovek je na serveru, jen jeho fotografie se nedaří odeslat. Záznam můžete z telefonu odstranit, úlovek na serveru zůstane.';
 
 export type Tone = 'danger' | 'warning' | 'success';
 
@@ -97,9 +106,11 @@ export interface LocalStatusLook {
   text: string;
 }
 
-export function localStatusLook(status: string): LocalStatusLook {
+/** `accepted`: the service holds the catch (the entry has a server id), only photos are at stake. */
+export function localStatusLook(status: string, accepted = false): LocalStatusLook {
   switch (status) {
     case 'rejected':
+      if (accepted) return { icon: 'alert-circle-outline', tone: 'danger', text: 'Úlovek doručen bez fotografie' };
       return { icon: 'alert-circle-outline', tone: 'danger', text: 'Odeslání bylo odmítnuto' };
     case 'media_failed':
       return { icon: 'cloud-upload-outline', tone: 'warning', text: 'Úlovek je uložen, čeká fotografie' };

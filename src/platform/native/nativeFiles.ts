@@ -1,6 +1,6 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
-import type { FileStore } from '../types';
+import type { FileStore, ListedFile } from '../types';
 
 /** Files under the app's own folders; paths are the file:// URIs expo-file-system uses. */
 export class NativeFileStore implements FileStore {
@@ -43,6 +43,22 @@ export class NativeFileStore implements FileStore {
   async delete(path: string): Promise<void> {
     const file = new File(path);
     if (file.exists) file.delete();
+  }
+
+  async listFiles(directory: string): Promise<ListedFile[]> {
+    const folder = new Directory(directory);
+    if (!folder.exists) return [];
+    const listed: ListedFile[] = [];
+    for (const item of folder.list()) {
+      if (!(item instanceof File)) continue;
+      const modified = item.lastModified;
+      listed.push({
+        path: this.join(directory, item.name),
+        name: item.name,
+        modifiedAt: typeof modified === 'number' && Number.isFinite(modified) ? new Date(modified) : null,
+      });
+    }
+    return listed;
   }
 
   async displayUri(path: string): Promise<string> {

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import type { FileStore } from '../types';
+import type { FileStore, ListedFile } from '../types';
 
 export class NodeFileStore implements FileStore {
   constructor(
@@ -30,6 +30,27 @@ export class NodeFileStore implements FileStore {
   }
   async delete(path: string): Promise<void> {
     await rm(path, { force: true });
+  }
+  async listFiles(directory: string): Promise<ListedFile[]> {
+    let entries;
+    try {
+      entries = await readdir(directory, { withFileTypes: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const listed: ListedFile[] = [];
+    for (const entry of entries) {
+      if (!entry.isFile()) continue;
+      const path = join(directory, entry.name);
+      try {
+        listed.push({ path, name: entry.name, modifiedAt: (await stat(path)).mtime });
+      } catch (error) {
+        // Deleted since the directory was read.
+        if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+      }
+    }
+    return listed;
   }
   async displayUri(path: string): Promise<string> {
     return pathToFileURL(path).href;

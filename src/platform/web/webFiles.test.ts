@@ -57,3 +57,15 @@ test.each(['..', '.', '', 'a/b', '..\\x'])('the file name %j cannot leave its fo
 test('paths that climb out are refused', async () => {
   await expect(freshStore().readBytes('/support/../tmp/x.jpg')).rejects.toThrow('Not a valid path');
 });
+
+test('lists a folder\'s own files with their time of writing, and nothing for a missing folder', async () => {
+  const files = freshStore();
+  const before = Date.now();
+  await files.writeBytes('/support/pending-media/photo_a.jpg', bytes(1));
+  await files.writeBytes('/support/pending-media/deeper/photo_b.jpg', bytes(2));
+  await files.writeBytes('/support/pending-media-other/photo_c.jpg', bytes(3));
+  const listed = await files.listFiles('/support/pending-media');
+  expect(listed.map((f) => [f.path, f.name])).toEqual([['/support/pending-media/photo_a.jpg', 'photo_a.jpg']]);
+  expect(listed[0].modifiedAt!.getTime()).toBeGreaterThanOrEqual(before);
+  expect(await files.listFiles('/support/none')).toEqual([]);
+});

@@ -1,8 +1,9 @@
 import { bytesToBase64 } from '../base64';
-import type { FileStore } from '../types';
+import type { FileStore, ListedFile } from '../types';
 import { FILES_STORE, inTransaction, LazyDatabase, request } from './idb';
 
-type Entry = { kind: 'file'; bytes: Uint8Array } | { kind: 'directory' };
+/** Files written before their time was kept have no `modifiedAt`. */
+type Entry = { kind: 'file'; bytes: Uint8Array; modifiedAt?: number } | { kind: 'directory' };
 
 /** Throws unless `name` is one plain path segment, so a name can never climb out of its folder. */
 export function checkedSegment(name: string): string {
@@ -57,7 +58,7 @@ export class WebFileStore implements FileStore {
   async writeBytes(path: string, bytes: Uint8Array): Promise<void> {
     const key = normalized(path);
     await request(await this.db.get(), FILES_STORE, 'readwrite', (s) =>
-      s.put({ kind: 'file', bytes: bytes.slice() } satisfies Entry, key),
+      s.put({ kind: 'file', bytes: bytes.slice(), modifiedAt: Date.now() } satisfies Entry, key),
     );
     this.releaseUrl(key);
   }
@@ -77,6 +78,28 @@ export class WebFileStore implements FileStore {
     const key = normalized(path);
     await request(await this.db.get(), FILES_STORE, 'readwrite', (s) => s.delete(key));
     this.releaseUrl(key);
+  }
+
+  async listFiles(directory: string): Promise<ListedFile[]> {
+    const prefix = `${normalized(directory)}/`;
+    const db = await this.db.get();
+    return inTransaction<ListedFile[]>(db, FILES_STORE, 'readonly', (tx, done) => {
+      const listed: ListedFile[] = [];
+      const cursor = tx.objectStore(FILES_STORE).openCursor(IDBKeyRange.bound(prefix, `${prefix}\uffff`));
+      cursor.onsuccess = () => {
+        const current = cursor.result;
+        if (!current) return done(listed);
+        const key = String(current.key);
+        const name = key.slice(prefix.length);
+        const entry = current.value as Entry;
+        // Only the folder's own files, not those of folders inside it.
+        if (entry.kind === 'file' && name !== '' && !name.includes('/')) {
+          const time = entry.modifiedAt;
+          listed.push({ path: key, name, modifiedAt: typeof time === 'number' ? new Date(time) : null });
+        }
+        current.continue();
+      };
+    });
   }
 
   async displayUri(path: string): Promise<string> {

@@ -1,13 +1,74 @@
 // One flush of the catch queue in its own process, on the stores under the given root, the way
-// the background task runs it. The crash-safety test kills this process mid-flush.
+// the background task runs it. The crash-safety and lease tests run it beside the app's repository
+// and kill it mid-flush.
+// Usage: tsx flushChild.ts <root> <base URL> [JSON options]
+//   clockOffsetMs: this process's clock runs that far from the real one (a clock set back or on)
+//   stopAt: a local step after which the process reports "at <step>" and waits to be killed
+//   enqueuePhotos: queue one catch with these photo files (from the cached snapshot) instead of
+//     flushing
 
 import { createNodePlatform } from '../../../platform/node';
+import { AppDatabase } from '../../storage/appDatabase';
 import { AppRepository } from '../appRepository';
+import { GROUND_MAIN, PERSON_HOLDER } from '../../../../demo-service/seed';
+
+export type StopPoint = 'beforeInsert' | 'afterSubmitted' | 'afterRowDeleted';
+
+export interface ChildOptions {
+  clockOffsetMs?: number;
+  stopAt?: StopPoint;
+  enqueuePhotos?: string[];
+}
+
+/** Says where it stopped and never goes on; the timer keeps the process alive until the kill. */
+function stopHere(point: StopPoint): Promise<never> {
+  process.stdout.write(`at ${point}\n`);
+  setInterval(() => undefined, 60_000);
+  return new Promise<never>(() => undefined);
+}
+
+/** Makes one database step of every connection in this process stop before or after it runs. */
+function installStop(point: StopPoint): void {
+  const proto = AppDatabase.prototype;
+  if (point === 'beforeInsert') {
+    proto.enqueueCatch = () => stopHere(point);
+  } else if (point === 'afterSubmitted') {
+    const original = proto.markCatchSubmitted;
+    proto.markCatchSubmitted = async function (this: AppDatabase, ...args) {
+      await original.apply(this, args);
+      return stopHere(point);
+    };
+  } else {
+    const original = proto.removeQueuedCatch;
+    proto.removeQueuedCatch = async function (this: AppDatabase, ...args) {
+      await original.apply(this, args);
+      return stopHere(point);
+    };
+  }
+}
 
 async function main(): Promise<void> {
-  const [root, baseUrl] = process.argv.slice(2);
-  const repository = new AppRepository({ platform: createNodePlatform({ root }), baseUrl });
+  const [root, baseUrl, optionsText] = process.argv.slice(2);
+  const options = (optionsText ? JSON.parse(optionsText) : {}) as ChildOptions;
+  if (options.stopAt) installStop(options.stopAt);
+  const offset = options.clockOffsetMs ?? 0;
+  const repository = new AppRepository({
+    platform: createNodePlatform({ root }),
+    baseUrl,
+    now: () => new Date(Date.now() + offset),
+  });
   await repository.initialize();
+  if (options.enqueuePhotos) {
+    const snapshot = await repository.cachedBootstrap();
+    if (snapshot === null) throw new Error('no cached snapshot to queue against');
+    const caughtAt = new Date(Date.now() - 60 * 60_000);
+    await repository.enqueueCatch(snapshot, PERSON_HOLDER, GROUND_MAIN, 'druh-kapr', 55, caughtAt, false, '', [
+      ...options.enqueuePhotos,
+    ]);
+    await repository.database.close();
+    process.stdout.write('queued\n');
+    return;
+  }
   const outcome = await repository.flushCatchQueue();
   await repository.database.close();
   process.stdout.write(`${JSON.stringify(outcome)}\n`);

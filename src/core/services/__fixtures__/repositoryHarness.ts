@@ -1,7 +1,7 @@
 // Shared set-up for the service client's tests: real HTTP on loopback, real files and SQLite.
 
 import { once } from 'node:events';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { DEMO_ACCOUNT, GROUND_MAIN, ORG_MAIN, PERSON_HOLDER } from '../../../../demo-service/seed';
@@ -125,6 +125,87 @@ export async function scriptedServer(
     url: `http://127.0.0.1:${port}`,
     requests,
     socketClosed,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+export interface ProxiedAction {
+  action: string;
+  /** The catch's client mutation id: its own key, or the part of a photo id before the hyphen. */
+  mutationId: string;
+}
+
+export interface CountingProxy {
+  url: string;
+  /** Every action request that reached the proxy, in arrival order. */
+  actions: ProxiedAction[];
+  /** How many "submitCatch" requests carried this mutation id. */
+  submits(mutationId: string): number;
+  /**
+   * Holds the next request of `action` before it is passed on; resolves once one is held, with
+   * the function that lets it through.
+   */
+  holdNext(action: string): Promise<() => void>;
+  close(): Promise<void>;
+}
+
+/** A loopback proxy in front of the service that counts what every process sends through it. */
+export async function countingProxy(targetUrl: string): Promise<CountingProxy> {
+  const target = new URL(targetUrl);
+  const actions: ProxiedAction[] = [];
+  const holds: { action: string; held: (release: () => void) => void }[] = [];
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      let gate: Promise<void> = Promise.resolve();
+      try {
+        const decoded = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
+        if (typeof decoded.action === 'string') {
+          const own = decoded.clientMutationId;
+          const photo = typeof decoded.photoId === 'string' ? decoded.photoId.split('-')[0] : '';
+          actions.push({ action: decoded.action, mutationId: typeof own === 'string' ? own : photo });
+          const index = holds.findIndex((h) => h.action === decoded.action);
+          if (index >= 0) {
+            const [hold] = holds.splice(index, 1);
+            gate = new Promise<void>((resolve) => hold.held(resolve));
+          }
+        }
+      } catch {
+        // Not JSON: passed on uncounted.
+      }
+      void gate.then(() => {
+        const upstream = httpRequest(
+          {
+            host: target.hostname,
+            port: target.port,
+            method: req.method,
+            path: req.url,
+            headers: { ...req.headers, host: target.host },
+          },
+          (answer) => {
+            res.writeHead(answer.statusCode ?? 502, answer.headers);
+            answer.pipe(res);
+          },
+        );
+        upstream.on('error', () => res.destroy());
+        upstream.end(body);
+      });
+    });
+  });
+  server.listen(0, '127.0.0.1');
+  await once(server, 'listening');
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    actions,
+    submits: (mutationId) => actions.filter((a) => a.action === 'submitCatch' && a.mutationId === mutationId).length,
+    holdNext: (action) => new Promise((resolve) => holds.push({ action, held: resolve })),
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());

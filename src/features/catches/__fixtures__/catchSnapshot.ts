@@ -69,6 +69,7 @@ export function queueEntry(fields: {
   lengthCm?: unknown;
   serverCatchId?: string | null;
   error?: string | null;
+  attempts?: number;
 }): CatchQueueEntry {
   counter += 1;
   return new CatchQueueEntry({
@@ -88,7 +89,7 @@ export function queueEntry(fields: {
     status: fields.status ?? 'queued',
     serverCatchId: fields.serverCatchId ?? null,
     error: fields.error ?? null,
-    attempts: 0,
+    attempts: fields.attempts ?? 0,
     createdAt: fields.createdAt,
   });
 }

@@ -1,0 +1,140 @@
+// The app and the background task flush from two processes whose clocks need not agree and whose
+// runs may last longer than the lease: no entry may ever be posted twice. Every request goes
+// through a counting proxy, so a repeat shows even where the service would take it as one.
+
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { join } from 'node:path';
+
+import type { DemoService } from '../../../demo-service/server';
+import type { ChildOptions } from './__fixtures__/flushChild';
+import {
+  countingProxy,
+  newRepository,
+  ORG_MAIN,
+  photoBytes,
+  queueCatch,
+  readySession,
+  startDemo,
+  writePhoto,
+  type CountingProxy,
+} from './__fixtures__/repositoryHarness';
+
+jest.setTimeout(60_000);
+
+const CHILD = join(__dirname, '__fixtures__', 'flushChild.ts');
+const MINUTE = 60_000;
+
+let demo: DemoService;
+let proxy: CountingProxy;
+beforeAll(async () => {
+  demo = await startDemo();
+  proxy = await countingProxy(demo.url);
+});
+afterAll(async () => {
+  await proxy.close();
+  await demo.close();
+});
+beforeEach(() => {
+  proxy.actions.length = 0;
+});
+afterEach(() => demo.reset());
+
+/** One flush in a process of its own, to its end. */
+async function childFlush(root: string, options: ChildOptions): Promise<{ code: number | null; out: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, root, proxy.url, JSON.stringify(options)], {
+    cwd: join(__dirname, '..', '..', '..'),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const [code] = (await once(child, 'exit')) as [number | null];
+  return { code, out: out.trim() };
+}
+
+/** The app's repository on a clock `offset()` away from the real one, with `count` queued catches. */
+async function appWithQueue(count: number, offset: () => number) {
+  const { repository, platform } = await newRepository(proxy.url, { now: () => new Date(Date.now() + offset()) });
+  const snapshot = await readySession(repository);
+  const mutationIds: string[] = [];
+  for (let i = 0; i < count; i++) {
+    const photo = await writePhoto(platform, `photo_${i}.jpg`, photoBytes(i));
+    const localId = await queueCatch(repository, snapshot, [photo]);
+    mutationIds.push((await repository.localQueue(ORG_MAIN)).find((e) => e.localId === localId)!.mutationId);
+  }
+  return { repository, root: platform.root, mutationIds };
+}
+
+function expectEachSentOnce(mutationIds: string[]): void {
+  expect(mutationIds.map((id) => proxy.submits(id))).toEqual(mutationIds.map(() => 1));
+  for (const id of mutationIds) {
+    expect(demo.state.catches().filter((c) => c.clientMutationId === id)).toHaveLength(1);
+  }
+}
+
+test.each([
+  ['1 s', -1000],
+  ['2 min', -2 * MINUTE],
+])('a run whose clock is %s behind does not take the lease of a run in progress', async (_label, offsetMs) => {
+  const app = await appWithQueue(2, () => 0);
+  const held = proxy.holdNext('submitCatch');
+  const running = app.repository.flushCatchQueue();
+  const release = await held;
+
+  const other = await childFlush(app.root, { clockOffsetMs: offsetMs });
+  expect(other).toEqual({ code: 0, out: '{"failedCount":0}' });
+  expect(proxy.actions.map((a) => a.action)).toEqual(['submitCatch']);
+
+  release();
+  await expect(running).resolves.toEqual({ failedCount: 0 });
+  expectEachSentOnce(app.mutationIds);
+  await app.repository.database.close();
+});
+
+test('a run whose clock was set back an hour takes the lease over, yet no catch is sent twice', async () => {
+  const app = await appWithQueue(2, () => 0);
+  const held = proxy.holdNext('submitCatch');
+  const running = app.repository.flushCatchQueue();
+  const release = await held;
+
+  // The lease looks stranded in the far future to it; the entry being sent is not its to claim.
+  const other = await childFlush(app.root, { clockOffsetMs: -60 * MINUTE });
+  expect(other).toEqual({ code: 0, out: '{"failedCount":0}' });
+  expect(proxy.actions.filter((a) => a.action === 'submitCatch').map((a) => a.mutationId)).toEqual(app.mutationIds);
+
+  release();
+  await expect(running).resolves.toEqual({ failedCount: 0 });
+  expectEachSentOnce(app.mutationIds);
+  expect(await app.repository.localQueue(ORG_MAIN)).toEqual([]);
+  await app.repository.database.close();
+});
+
+test('a flush that runs longer than the lease keeps it, so a second process started late sends nothing', async () => {
+  let offset = 0;
+  const app = await appWithQueue(4, () => offset);
+  let held = proxy.holdNext('submitCatch');
+  const running = app.repository.flushCatchQueue();
+  let late: { code: number | null; out: string } | null = null;
+  // Each catch takes four minutes on this slow network; the whole run outlives the 10-minute lease.
+  const ended = running.then(() => null);
+  for (let i = 0; i < app.mutationIds.length; i++) {
+    // A run that lost its catches to the other process ends early.
+    const release = await Promise.race([held, ended]);
+    if (release === null) break;
+    offset += 4 * MINUTE;
+    if (i === 2) {
+      // Past the lease's first expiry, by the other process's own clock as well.
+      expect(offset).toBeGreaterThan(10 * MINUTE);
+      late = await childFlush(app.root, { clockOffsetMs: offset + MINUTE });
+    }
+    if (i + 1 < app.mutationIds.length) held = proxy.holdNext('submitCatch');
+    release();
+  }
+  await expect(running).resolves.toEqual({ failedCount: 0 });
+
+  expect(late).toEqual({ code: 0, out: '{"failedCount":0}' });
+  expectEachSentOnce(app.mutationIds);
+  expect(proxy.actions.map((a) => a.mutationId)).toEqual(app.mutationIds.flatMap((id) => [id, id]));
+  await app.repository.database.close();
+});
