@@ -1,7 +1,7 @@
 // The app's one SQLite file: the catch queue, form drafts, cached snapshots and the sync lease.
 // A catch is safe once its queue row is written; only the sync engine moves it on from there.
 
-import type { FileStore, SqlConnection, SqliteDriver, SqlValue } from '../../platform/types';
+import type { FileStore, SqlConnection, SqlExecutor, SqliteDriver, SqlValue } from '../../platform/types';
 import { isPlainObject, type JsonMap } from '../services/normalize';
 import { parseUtcInstant, utcText } from './utcTime';
 
@@ -185,7 +185,9 @@ export class AppDatabase {
 
   /** Opens (creating if needed) "vorsana.db" in the application-support directory. */
   static async open(deps: AppDatabaseDeps, options: AppDatabaseOptions = {}): Promise<AppDatabase> {
-    const connection = await deps.sqlite.open(deps.files.applicationSupportDirectory, DATABASE_FILE_NAME);
+    const connection = await deps.sqlite.open(deps.files.applicationSupportDirectory, DATABASE_FILE_NAME, {
+      onSoleUse: (executor) => AppDatabase.dropAbandonedCatchSyncLease(executor),
+    });
     try {
       // Per connection, and a no-op inside a transaction: it must come first.
       await connection.execute('PRAGMA foreign_keys = ON');
@@ -206,6 +208,17 @@ export class AppDatabase {
 
   close(): Promise<void> {
     return this.connection.close();
+  }
+
+  /**
+   * For a connection that made this process the file's only user (a browser tab that took the
+   * database over): a lease in the file then belongs to a run that no longer exists, e.g. of a tab
+   * closed in the middle of a flush, and would hold up delivery until it expires. A new file has
+   * no table yet and nothing to drop.
+   */
+  static async dropAbandonedCatchSyncLease(executor: SqlExecutor): Promise<void> {
+    const table = await executor.first("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'metadata'");
+    if (table) await executor.run('DELETE FROM metadata WHERE key = ?', [CATCH_SYNC_LEASE_KEY]);
   }
 
   private nowText(): string {

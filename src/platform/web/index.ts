@@ -14,9 +14,11 @@ export const WEB_STORAGE_DATABASE = 'vorsana-web-v1';
 export function createWebPlatform(): Platform {
   const files = new WebFileStore(WEB_STORAGE_DATABASE);
   const picked = new PickedFiles();
+  const sqlite = new WebSqliteDriver();
   return {
     kind: 'web',
-    sqlite: new WebSqliteDriver(),
+    sqlite,
+    databaseOwnership: sqlite,
     secureStore: new WebSecureStore(WEB_STORAGE_DATABASE),
     preferences: new WebPreferences(),
     files,
