@@ -113,6 +113,8 @@ test('a tab that could not open the database opens it with "Zkusit znovu" once t
     await noticeShown(second);
     // Still held: trying again keeps the notice.
     await second.getByRole('button', { name: 'Zkusit znovu' }).click();
+    await second.getByRole('button', { name: 'Zkouším znovu…' }).waitFor();
+    await second.getByRole('button', { name: 'Zkusit znovu', exact: true }).waitFor({ timeout: 15000 });
     await noticeShown(second);
 
     await first.close();
@@ -153,5 +155,50 @@ test('a tab closed in the middle of a delivery does not hold up the next one, an
     await second.getByRole('tab', { name: /Úlovky/ }).click();
     await second.getByText('Čeká v telefonu').waitFor({ state: 'detached', timeout: 15000 });
     assert.equal((await serviceCatchesWithNote(note)).length, 1);
+  });
+});
+
+test('a tab taking over waits until the holder has its answer for the catch it is sending', async () => {
+  const note = 'Převzetí při odesílání';
+  await withTabs('tabs-handover-failure', async (first, tab) => {
+    await signIn(first);
+    await inShell(first);
+    await admin('faults', { path: ACTIONS_PATH, action: 'submitCatch', kind: 'delay', delayMs: 5000, times: 1 });
+    const isSubmit = (body: string | null) => (body ?? '').includes('"submitCatch"');
+    const sent = first.waitForRequest((r) => r.url().endsWith(ACTIONS_PATH) && isSubmit(r.postData()), {
+      timeout: 20000,
+    });
+    let answeredAt = Infinity;
+    const answered = first.waitForResponse(
+      (r) => {
+        if (!r.url().endsWith(ACTIONS_PATH) || !isSubmit(r.request().postData())) return false;
+        answeredAt = Date.now();
+        return true;
+      },
+      { timeout: 30000 },
+    );
+    await recordCatch(first, note);
+    await sent;
+
+    const second = await tab();
+    const secondSubmits: number[] = [];
+    second.on('request', (r) => {
+      if (r.url().endsWith(ACTIONS_PATH) && isSubmit(r.postData())) secondSubmits.push(Date.now());
+    });
+    await second.goto(stack().appUrl);
+    await noticeShown(second);
+    await second.getByRole('button', { name: 'Použít zde' }).click();
+    await noticeShown(first);
+    await answered;
+
+    await dismissRulesPrompt(second);
+    await inShell(second);
+    await second.getByRole('tab', { name: /Úlovky/ }).click();
+    await second.getByText('Čeká v telefonu').waitFor({ state: 'detached', timeout: 15000 });
+    assert.ok(
+      secondSubmits.length > 0 && secondSubmits.every((at) => at >= answeredAt),
+      'the second tab sent the catch while the first was still waiting for its answer',
+    );
+    assert.equal((await serviceCatchesWithNote(note)).length, 1, 'the catch was not delivered exactly once');
   });
 });

@@ -109,6 +109,7 @@ export class RootSupervisor {
   /** Set while another browser tab holds the database; its screen then covers the app. */
   databaseElsewhere: DatabaseElsewhere | null = null;
   takingOver = false;
+  retrying = false;
   takeOverRefused = false;
   /** Changes with every notification, for useSyncExternalStore. */
   version = 0;
@@ -178,24 +179,32 @@ export class RootSupervisor {
     this.notify();
     const free = await this.controller.repository.platform.databaseOwnership.askHolderToRelease().catch(() => false);
     if (!this.shown) return;
-    this.takingOver = false;
     if (!free) {
+      this.takingOver = false;
       this.takeOverRefused = true;
       this.notify();
       return;
     }
-    this.retryWithDatabase();
+    this.startWithDatabase();
   };
 
   /** Tries again without asking: the tab that held the database may have been closed. */
   retryWithDatabase = (): void => {
+    if (this.takingOver || this.retrying) return;
+    this.retrying = true;
+    this.startWithDatabase();
+  };
+
+  private startWithDatabase(): void {
     if (this.databaseElsewhere === 'takenAway') {
       // This tab's state is stale and its controller gone; only a fresh start brings it back.
       this.restartApp();
       return;
     }
+    // The notice stays, busy, until the start knows whether it has the database.
+    this.notify();
     this.retryStart();
-  };
+  }
 
   private databaseTakenAway(): void {
     if (!this.shown) return;
@@ -231,18 +240,18 @@ export class RootSupervisor {
     } else {
       this.notify();
     }
-    if (this.databaseElsewhere === 'atStart') {
-      this.databaseElsewhere = null;
-      this.notify();
-    }
     try {
       await this.controller.start();
+      if (this.databaseElsewhere === 'atStart') this.databaseElsewhere = null;
     } catch (error) {
-      if (error instanceof DatabaseHeldElsewhereError && this.shown && this.databaseElsewhere === null) {
-        this.databaseElsewhere = 'atStart';
-        this.takeOverRefused = false;
+      if (this.shown && this.databaseElsewhere !== 'takenAway') {
+        this.databaseElsewhere = error instanceof DatabaseHeldElsewhereError ? 'atStart' : null;
       }
       throw error;
+    } finally {
+      // The guard tells the observers when the run has ended.
+      this.takingOver = false;
+      this.retrying = false;
     }
   }
 
@@ -648,6 +657,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
                     <OtherTabScreen
                       reason={elsewhere}
                       takingOver={supervisor.takingOver}
+                      retrying={supervisor.retrying}
                       refused={supervisor.takeOverRefused}
                       onUseHere={() => void supervisor.useDatabaseHere()}
                       onRetry={supervisor.retryWithDatabase}

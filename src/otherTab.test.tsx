@@ -94,8 +94,9 @@ describe('one tab holds the database', () => {
     const { controller, tab } = await secondTab(true);
     render(<FishingApp controller={controller} supervisorOptions={{ restartApp: jest.fn() }} />);
     fireEvent.press(await screen.findByRole('button', { name: 'Zkusit znovu' }));
-    // Still held: the notice comes back.
-    expect(await screen.findByRole('header', { name: HEADING })).toBeTruthy();
+    // Still held: the notice stays and can be tried again.
+    expect(await screen.findByRole('button', { name: 'Zkusit znovu' })).toBeEnabled();
+    expect(screen.getByRole('header', { name: HEADING })).toBeTruthy();
 
     tab.held = false; // the other tab was closed
     fireEvent.press(screen.getByRole('button', { name: 'Zkusit znovu' }));

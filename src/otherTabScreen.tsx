@@ -21,23 +21,28 @@ export const OTHER_TAB_TEXTS = {
   useHere: 'Použít zde',
   takingOver: 'Přebírám…',
   retry: 'Zkusit znovu',
+  retrying: 'Zkouším znovu…',
 } as const;
 
 export function OtherTabScreen({
   reason,
   takingOver,
+  retrying,
   refused,
   onUseHere,
   onRetry,
 }: {
   reason: DatabaseElsewhere;
   takingOver: boolean;
+  retrying: boolean;
   refused: boolean;
   onUseHere: () => void;
   onRetry: () => void;
 }): React.JSX.Element {
   const palette = useAppPalette();
+  const busy = takingOver || retrying;
   const useHere = takingOver ? OTHER_TAB_TEXTS.takingOver : OTHER_TAB_TEXTS.useHere;
+  const retry = retrying ? OTHER_TAB_TEXTS.retrying : OTHER_TAB_TEXTS.retry;
   return (
     <CentredPage maxWidth={500}>
       <AppCard style={styles.cardBody}>
@@ -63,7 +68,7 @@ export function OtherTabScreen({
           mode="contained"
           icon="tab"
           onPress={onUseHere}
-          disabled={takingOver}
+          disabled={busy}
           accessibilityRole="button"
           accessibilityLabel={useHere}
           style={styles.wide}
@@ -73,11 +78,11 @@ export function OtherTabScreen({
         <Button
           mode="text"
           onPress={onRetry}
-          disabled={takingOver}
+          disabled={busy}
           accessibilityRole="button"
-          accessibilityLabel={OTHER_TAB_TEXTS.retry}
+          accessibilityLabel={retry}
         >
-          {OTHER_TAB_TEXTS.retry}
+          {retry}
         </Button>
       </AppCard>
     </CentredPage>

@@ -1,6 +1,7 @@
 import { FetchHttpClient } from '../fetchHttp';
 import type { Platform } from '../types';
 import { LinkingDialler, WebBiometrics, WebConnectivity, WebDeviceInfo, WebLifecycle, WebPush } from './webDevice';
+import { InFlightHttp } from './inFlightHttp';
 import { WebFileStore } from './webFiles';
 import { PickedFiles, WebImageEncoder, WebImagePicker } from './webImages';
 import { WebPreferences } from './webPreferences';
@@ -14,7 +15,8 @@ export const WEB_STORAGE_DATABASE = 'vorsana-web-v1';
 export function createWebPlatform(): Platform {
   const files = new WebFileStore(WEB_STORAGE_DATABASE);
   const picked = new PickedFiles();
-  const sqlite = new WebSqliteDriver();
+  const http = new InFlightHttp(new FetchHttpClient());
+  const sqlite = new WebSqliteDriver({ quiet: (maxMs) => http.settled(maxMs) });
   return {
     kind: 'web',
     sqlite,
@@ -31,7 +33,7 @@ export function createWebPlatform(): Platform {
     dialler: new LinkingDialler(),
     deviceInfo: new WebDeviceInfo(),
     push: new WebPush(),
-    http: new FetchHttpClient(),
+    http,
     randomUuid: () => globalThis.crypto.randomUUID(),
   };
 }

@@ -13,8 +13,12 @@ import { WorkerDatabase } from './sqliteWorker';
 export const DATABASE_LOCK_NAME = 'vorsana-database';
 /** Where a tab asks the holder to let the database go. */
 export const DATABASE_CHANNEL_NAME = 'vorsana-database';
+/** How long the holder waits for its requests on their way before it lets go regardless. */
+export const LET_GO_QUIET_MS = 30_000;
 /** How long a tab waits for the holder to let go before it gives up. */
-export const RELEASE_WAIT_MS = 8000;
+export const RELEASE_WAIT_MS = LET_GO_QUIET_MS + 10_000;
+/** How long an opening waits for the lock: a tab closed a moment ago may not have lost it yet. */
+const OPEN_LOCK_WAIT_MS = 1000;
 /** Waits between attempts to open while a closing tab's worker may still hold the file handles. */
 const OPEN_RETRY_DELAYS_MS = [100, 250, 500, 1000, 1500];
 
@@ -29,6 +33,11 @@ interface HeldLock {
 }
 
 type ReleaseRequest = { type: 'release' };
+
+export interface WebSqliteDriverOptions {
+  /** Resolves when the tab's work that must not overlap with another tab's has ended. */
+  quiet?: (maxMs: number) => Promise<void>;
+}
 
 /**
  * The origin private file system lets one worker hold the database's file handles, and expo-sqlite's
@@ -45,6 +54,8 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
   private readonly takenAwayListeners = new Set<() => void>();
   private lock: HeldLock | null = null;
   private channel: BroadcastChannel | null = null;
+
+  constructor(private readonly options: WebSqliteDriverOptions = {}) {}
 
   async open(_directory: string, fileName: string, options: SqliteOpenOptions = {}): Promise<SqlConnection> {
     let entry = this.shared.get(fileName);
@@ -95,26 +106,31 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
     return this.channel;
   }
 
-  /** Closes every connection, gives the lock to the tab that asked, and tells the app. */
+  /**
+   * Stops every connection of the tab and tells the app, waits for the requests still on their
+   * way (a catch being sent is answered before the other tab may send it again), then closes the
+   * database, which ends its worker, and gives the lock to the tab that asked.
+   */
   private async letGo(): Promise<void> {
     const held = this.lock;
     if (!held) return;
     this.lock = null;
     const entries = [...this.shared.values()];
     this.shared.clear();
+    for (const entry of entries) for (const handle of entry.handles) handle.kill();
+    for (const listener of [...this.takenAwayListeners]) listener();
+    await this.options.quiet?.(LET_GO_QUIET_MS).catch(() => undefined);
     for (const entry of entries) {
-      for (const handle of entry.handles) handle.kill();
       await entry.connection.then((connection) => connection.close()).catch(() => undefined);
     }
     held.release();
-    for (const listener of [...this.takenAwayListeners]) listener();
   }
 
   private async openShared(fileName: string, options: SqliteOpenOptions): Promise<SqlConnection> {
     let taken: HeldLock | null = null;
     if (!this.lock && hasLocks()) {
       this.listen();
-      taken = await takeLock(0);
+      taken = await takeLock(OPEN_LOCK_WAIT_MS);
       if (!taken) throw new DatabaseHeldElsewhereError();
       // Another opening may have taken it meanwhile.
       if (this.lock) {
