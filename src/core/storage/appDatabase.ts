@@ -185,8 +185,9 @@ export class AppDatabase {
 
   /** Opens (creating if needed) "vorsana.db" in the application-support directory. */
   static async open(deps: AppDatabaseDeps, options: AppDatabaseOptions = {}): Promise<AppDatabase> {
+    const now = options.now ?? (() => new Date());
     const connection = await deps.sqlite.open(deps.files.applicationSupportDirectory, DATABASE_FILE_NAME, {
-      onSoleUse: (executor) => AppDatabase.dropAbandonedCatchSyncLease(executor),
+      onSoleUse: (executor) => AppDatabase.releaseAbandonedRuns(executor, now()),
     });
     try {
       // Per connection, and a no-op inside a transaction: it must come first.
@@ -203,7 +204,7 @@ export class AppDatabase {
       await connection.close().catch(() => undefined);
       throw error;
     }
-    return new AppDatabase(connection, options.now ?? (() => new Date()));
+    return new AppDatabase(connection, now);
   }
 
   close(): Promise<void> {
@@ -212,13 +213,18 @@ export class AppDatabase {
 
   /**
    * For a connection that made this process the file's only user (a browser tab that took the
-   * database over): a lease in the file then belongs to a run that no longer exists, e.g. of a tab
-   * closed in the middle of a flush, and would hold up delivery until it expires. A new file has
-   * no table yet and nothing to drop.
+   * database over): the lease and every entry left "sending" then belong to a run that no longer
+   * exists, e.g. of a tab closed in the middle of a flush. Waiting for them to age out would hold
+   * up delivery for ten minutes, so the lease is dropped and the entries are queued again (their
+   * server id stays, so an accepted catch only gets its photos). A new file has no tables yet.
    */
-  static async dropAbandonedCatchSyncLease(executor: SqlExecutor): Promise<void> {
+  static async releaseAbandonedRuns(executor: SqlExecutor, now: Date): Promise<void> {
     const table = await executor.first("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'metadata'");
-    if (table) await executor.run('DELETE FROM metadata WHERE key = ?', [CATCH_SYNC_LEASE_KEY]);
+    if (!table) return;
+    await executor.run('DELETE FROM metadata WHERE key = ?', [CATCH_SYNC_LEASE_KEY]);
+    await executor.run("UPDATE catch_queue SET status = 'queued', updated_at = ? WHERE status = 'sending'", [
+      utcText(now),
+    ]);
   }
 
   private nowText(): string {

@@ -27,18 +27,27 @@ const soleUseDriver = (inner: SqliteDriver): SqliteDriver => ({
 
 const openWith = (sqlite: SqliteDriver) => AppDatabase.open({ sqlite, files: platform.files }, { now: () => T0 });
 
-describe('a lease left by a run that no longer exists', () => {
+describe('the lease and the sends of a run that no longer exists', () => {
   test.each([
-    ['is dropped when the opening makes this process the only user', true, true],
-    ['still blocks when other processes may share the file', false, false],
-  ])('%s', async (_name, soleUse, takenOver) => {
+    ['are released when the opening makes this process the only user', true, true, 'queued'],
+    ['still hold when other processes may share the file', false, false, 'sending'],
+  ])('%s', async (_name, soleUse, takenOver, status) => {
     const earlier = await openWith(platform.sqlite);
+    await earlier.enqueueCatch('local-1', 'a'.repeat(32), 'org-1', { note: 'přijatý' });
+    await earlier.enqueueCatch('local-2', 'b'.repeat(32), 'org-1', { note: 'čekající' });
     expect(await earlier.tryAcquireCatchSyncLease('closed-tab')).toBe(true);
-    await earlier.close(); // the run ended without releasing it
+    await earlier.markCatchSending('local-1');
+    await earlier.markCatchSubmitted('local-1', 'srv-1');
+    await earlier.close(); // the run ended here, without releasing anything
 
     const next = await openWith(soleUse ? soleUseDriver(platform.sqlite) : platform.sqlite);
     try {
       expect(await next.tryAcquireCatchSyncLease('this-tab')).toBe(takenOver);
+      const entries = await next.queuedCatches();
+      expect(entries.map((e) => [e.localId, e.status, e.serverCatchId, e.attempts])).toEqual([
+        ['local-1', status, 'srv-1', 1],
+        ['local-2', 'queued', null, 0],
+      ]);
     } finally {
       await next.close();
     }
