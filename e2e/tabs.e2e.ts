@@ -77,7 +77,7 @@ async function serviceCatchesWithNote(note: string): Promise<unknown[]> {
   return state.catches.filter((c) => c.note === note);
 }
 
-test('a second tab shows the notice and takes the database over; the first takes it back once the second is closed', async () => {
+test('two tabs hand the database back and forth with "Použít zde"; a tab takes it back with "Zkusit znovu" once the holder is closed', async () => {
   await withTabs('tabs-failure', async (first, tab) => {
     await signIn(first);
     await inShell(first);
@@ -97,10 +97,17 @@ test('a second tab shows the notice and takes the database over; the first takes
     assert.equal(await first.getByRole('tab', { name: /Úlovky/ }).isVisible(), false);
     await screenshot(first, 'tabs-taken-away');
 
-    await second.close();
-    await first.getByRole('button', { name: 'Zkusit znovu' }).click();
+    // And back: the first tab starts afresh with the database, the second stops.
+    await first.getByRole('button', { name: 'Použít zde' }).click();
     await dismissRulesPrompt(first);
     await inShell(first);
+    await noticeShown(second);
+    await second.getByText(/a tak se tady zastavila/).waitFor();
+
+    await first.close();
+    await second.getByRole('button', { name: 'Zkusit znovu' }).click();
+    await dismissRulesPrompt(second);
+    await inShell(second);
   });
 });
 
