@@ -18,7 +18,7 @@ import {
   type RootScreenKind,
 } from './appRoot';
 import { NodeBiometrics, NodeLifecycle } from './platform/node/nodeDevice';
-import type { AppLifecycleState } from './platform/types';
+import { SOLE_DATABASE_OWNER, type AppLifecycleState } from './platform/types';
 
 // The date pickers' nested colour package is ESM only; its CommonJS predecessor has the same API.
 jest.mock('../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
@@ -159,7 +159,7 @@ class FakeController {
   readonly logout = jest.fn(async (_preserveBiometricSession?: boolean) => undefined);
   readonly dispose = jest.fn();
   readonly repository = {
-    platform: { lifecycle: this.lifecycle, biometrics: this.biometrics },
+    platform: { lifecycle: this.lifecycle, biometrics: this.biometrics, databaseOwnership: SOLE_DATABASE_OWNER },
     store: {
       biometricsEnabled: async () => this.biometricsOn,
       authToken: async () => this.token,

@@ -29,7 +29,8 @@ import { AppCard } from './shared/appCard';
 import { AppLogo } from './shared/appLogo';
 import { CentredPage } from './shared/centredPage';
 import { SnackbarProvider } from './shared/snackbar';
-import type { AppLifecycleState } from './platform/types';
+import { DatabaseHeldElsewhereError, type AppLifecycleState } from './platform/types';
+import { OtherTabScreen, type DatabaseElsewhere } from './otherTabScreen';
 
 registerTranslation('cs', cs);
 
@@ -78,7 +79,13 @@ export interface RootSupervisorOptions {
   /** Runs the callback after the next frame has been drawn. */
   afterFrame?: (callback: () => void) => void;
   now?: () => number;
+  /** Starts the app afresh in a browser tab that gave its database away (reloads the page). */
+  restartApp?: () => void;
 }
+
+const reloadPage = (): void => {
+  globalThis.location?.reload();
+};
 
 // A frame callback runs before that frame is painted; the task after it runs once it is on screen.
 const nextFrame = (callback: () => void): void => {
@@ -99,6 +106,11 @@ export class RootSupervisor {
    * loading and recovery screens would otherwise show the default look.
    */
   startVariant: string | null = null;
+  /** Set while another browser tab holds the database; its screen then covers the app. */
+  databaseElsewhere: DatabaseElsewhere | null = null;
+  takingOver = false;
+  retrying = false;
+  takeOverRefused = false;
   /** Changes with every notification, for useSyncExternalStore. */
   version = 0;
 
@@ -111,6 +123,7 @@ export class RootSupervisor {
   private readonly teardown: (() => unknown)[] = [];
   private readonly afterFrame: (callback: () => void) => void;
   private readonly now: () => number;
+  private readonly restartApp: () => void;
 
   constructor(
     private readonly controller: AppController,
@@ -118,6 +131,7 @@ export class RootSupervisor {
   ) {
     this.afterFrame = options.afterFrame ?? nextFrame;
     this.now = options.now ?? Date.now;
+    this.restartApp = options.restartApp ?? reloadPage;
     this.guard = new StartupGuard(() => this.startApplication());
   }
 
@@ -140,6 +154,7 @@ export class RootSupervisor {
     this.teardown.push(this.controller.repository.platform.lifecycle.subscribe((s) => this.lifecycleChanged(s)));
     this.teardown.push(this.controller.subscribe(() => this.controllerChanged()));
     this.teardown.push(this.guard.subscribe(() => this.notify()));
+    this.teardown.push(this.controller.repository.platform.databaseOwnership.onTakenAway(() => this.databaseTakenAway()));
     this.startup = this.guard.run();
   }
 
@@ -155,6 +170,50 @@ export class RootSupervisor {
   retryStart = (): void => {
     void this.guard.run();
   };
+
+  /** Asks the tab holding the database to let it go, then starts with it here. */
+  useDatabaseHere = async (): Promise<void> => {
+    if (this.takingOver || this.databaseElsewhere === null) return;
+    this.takingOver = true;
+    this.takeOverRefused = false;
+    this.notify();
+    const free = await this.controller.repository.platform.databaseOwnership.askHolderToRelease().catch(() => false);
+    if (!this.shown) return;
+    if (!free) {
+      this.takingOver = false;
+      this.takeOverRefused = true;
+      this.notify();
+      return;
+    }
+    this.startWithDatabase();
+  };
+
+  /** Tries again without asking: the tab that held the database may have been closed. */
+  retryWithDatabase = (): void => {
+    if (this.takingOver || this.retrying) return;
+    this.retrying = true;
+    this.startWithDatabase();
+  };
+
+  private startWithDatabase(): void {
+    if (this.databaseElsewhere === 'takenAway') {
+      // This tab's state is stale and its controller gone; only a fresh start brings it back.
+      this.restartApp();
+      return;
+    }
+    // The notice stays, busy, until the start knows whether it has the database.
+    this.notify();
+    this.retryStart();
+  }
+
+  private databaseTakenAway(): void {
+    if (!this.shown) return;
+    this.databaseElsewhere = 'takenAway';
+    this.takeOverRefused = false;
+    // Nothing here may touch the service or the database any more: the other tab carries on.
+    this.controller.dispose();
+    this.notify();
+  }
 
   private async startApplication(): Promise<void> {
     const store = this.controller.repository.store;
@@ -181,7 +240,19 @@ export class RootSupervisor {
     } else {
       this.notify();
     }
-    await this.controller.start();
+    try {
+      await this.controller.start();
+      if (this.databaseElsewhere === 'atStart') this.databaseElsewhere = null;
+    } catch (error) {
+      if (this.shown && this.databaseElsewhere !== 'takenAway') {
+        this.databaseElsewhere = error instanceof DatabaseHeldElsewhereError ? 'atStart' : null;
+      }
+      throw error;
+    } finally {
+      // The guard tells the observers when the run has ended.
+      this.takingOver = false;
+      this.retrying = false;
+    }
   }
 
   private controllerChanged(): void {
@@ -558,6 +629,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
   const theme = useMemo(() => themeFromPalette(palette), [palette]);
   const context = useMemo(() => ({ controller, supervisor }), [controller, supervisor]);
   const locked = supervisor.locked;
+  const elsewhere = supervisor.databaseElsewhere;
   // The back key must not close pages unseen beneath the lock.
   useEffect(() => {
     if (!locked) return;
@@ -576,8 +648,8 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
               <View testID="app-frame" style={[styles.fill, { backgroundColor: palette.background }]}>
                 <View
                   style={styles.fill}
-                  aria-hidden={locked}
-                  importantForAccessibility={locked ? 'no-hide-descendants' : 'auto'}
+                  aria-hidden={locked || elsewhere !== null}
+                  importantForAccessibility={locked || elsewhere !== null ? 'no-hide-descendants' : 'auto'}
                 >
                   {/* Dialogs of the pages stay beneath the lock. */}
                   <Portal.Host>
@@ -598,6 +670,18 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
                       passwordSignInBusy={supervisor.passwordSignInBusy}
                       onUnlock={() => void supervisor.unlock()}
                       onPasswordLogin={() => void supervisor.loginWithPassword()}
+                    />
+                  </View>
+                ) : null}
+                {elsewhere !== null ? (
+                  <View style={StyleSheet.absoluteFill} testID="database-elsewhere">
+                    <OtherTabScreen
+                      reason={elsewhere}
+                      takingOver={supervisor.takingOver}
+                      retrying={supervisor.retrying}
+                      refused={supervisor.takeOverRefused}
+                      onUseHere={() => void supervisor.useDatabaseHere()}
+                      onRetry={supervisor.retryWithDatabase}
                     />
                   </View>
                 ) : null}

@@ -18,10 +18,41 @@ export interface SqlConnection {
 /** What a transaction body may do: the statements, without nesting or closing. */
 export type SqlExecutor = Pick<SqlConnection, 'execute' | 'run' | 'all' | 'first'>;
 
+export interface SqliteOpenOptions {
+  /**
+   * Runs first on a connection that made this process the only user of the file across processes
+   * (a browser tab that has just taken the database over), before any other statement of it:
+   * whatever another user left behind can only belong to a run that no longer exists.
+   * Drivers whose file other processes may share at any time never call it.
+   */
+  onSoleUse?: (connection: SqlExecutor) => Promise<void>;
+}
+
 export interface SqliteDriver {
   /** Opens (creating if needed) the database file `fileName` inside `directory`. */
-  open(directory: string, fileName: string): Promise<SqlConnection>;
+  open(directory: string, fileName: string, options?: SqliteOpenOptions): Promise<SqlConnection>;
 }
+
+/** Another window of the app (a browser tab of the same origin) holds the database. */
+export class DatabaseHeldElsewhereError extends Error {
+  constructor() {
+    super('The database is open in another window of the app.');
+    this.name = 'DatabaseHeldElsewhereError';
+  }
+}
+
+/** Which window of the app holds the database; on a phone and in Node the one process always does. */
+export interface DatabaseOwnership {
+  /** Called when another window has taken the database from this one; it stays closed here. */
+  onTakenAway(listener: () => void): Unsubscribe;
+  /** Asks the window holding the database to let it go and waits until it has; false when it did not. */
+  askHolderToRelease(): Promise<boolean>;
+}
+
+export const SOLE_DATABASE_OWNER: DatabaseOwnership = {
+  onTakenAway: () => () => undefined,
+  askHolderToRelease: async () => true,
+};
 
 export interface SecureKeyValueStore {
   get(key: string): Promise<string | null>;
@@ -267,6 +298,7 @@ export class HttpRedirectRefusedError extends HttpConnectionError {
 export interface Platform {
   readonly kind: 'native' | 'web' | 'node';
   readonly sqlite: SqliteDriver;
+  readonly databaseOwnership: DatabaseOwnership;
   readonly secureStore: SecureKeyValueStore;
   readonly preferences: PreferencesStore;
   readonly files: FileStore;

@@ -1,7 +1,7 @@
 // The app's one SQLite file: the catch queue, form drafts, cached snapshots and the sync lease.
 // A catch is safe once its queue row is written; only the sync engine moves it on from there.
 
-import type { FileStore, SqlConnection, SqliteDriver, SqlValue } from '../../platform/types';
+import type { FileStore, SqlConnection, SqlExecutor, SqliteDriver, SqlValue } from '../../platform/types';
 import { isPlainObject, type JsonMap } from '../json';
 import { parseUtcInstant, utcText } from './utcTime';
 
@@ -204,7 +204,10 @@ export class AppDatabase {
 
   /** Opens (creating if needed) "vorsana.db" in the application-support directory. */
   static async open(deps: AppDatabaseDeps, options: AppDatabaseOptions = {}): Promise<AppDatabase> {
-    const connection = await deps.sqlite.open(deps.files.applicationSupportDirectory, DATABASE_FILE_NAME);
+    const now = options.now ?? (() => new Date());
+    const connection = await deps.sqlite.open(deps.files.applicationSupportDirectory, DATABASE_FILE_NAME, {
+      onSoleUse: (executor) => AppDatabase.releaseAbandonedRuns(executor, now()),
+    });
     try {
       // Per connection, and a no-op inside a transaction: it must come first.
       await connection.execute('PRAGMA foreign_keys = ON');
@@ -223,11 +226,27 @@ export class AppDatabase {
       await connection.close().catch(() => undefined);
       throw error;
     }
-    return new AppDatabase(connection, options.now ?? (() => new Date()));
+    return new AppDatabase(connection, now);
   }
 
   close(): Promise<void> {
     return this.connection.close();
+  }
+
+  /**
+   * For a connection that made this process the file's only user (a browser tab that took the
+   * database over): the lease and every entry left "sending" then belong to a run that no longer
+   * exists, e.g. of a tab closed in the middle of a flush. Waiting for them to age out would hold
+   * up delivery for ten minutes, so the lease is dropped and the entries are queued again (their
+   * server id stays, so an accepted catch only gets its photos). A new file has no tables yet.
+   */
+  static async releaseAbandonedRuns(executor: SqlExecutor, now: Date): Promise<void> {
+    const table = await executor.first("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'metadata'");
+    if (!table) return;
+    await executor.run('DELETE FROM metadata WHERE key = ?', [CATCH_SYNC_LEASE_KEY]);
+    await executor.run("UPDATE catch_queue SET status = 'queued', updated_at = ? WHERE status = 'sending'", [
+      utcText(now),
+    ]);
   }
 
   private nowText(): string {

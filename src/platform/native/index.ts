@@ -3,6 +3,7 @@ import { fetch as expoFetch } from 'expo/fetch';
 
 import { FetchHttpClient } from '../fetchHttp';
 import type { Platform } from '../types';
+import { SOLE_DATABASE_OWNER } from '../types';
 import { NativeBiometrics, NativeConnectivity, NativeDeviceInfo, NativeDialler, NativeLifecycle } from './nativeDevice';
 import { NativeFileStore } from './nativeFiles';
 import { NativeImageEncoder, NativeImagePicker } from './nativeImages';
@@ -19,6 +20,7 @@ export function createNativePlatform(): Platform {
   return {
     kind: 'native',
     sqlite: new NativeSqliteDriver(),
+    databaseOwnership: SOLE_DATABASE_OWNER,
     secureStore: new NativeSecureStore(),
     preferences: new NativePreferences(),
     files: new NativeFileStore(),

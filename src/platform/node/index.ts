@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { DeviceInfo, Platform } from '../types';
+import { SOLE_DATABASE_OWNER } from '../types';
 import { NodeBiometrics, NodeConnectivity, NodeDeviceInfo, NodeDialler, NodeLifecycle, NodePush } from './nodeDevice';
 import { NodeFileStore } from './nodeFiles';
 import { NodeHttpClient } from './nodeHttp';
@@ -46,6 +47,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     kind: 'node',
     root,
     sqlite: new NodeSqliteDriver(),
+    databaseOwnership: SOLE_DATABASE_OWNER,
     secureStore: new NodeSecureStore(join(root, 'secure-store.json')),
     preferences: new NodePreferences(join(root, 'preferences.json')),
     files: new NodeFileStore(support, temp),

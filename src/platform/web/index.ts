@@ -1,6 +1,7 @@
 import { FetchHttpClient } from '../fetchHttp';
 import type { Platform } from '../types';
 import { LinkingDialler, WebBiometrics, WebConnectivity, WebDeviceInfo, WebLifecycle, WebPush } from './webDevice';
+import { InFlightHttp } from './inFlightHttp';
 import { WebFileStore } from './webFiles';
 import { PickedFiles, WebImageEncoder, WebImagePicker } from './webImages';
 import { WebPreferences } from './webPreferences';
@@ -15,9 +16,12 @@ export const WEB_STORAGE_DATABASE = 'vorsana-web-v1';
 export function createWebPlatform(): Platform {
   const files = new WebFileStore(WEB_STORAGE_DATABASE);
   const picked = new PickedFiles();
+  const http = new InFlightHttp(new FetchHttpClient());
+  const sqlite = new WebSqliteDriver({ quiet: (maxMs) => http.settled(maxMs) });
   return {
     kind: 'web',
-    sqlite: new WebSqliteDriver(),
+    sqlite,
+    databaseOwnership: sqlite,
     secureStore: new WebSecureStore(WEB_STORAGE_DATABASE),
     preferences: new WebPreferences(),
     files,
@@ -31,7 +35,7 @@ export function createWebPlatform(): Platform {
     screenHold: new WebScreenHold(),
     deviceInfo: new WebDeviceInfo(),
     push: new WebPush(),
-    http: new FetchHttpClient(),
+    http,
     randomUuid: () => globalThis.crypto.randomUUID(),
   };
 }

@@ -1,0 +1,65 @@
+import { rmSync } from 'node:fs';
+
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import type { SqliteDriver } from '../../platform/types';
+import { AppDatabase } from './appDatabase';
+
+const T0 = new Date('2024-05-01T08:15:30.123Z');
+
+let platform: NodePlatform;
+
+beforeEach(() => {
+  platform = createNodePlatform();
+});
+
+afterEach(() => {
+  rmSync(platform.root, { recursive: true, force: true });
+});
+
+/** Opens like a browser tab that has just become the file's only user. */
+const soleUseDriver = (inner: SqliteDriver): SqliteDriver => ({
+  async open(directory, fileName, options) {
+    const connection = await inner.open(directory, fileName);
+    await options?.onSoleUse?.(connection);
+    return connection;
+  },
+});
+
+const openWith = (sqlite: SqliteDriver) => AppDatabase.open({ sqlite, files: platform.files }, { now: () => T0 });
+
+describe('the lease and the sends of a run that no longer exists', () => {
+  test.each([
+    ['are released when the opening makes this process the only user', true, true, 'queued'],
+    ['still hold when other processes may share the file', false, false, 'sending'],
+  ])('%s', async (_name, soleUse, takenOver, status) => {
+    const earlier = await openWith(platform.sqlite);
+    await earlier.enqueueCatch('local-1', 'a'.repeat(32), 'org-1', { note: 'přijatý' });
+    await earlier.enqueueCatch('local-2', 'b'.repeat(32), 'org-1', { note: 'čekající' });
+    expect(await earlier.tryAcquireCatchSyncLease('closed-tab')).toBe(true);
+    await earlier.markCatchSending('local-1');
+    await earlier.markCatchSubmitted('local-1', 'srv-1');
+    await earlier.close(); // the run ended here, without releasing anything
+
+    const next = await openWith(soleUse ? soleUseDriver(platform.sqlite) : platform.sqlite);
+    try {
+      expect(await next.tryAcquireCatchSyncLease('this-tab')).toBe(takenOver);
+      const entries = await next.queuedCatches();
+      expect(entries.map((e) => [e.localId, e.status, e.serverCatchId, e.attempts])).toEqual([
+        ['local-1', status, 'srv-1', 1],
+        ['local-2', 'queued', null, 0],
+      ]);
+    } finally {
+      await next.close();
+    }
+  });
+
+  test('a new file opened as the only user gets its schema and a working lease', async () => {
+    const database = await openWith(soleUseDriver(platform.sqlite));
+    try {
+      expect(await database.tryAcquireCatchSyncLease('A')).toBe(true);
+      expect(await database.tryAcquireCatchSyncLease('B')).toBe(false);
+    } finally {
+      await database.close();
+    }
+  });
+});

@@ -1,0 +1,97 @@
+// The root screen of a browser tab that does not hold the database because another tab does.
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { useAppPalette } from './app/appTheme';
+import { AppCard } from './shared/appCard';
+import { CentredPage } from './shared/centredPage';
+
+/** Why this tab is without its database: it could not take it at start, or another tab took it. */
+export type DatabaseElsewhere = 'atStart' | 'takenAway';
+
+export const OTHER_TAB_TEXTS = {
+  heading: 'Vorsana je otevřená v jiné záložce',
+  atStart:
+    'Data aplikace může mít otevřená vždy jen jedna záložka prohlížeče. Když budete pokračovat tady, druhá záložka se zastaví. Neodeslané úlovky zůstávají uložené.',
+  takenAway:
+    'Aplikaci jste otevřeli v jiné záložce prohlížeče, a tak se tady zastavila. Neodeslané úlovky zůstávají uložené.',
+  refused: 'Druhá záložka neodpověděla. Zavřete ji a zkuste to znovu.',
+  useHere: 'Použít zde',
+  takingOver: 'Přebírám…',
+  retry: 'Zkusit znovu',
+  retrying: 'Zkouším znovu…',
+} as const;
+
+export function OtherTabScreen({
+  reason,
+  takingOver,
+  retrying,
+  refused,
+  onUseHere,
+  onRetry,
+}: {
+  reason: DatabaseElsewhere;
+  takingOver: boolean;
+  retrying: boolean;
+  refused: boolean;
+  onUseHere: () => void;
+  onRetry: () => void;
+}): React.JSX.Element {
+  const palette = useAppPalette();
+  const busy = takingOver || retrying;
+  const useHere = takingOver ? OTHER_TAB_TEXTS.takingOver : OTHER_TAB_TEXTS.useHere;
+  const retry = retrying ? OTHER_TAB_TEXTS.retrying : OTHER_TAB_TEXTS.retry;
+  return (
+    <CentredPage maxWidth={500}>
+      <AppCard style={styles.cardBody}>
+        <MaterialCommunityIcons
+          name="tab"
+          size={48}
+          color={palette.primary}
+          style={styles.icon}
+          accessibilityElementsHidden
+        />
+        <Text variant="titleLarge" accessibilityRole="header" style={styles.centreText}>
+          {OTHER_TAB_TEXTS.heading}
+        </Text>
+        <Text variant="bodyMedium" style={styles.centreText}>
+          {OTHER_TAB_TEXTS[reason]}
+        </Text>
+        {refused ? (
+          <Text variant="bodyMedium" accessibilityLiveRegion="polite" style={styles.centreText}>
+            {OTHER_TAB_TEXTS.refused}
+          </Text>
+        ) : null}
+        <Button
+          mode="contained"
+          icon="tab"
+          onPress={onUseHere}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={useHere}
+          style={styles.wide}
+        >
+          {useHere}
+        </Button>
+        <Button
+          mode="text"
+          onPress={onRetry}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={retry}
+        >
+          {retry}
+        </Button>
+      </AppCard>
+    </CentredPage>
+  );
+}
+
+const styles = StyleSheet.create({
+  cardBody: { padding: 24, gap: 14, alignItems: 'stretch' },
+  icon: { alignSelf: 'center' },
+  centreText: { textAlign: 'center' },
+  wide: { marginTop: 6 },
+});

@@ -1,0 +1,132 @@
+import type { RawSqlBinding } from '../serialConnection';
+import type { SqlRow, SqlValue } from '../types';
+
+type CellValues = SqlValue[];
+
+interface WorkerAnswer {
+  id: number;
+  result?: unknown;
+  error?: unknown;
+}
+
+/**
+ * A database in a worker of our own, speaking expo-sqlite's worker protocol. expo-sqlite's own
+ * module keeps one worker for the page's lifetime, and its pool of file handles in the origin
+ * private file system is held until that worker ends: closing the database frees none of them, and
+ * a worker whose pool could not be opened (another tab held it) stays broken. Ending the worker is
+ * the only thing that gives the handles back, so each opening gets a fresh one.
+ */
+export class WorkerDatabase implements RawSqlBinding {
+  private nextId = 0;
+  private nextStatementId = 0;
+  private readonly waiting = new Map<number, { ok: (value: unknown) => void; fail: (error: unknown) => void }>();
+  private ended: Error | null = null;
+
+  private constructor(private readonly worker: Worker) {
+    worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
+      const answer = event.data;
+      const call = this.waiting.get(answer.id);
+      if (!call) return;
+      this.waiting.delete(answer.id);
+      if (answer.error) call.fail(answer.error instanceof Error ? answer.error : new Error(String(answer.error)));
+      else call.ok(answer.result);
+    });
+    worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.end(new Error(`The database worker failed: ${event.message}`));
+    });
+  }
+
+  /** Starts a fresh worker and opens `fileName` in it; the worker is ended again when that fails. */
+  static async open(fileName: string): Promise<WorkerDatabase> {
+    const database = new WorkerDatabase(new Worker(new URL('expo-sqlite/web/worker', window.location.href)));
+    try {
+      // Takes the pool's handles; fails while another worker of the origin still holds them.
+      await database.call('open', { nativeDatabaseId: 0, databasePath: fileName, options: {} });
+    } catch (error) {
+      database.terminate();
+      throw error;
+    }
+    return database;
+  }
+
+  private call<T>(type: string, data: Record<string, unknown>): Promise<T> {
+    if (this.ended) return Promise.reject(this.ended);
+    const id = this.nextId++;
+    return new Promise<T>((ok, fail) => {
+      this.waiting.set(id, { ok: ok as (value: unknown) => void, fail });
+      this.worker.postMessage({ type, id, data, isSync: false });
+    });
+  }
+
+  execute(sql: string): Promise<void> {
+    return this.call('exec', { nativeDatabaseId: 0, source: sql });
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<{ changes: number }> {
+    return this.withStatement(sql, async (statement) => {
+      const result = await this.bindAndStep(statement, params);
+      return { changes: result.changes };
+    });
+  }
+
+  async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.withStatement(sql, async (statement) => {
+      const first = (await this.bindAndStep(statement, params)).firstRowValues;
+      // An empty first row means no row at all; stepping again would run a write twice.
+      if (first.length === 0) return [];
+      const names = await this.call<string[]>('getColumnNames', { nativeStatementId: statement });
+      const rest = await this.call<CellValues[]>('getAll', { nativeDatabaseId: 0, nativeStatementId: statement });
+      return [first, ...rest].map((values) => {
+        const row: SqlRow = {};
+        names.forEach((name, index) => (row[name] = values[index] ?? null));
+        return row;
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    try {
+      if (!this.ended) await this.call('close', { nativeDatabaseId: 0 });
+    } finally {
+      this.terminate();
+    }
+  }
+
+  /** Ends the worker at once, which returns its file handles to the origin. */
+  terminate(): void {
+    this.worker.terminate();
+    this.end(new Error('The database connection is closed.'));
+  }
+
+  private end(reason: Error): void {
+    this.ended ??= reason;
+    for (const call of this.waiting.values()) call.fail(this.ended);
+    this.waiting.clear();
+  }
+
+  private async withStatement<T>(sql: string, work: (statement: number) => Promise<T>): Promise<T> {
+    const statement = this.nextStatementId++;
+    await this.call('prepare', { nativeDatabaseId: 0, nativeStatementId: statement, source: sql });
+    try {
+      return await work(statement);
+    } finally {
+      await this.call('finalize', { nativeDatabaseId: 0, nativeStatementId: statement }).catch(() => undefined);
+    }
+  }
+
+  private bindAndStep(
+    statement: number,
+    params: readonly SqlValue[],
+  ): Promise<{ changes: number; firstRowValues: CellValues }> {
+    const bindParams: Record<string, SqlValue> = {};
+    params.forEach((value, index) => (bindParams[String(index)] = value));
+    return this.call('run', {
+      nativeDatabaseId: 0,
+      nativeStatementId: statement,
+      bindParams,
+      bindBlobParams: {},
+      shouldPassAsArray: true,
+    });
+  }
+}
