@@ -39,7 +39,7 @@ async function main(): Promise<number> {
         const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
           cwd: root,
           stdio: 'inherit',
-          env: { ...process.env, E2E_APP_URL: app.url, E2E_SERVICE_URL: service.url },
+          env: { ...process.env, E2E_APP_URL: app.url, E2E_SERVICE_URL: service.url, E2E_WEB_DIR: outDir },
         });
         child.on('exit', (code) => ok(code ?? 1));
       });

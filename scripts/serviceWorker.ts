@@ -25,20 +25,27 @@ self.addEventListener('message', (event) => {
 });
 `;
 
-export async function writeServiceWorker(outDir: string): Promise<{ count: number; size: number }> {
-  const { count, size, warnings } = await generateSW({
+/** Which files of an export the worker keeps. */
+export function precacheFiles(outDir: string) {
+  return {
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,wasm,ttf,png,ico,webmanifest}'],
     // Workbox leaves out node_modules paths by default, but Expo exports the SQLite wasm and the
     // library images there. The full icon fonts are left out: the app draws only the cut icon font.
     globIgnores: [SERVICE_WORKER_FILE, 'metadata.json', 'assets/node_modules/@expo/vector-icons/**'],
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    dontCacheBustURLsMatching: HASHED_FILE,
+  };
+}
+
+export async function writeServiceWorker(outDir: string): Promise<{ count: number; size: number }> {
+  const { count, size, warnings } = await generateSW({
+    ...precacheFiles(outDir),
     swDest: join(outDir, SERVICE_WORKER_FILE),
     cacheId: 'vorsana',
     mode: 'production',
     sourcemap: false,
     inlineWorkboxRuntime: true,
-    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-    dontCacheBustURLsMatching: HASHED_FILE,
     navigateFallback: '/index.html',
     navigateFallbackDenylist: [/^\/api\//, /^\/__/],
     cleanupOutdatedCaches: true,

@@ -18,7 +18,11 @@ export function registerOfflineStart(): void {
         if (registration.waiting && container.controller) {
           reloadOnTakeOver = true;
           registration.waiting.postMessage(TAKE_OVER);
+          return;
         }
+        // Look for a newer build now rather than whenever the browser gets round to it; it is
+        // fetched in the background and started at the next start.
+        registration.update().catch(() => undefined);
       })
       .catch((error: unknown) => {
         // Without the worker the app still runs; it only cannot start offline.
