@@ -20,8 +20,8 @@ export function registerOfflineStart(): void {
           registration.waiting.postMessage(TAKE_OVER);
           return;
         }
-        // Look for a newer build now rather than whenever the browser gets round to it; it is
-        // fetched in the background and started at the next start.
+        // Look for a newer build at each start rather than whenever the browser gets round to
+        // it; it is fetched in the background and started at the next start.
         registration.update().catch(() => undefined);
       })
       .catch((error: unknown) => {
