@@ -14,12 +14,17 @@ fs.mkdirSync(path.join(cacheRoot, 'file-map'), { recursive: true });
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 
-// The web build may swap the icon font and its glyph map for a cut of the glyphs the app uses.
-const iconSubset = process.env.VORSANA_ICON_SUBSET;
 const appSources = path.join(__dirname, 'src') + path.sep;
 const webOnly = path.join(appSources, 'platform', 'web') + path.sep;
 
+// The web build may swap the icon font and its glyph map for a cut of the glyphs the app uses.
+const iconSubset = process.env.VORSANA_ICON_SUBSET;
+const czechOnly = path.join(__dirname, 'scripts', 'bundle', 'dateFnsCzech.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'date-fns/locale' && context.originModulePath.startsWith(appSources)) {
+    return { type: 'sourceFile', filePath: czechOnly };
+  }
   const resolved = context.resolveRequest(context, moduleName, platform);
   if (platform === 'web' && iconSubset && resolved.type === 'assetFiles') {
     if (resolved.filePaths.some((f) => /vector-icons[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf$/.test(f))) {

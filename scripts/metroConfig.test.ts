@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -62,3 +63,24 @@ test('the web build takes the cut icon font and glyph map in place of the full o
   expect(resolve(finding(font), './f', 'android')).toEqual(font);
   expect(resolve(finding(map), './m', 'ios')).toEqual(map);
 });
+
+test('the app imports only the Czech locale of date-fns, the one the bundles carry', () => {
+  const resolve = resolverWith({});
+  const context = { ...finding(source('x')), originModulePath: join(root, 'src', 'features', 'a.tsx') };
+  expect(resolve(context, 'date-fns/locale', 'android')).toEqual(source('scripts/bundle/dateFnsCzech.js'));
+  const imports = appSources(join(root, 'src')).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'date-fns\/locale'/g)].flatMap((m) =>
+      m[1].split(',').map((name) => name.trim().split(/\s+as\s+/)[0]),
+    ),
+  );
+  expect(imports.length).toBeGreaterThan(0);
+  expect(new Set(imports)).toEqual(new Set(['cs']));
+});
+
+function appSources(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(directory, entry.name);
+    if (entry.isDirectory()) return appSources(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
