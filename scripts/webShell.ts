@@ -47,8 +47,10 @@ function hexColour(hex: string): [number, number, number] {
 }
 
 /**
- * The source scaled (area average) to `size`, its content within `inner` pixels in the middle on an
- * opaque `background` — a maskable icon keeps its content inside the central safe circle.
+ * The source scaled (area average) to `inner` pixels in the middle of a `size` square; the margin
+ * continues the source's edge pixels (the launcher picture is made of horizontal bands, so it runs
+ * on without a seam) — a maskable icon keeps its content inside the central safe circle. Every
+ * pixel is made opaque over `background`.
  */
 export function scaledIcon(source: PNG, size: number, inner: number, background: string): PNG {
   const out = new PNG({ width: size, height: size, colorType: 6 });
@@ -59,36 +61,32 @@ export function scaledIcon(source: PNG, size: number, inner: number, background:
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const o = (y * size + x) * 4;
-      const ix = x - offset;
-      const iy = y - offset;
-      let rgba: [number, number, number, number] = [br, bg, bb, 255];
-      if (ix >= 0 && iy >= 0 && ix < inner && iy < inner) {
-        const x0 = Math.floor(ix * sx);
-        const y0 = Math.floor(iy * sy);
-        const x1 = Math.max(x0 + 1, Math.floor((ix + 1) * sx));
-        const y1 = Math.max(y0 + 1, Math.floor((iy + 1) * sy));
-        const sum = [0, 0, 0, 0];
-        for (let v = y0; v < y1; v++) {
-          for (let u = x0; u < x1; u++) {
-            const i = (v * source.width + u) * 4;
-            const alpha = source.data[i + 3];
-            sum[0] += source.data[i] * alpha;
-            sum[1] += source.data[i + 1] * alpha;
-            sum[2] += source.data[i + 2] * alpha;
-            sum[3] += alpha;
-          }
+      const ix = Math.min(inner - 1, Math.max(0, x - offset));
+      const iy = Math.min(inner - 1, Math.max(0, y - offset));
+      const x0 = Math.floor(ix * sx);
+      const y0 = Math.floor(iy * sy);
+      const x1 = Math.max(x0 + 1, Math.floor((ix + 1) * sx));
+      const y1 = Math.max(y0 + 1, Math.floor((iy + 1) * sy));
+      const sum = [0, 0, 0, 0];
+      for (let v = y0; v < y1; v++) {
+        for (let u = x0; u < x1; u++) {
+          const i = (v * source.width + u) * 4;
+          const alpha = source.data[i + 3];
+          sum[0] += source.data[i] * alpha;
+          sum[1] += source.data[i + 1] * alpha;
+          sum[2] += source.data[i + 2] * alpha;
+          sum[3] += alpha;
         }
-        const n = (x1 - x0) * (y1 - y0);
-        const a = sum[3] / n / 255;
-        // Composite over the background so every icon is opaque.
-        const mix = (channel: number, back: number) =>
-          Math.round((sum[3] > 0 ? (sum[channel] / sum[3]) * a : 0) + back * (1 - a));
-        rgba = [mix(0, br), mix(1, bg), mix(2, bb), 255];
       }
-      out.data[o] = rgba[0];
-      out.data[o + 1] = rgba[1];
-      out.data[o + 2] = rgba[2];
-      out.data[o + 3] = rgba[3];
+      const n = (x1 - x0) * (y1 - y0);
+      const a = sum[3] / n / 255;
+      // Composite over the background so every icon is opaque.
+      const mix = (channel: number, back: number) =>
+        Math.round((sum[3] > 0 ? (sum[channel] / sum[3]) * a : 0) + back * (1 - a));
+      out.data[o] = mix(0, br);
+      out.data[o + 1] = mix(1, bg);
+      out.data[o + 2] = mix(2, bb);
+      out.data[o + 3] = 255;
     }
   }
   return out;
