@@ -99,10 +99,20 @@ export async function serveStatic(directory: string, port = 0): Promise<StaticSe
     bodies.set(id, { key, bytes });
     return bytes;
   };
+  // Read from the page itself, so a rebuilt export brings its own policy.
+  let policyOf: { key: string; value: string } | null = null;
   const policy = (): string => {
     const page = join(root, 'index.html');
-    const inPage = existsSync(page) ? policyInPage(readFileSync(page, 'utf8')) : null;
-    return [inPage ?? "default-src 'self'; object-src 'none'; base-uri 'none'", HEADER_ONLY_POLICY].join('; ');
+    const stat = existsSync(page) ? statSync(page) : null;
+    const key = stat ? `${stat.mtimeMs}:${stat.size}` : '';
+    if (policyOf?.key !== key) {
+      const inPage = stat ? policyInPage(readFileSync(page, 'utf8')) : null;
+      policyOf = {
+        key,
+        value: [inPage ?? "default-src 'self'; object-src 'none'; base-uri 'none'", HEADER_ONLY_POLICY].join('; '),
+      };
+    }
+    return policyOf.value;
   };
   let written = 0;
   const server = http.createServer((req, res) => {
