@@ -1,6 +1,6 @@
 // The web build ships only the MaterialCommunityIcons glyphs the app can show: every string
 // literal in the app's sources and in the UI libraries' sources that names a glyph is kept.
-import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const root = join(__dirname, '..');
@@ -61,7 +61,15 @@ export async function writeIconSubset(outDir: string): Promise<IconSubset> {
   mkdirSync(outDir, { recursive: true });
   const fontPath = join(outDir, 'MaterialCommunityIcons.ttf');
   const glyphMapPath = join(outDir, 'MaterialCommunityIcons.json');
-  writeFileSync(fontPath, font);
-  writeFileSync(glyphMapPath, JSON.stringify(subsetMap));
+  replaceIfChanged(fontPath, font);
+  replaceIfChanged(glyphMapPath, Buffer.from(JSON.stringify(subsetMap)));
   return { fontPath, glyphMapPath, names };
+}
+
+/** Another build may be reading the file right now: it sees the old or the new one, never half. */
+function replaceIfChanged(path: string, bytes: Buffer): void {
+  if (existsSync(path) && readFileSync(path).equals(bytes)) return;
+  const temporary = `${path}.${process.pid}.tmp`;
+  writeFileSync(temporary, bytes);
+  renameSync(temporary, path);
 }
