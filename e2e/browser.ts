@@ -110,8 +110,8 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
 }
 
 /**
- * Every Content Security Policy violation in the context's pages (reported by the page's event) and
- * in their workers (Chromium logs those to the console) lands in `errors`.
+ * Every Content Security Policy violation the context's pages report (their event, and Chromium's
+ * console lines about it) lands in `errors`.
  */
 export async function reportPolicyViolations(context: BrowserContext, errors: string[]): Promise<void> {
   await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
