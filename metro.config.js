@@ -14,4 +14,38 @@ fs.mkdirSync(path.join(cacheRoot, 'file-map'), { recursive: true });
 config.cacheStores = [new FileStore({ root: cacheRoot })];
 config.fileMapCacheDirectory = path.join(cacheRoot, 'file-map');
 
+const appSources = path.join(__dirname, 'src') + path.sep;
+const webOnly = path.join(appSources, 'platform', 'web') + path.sep;
+
+// The web build may swap the icon font and its glyph map for a cut of the glyphs the app uses.
+const iconSubset = process.env.VORSANA_ICON_SUBSET;
+const czechOnly = path.join(__dirname, 'scripts', 'bundle', 'dateFnsCzech.js');
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'date-fns/locale' && context.originModulePath.startsWith(appSources)) {
+    return { type: 'sourceFile', filePath: czechOnly };
+  }
+  const resolved = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && iconSubset && resolved.type === 'assetFiles') {
+    if (resolved.filePaths.some((f) => /vector-icons[\\/]Fonts[\\/]MaterialCommunityIcons\.ttf$/.test(f))) {
+      return { type: 'assetFiles', filePaths: [path.join(iconSubset, 'MaterialCommunityIcons.ttf')] };
+    }
+  }
+  if (resolved.type !== 'sourceFile') return resolved;
+  const file = resolved.filePath;
+  if (platform === 'web') {
+    if (iconSubset && /vector-icons[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/.test(file)) {
+      return { type: 'sourceFile', filePath: path.join(iconSubset, 'MaterialCommunityIcons.json') };
+    }
+    return resolved;
+  }
+  // A web-only module on a phone would fail only at run time; refuse it while bundling.
+  if (file.startsWith(appSources) && (/\.web\.(ts|tsx|js|jsx)$/.test(file) || file.startsWith(webOnly))) {
+    throw new Error(
+      `${moduleName} (imported from ${context.originModulePath}) is web-only but bundled for ${platform}`,
+    );
+  }
+  return resolved;
+};
+
 module.exports = config;

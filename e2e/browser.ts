@@ -103,10 +103,32 @@ export async function newPhone(browser: Browser): Promise<{ context: BrowserCont
     locale: 'cs-CZ',
     timezoneId: 'Europe/Prague',
   });
-  const page = await context.newPage();
   const errors: string[] = [];
+  await reportPolicyViolations(context, errors);
+  const page = await context.newPage();
   page.on('pageerror', (error) => errors.push(error.message));
   return { context, page, errors };
+}
+
+/**
+ * Every Content Security Policy violation the context's pages report (their event, and Chromium's
+ * console lines about it) lands in `errors`.
+ */
+export async function reportPolicyViolations(context: BrowserContext, errors: string[]): Promise<void> {
+  await context.exposeBinding('__reportPolicyViolation', (_source, text: string) => {
+    errors.push(`CSP violation: ${text}`);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { __reportPolicyViolation: (text: string) => void }).__reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report(
+        `${event.effectiveDirective} blocked ${event.blockedURI || 'inline'} in ${event.sourceFile || event.documentURI}`,
+      );
+    });
+  });
+  context.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) errors.push(`CSP violation: ${message.text()}`);
+  });
 }
 
 export const screenshotDir = join(__dirname, 'screenshots');

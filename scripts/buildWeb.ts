@@ -1,7 +1,13 @@
-// Builds the web export with the service base URL baked in (EXPO_PUBLIC_* are build settings).
+// Builds the web export with the service base URL baked in (EXPO_PUBLIC_* are build settings),
+// then makes it an installable offline app: manifest and icons, the page's policy, the worker.
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+
+import { writeIconSubset } from './iconFont';
+import { writeServiceWorker } from './serviceWorker';
+import { pageHead, writeManifest } from './webShell';
 
 /**
  * Metro caches transformed files with the EXPO_PUBLIC_* values already inlined, so each service
@@ -17,6 +23,8 @@ export async function buildWeb(
   serviceBaseUrl: string,
   options: { cacheDir?: string } = {},
 ): Promise<void> {
+  // Inside the project, so Metro sees the cut font like any other file.
+  const icons = await writeIconSubset(join(__dirname, '..', 'dist', 'web-icons'));
   await new Promise<void>((ok, fail) => {
     const child = spawn(
       process.execPath,
@@ -30,6 +38,7 @@ export async function buildWeb(
           CI: '1',
           EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl,
           VORSANA_METRO_CACHE: options.cacheDir ?? cacheFor(serviceBaseUrl),
+          VORSANA_ICON_SUBSET: join(icons.fontPath, '..'),
         },
       },
     );
@@ -39,6 +48,11 @@ export async function buildWeb(
     child.on('error', fail);
     child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`web export failed (${code}):\n${log}`))));
   });
+  const page = join(outputDir, 'index.html');
+  writeFileSync(page, pageHead(readFileSync(page, 'utf8'), serviceBaseUrl));
+  mkdirSync(join(outputDir, 'icons'), { recursive: true });
+  writeManifest(outputDir);
+  await writeServiceWorker(outputDir);
 }
 
 if (require.main === module) {

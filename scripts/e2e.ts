@@ -36,15 +36,11 @@ async function main(): Promise<number> {
         .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
         .map((f) => join('e2e', f));
       return await new Promise<number>((ok) => {
-        const child = spawn(
-          process.execPath,
-          ['--import', 'tsx', '--test', '--test-concurrency=1', ...files],
-          {
-            cwd: root,
-            stdio: 'inherit',
-            env: { ...process.env, E2E_APP_URL: app.url, E2E_SERVICE_URL: service.url },
-          },
-        );
+        const child = spawn(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=1', ...files], {
+          cwd: root,
+          stdio: 'inherit',
+          env: { ...process.env, E2E_APP_URL: app.url, E2E_SERVICE_URL: service.url, E2E_WEB_DIR: outDir },
+        });
         child.on('exit', (code) => ok(code ?? 1));
       });
     } finally {

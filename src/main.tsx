@@ -12,6 +12,7 @@ import {
   initializeBackgroundServices,
 } from './core/services/backgroundSync';
 import { currentPlatform, defineBackgroundTask } from './platform/current';
+import { registerOfflineStart } from './platform/offlineStart';
 
 export { initializeBackgroundServices };
 
@@ -51,3 +52,4 @@ export function main(): void {
 }
 
 main();
+registerOfflineStart();

@@ -1,0 +1,86 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '..');
+
+interface Resolution {
+  type: string;
+  filePath?: string;
+  filePaths?: string[];
+}
+type Resolver = (context: unknown, moduleName: string, platform: string) => Resolution;
+
+function resolverWith(env: Record<string, string | undefined>): Resolver {
+  let config: { resolver: { resolveRequest: Resolver } } | undefined;
+  jest.isolateModules(() => {
+    const saved = { ...process.env };
+    Object.assign(process.env, env, { VORSANA_METRO_CACHE: join(root, 'node_modules', '.cache', 'metro-config-test') });
+    try {
+      config = require('../metro.config.js');
+    } finally {
+      process.env = saved;
+    }
+  });
+  return config!.resolver.resolveRequest;
+}
+
+/** A context whose default resolution finds `resolution`. */
+const finding = (resolution: Resolution) => ({
+  originModulePath: join(root, 'src', 'main.tsx'),
+  resolveRequest: () => resolution,
+});
+
+const source = (path: string): Resolution => ({ type: 'sourceFile', filePath: join(root, path) });
+
+test.each([
+  ['src/platform/web/idb.ts', 'android', true],
+  ['src/platform/offlineStart.web.ts', 'ios', true],
+  ['src/platform/offlineStart.web.ts', 'web', false],
+  ['src/platform/web/idb.ts', 'web', false],
+  ['src/platform/offlineStart.ts', 'android', false],
+  // Libraries decide for themselves what they load where.
+  ['node_modules/react-native-web/dist/index.js', 'ios', false],
+])('%s bundled for %s is refused: %p', (path, platform, refused) => {
+  const resolve = resolverWith({});
+  const attempt = () => resolve(finding(source(path)), './x', platform);
+  if (refused) expect(attempt).toThrow(/web-only/);
+  else expect(attempt()).toEqual(source(path));
+});
+
+test('the web build takes the cut icon font and glyph map in place of the full ones, phones keep them', () => {
+  const resolve = resolverWith({ VORSANA_ICON_SUBSET: '/tmp/cut' });
+  const vendor = 'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons';
+  const font = { type: 'assetFiles', filePaths: [join(root, vendor, 'Fonts/MaterialCommunityIcons.ttf')] };
+  const map = source(`${vendor}/glyphmaps/MaterialCommunityIcons.json`);
+  expect(resolve(finding(font), './f', 'web')).toEqual({
+    type: 'assetFiles',
+    filePaths: ['/tmp/cut/MaterialCommunityIcons.ttf'],
+  });
+  expect(resolve(finding(map), './m', 'web')).toEqual({
+    type: 'sourceFile',
+    filePath: '/tmp/cut/MaterialCommunityIcons.json',
+  });
+  expect(resolve(finding(font), './f', 'android')).toEqual(font);
+  expect(resolve(finding(map), './m', 'ios')).toEqual(map);
+});
+
+test('the app imports only the Czech locale of date-fns, the one the bundles carry', () => {
+  const resolve = resolverWith({});
+  const context = { ...finding(source('x')), originModulePath: join(root, 'src', 'features', 'a.tsx') };
+  expect(resolve(context, 'date-fns/locale', 'android')).toEqual(source('scripts/bundle/dateFnsCzech.js'));
+  const imports = appSources(join(root, 'src')).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(/import\s*\{([^}]*)\}\s*from\s*'date-fns\/locale'/g)].flatMap((m) =>
+      m[1].split(',').map((name) => name.trim().split(/\s+as\s+/)[0]),
+    ),
+  );
+  expect(imports.length).toBeGreaterThan(0);
+  expect(new Set(imports)).toEqual(new Set(['cs']));
+});
+
+function appSources(directory: string): string[] {
+  return readdirSync(directory, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(directory, entry.name);
+    if (entry.isDirectory()) return appSources(path);
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
+  });
+}
