@@ -177,3 +177,26 @@ describe('a catch refused with 403 or 409 before the service gave it an id', () 
     expect(controller.localQueue).toEqual([]);
   });
 });
+
+describe('a background run in the app\'s own context', () => {
+  test('a catch it delivers leaves the list of waiting catches and shows from the service without a tap', async () => {
+    await signedIn(world);
+    const { controller, recorder, platform } = world;
+    const mutationId = await queueOffline(world);
+    const loadsBefore = recorder.syncEnds;
+
+    // The web build runs its tasks in the page, with a repository of their own on the same files.
+    const background = world.restart();
+    const done = await catchSyncTaskHandler({ push: platform.push, createRepository: () => background.repository })(
+      CATCH_SYNC_TASK,
+      null,
+    );
+    expect(done).toBe(true);
+    expect(delivered(world, mutationId)).toHaveLength(1);
+
+    await recorder.syncsEnded(loadsBefore + 1);
+    expect(controller.localQueue).toEqual([]);
+    expect(controller.pendingCatchCount).toBe(0);
+    expect(controller.bootstrap!.catches.some((c) => c.clientMutationId === mutationId)).toBe(true);
+  });
+});

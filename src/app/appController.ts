@@ -16,6 +16,7 @@ import type { AppRepository } from '../core/services/appRepository';
 import { scheduleCatchSyncWhenOnline } from '../core/services/backgroundSyncTasks';
 import { mayRemoveFromPhone } from '../core/services/catchQueue';
 import { catchLimitPeriodKey, fishingStatus, type FishingStatus } from '../core/services/fishingPolicy';
+import { onBackgroundQueueChange } from '../core/services/queueSignals';
 import {
   AppStateError,
   DeviceConflict,
@@ -131,6 +132,9 @@ export class AppController {
   private startInFlight: Promise<void> | null = null;
   private authSubscription: Unsubscribe | null = null;
   private connectivitySubscription: Unsubscribe | null = null;
+  private backgroundQueueSubscription: (() => void) | null = null;
+  /** A background run changed the queue while a sync ran; that sync's view may predate it. */
+  private syncAgainAfterRun = false;
   private foregroundMessageSubscription: Unsubscribe | null = null;
   private openedMessageSubscription: Unsubscribe | null = null;
   private tokenRefreshSubscription: Unsubscribe | null = null;
@@ -206,10 +210,13 @@ export class AppController {
         },
         () => undefined,
       );
+      this.backgroundQueueSubscription = onBackgroundQueueChange(() => this.backgroundQueueChanged());
       await this.loadStoredSession();
       this.startInFlight = null;
     } catch (error) {
       this.started = false;
+      this.backgroundQueueSubscription?.();
+      this.backgroundQueueSubscription = null;
       await this.cancelSubscription('authSubscription');
       await this.cancelSubscription('connectivitySubscription');
       this.startInFlight = null;
@@ -439,6 +446,17 @@ export class AppController {
     }
     this.syncing = false;
     if (!this.disposed) this.notify();
+    if (this.syncAgainAfterRun) {
+      this.syncAgainAfterRun = false;
+      launch(() => this.syncAndRefresh());
+    }
+  }
+
+  /** A background run in this context delivered catches: show it, as after a sync of our own. */
+  private backgroundQueueChanged(): void {
+    if (this.disposed || this.repository.currentUser === null) return;
+    if (this.syncing) this.syncAgainAfterRun = true;
+    else launch(() => this.syncAndRefresh());
   }
 
   async selectOrganization(organizationId: string): Promise<void> {
@@ -564,6 +582,8 @@ export class AppController {
     ] as const) {
       launch(() => this.cancelSubscription(field));
     }
+    this.backgroundQueueSubscription?.();
+    this.backgroundQueueSubscription = null;
     this.cancelPendingFinalizationTimer();
     this.listeners.clear();
   }

@@ -7,6 +7,7 @@ import { currentPlatform } from '../../platform/current';
 import type { BackgroundScheduler, Platform, PushMessaging, RemoteMessage, TaskHandler } from '../../platform/types';
 import { AppRepository } from './appRepository';
 import { CATCH_SYNC_TASK, IOS_FETCH_TASK, PERIODIC_CATCH_SYNC } from './backgroundSyncTasks';
+import { announceBackgroundQueueChange } from './queueSignals';
 
 export {
   CATCH_SYNC_TASK,
@@ -62,7 +63,10 @@ export function catchSyncTaskHandler(deps: CatchSyncTaskDeps = defaultDeps()): T
     try {
       await repository.initialize();
       if (repository.currentUser === null) return true;
+      const waitingBefore = await repository.database.pendingCatchCount();
       const outcome = await repository.flushCatchQueue();
+      // Delivered entries leave the count; an app open in this context then rereads its view.
+      if ((await repository.database.pendingCatchCount()) !== waitingBefore) announceBackgroundQueueChange();
       // Retrying cannot help while another phone holds the account: the fisher must act first.
       return outcome.deviceConflict !== undefined || outcome.failedCount === 0;
     } catch {
