@@ -243,8 +243,6 @@ test('the date and time pickers speak Czech, offer yesterday and today, and set 
     await page.getByRole('button', { name: /^Čas úlovku/ }).click();
     await page.getByText('Čas úlovku', { exact: true }).waitFor();
     await screenshot(page, 'catch-form-time-picker');
-    // The picker library opens its dialog without a name and gives its typed field no label.
-    await expectAccessible(page, 'catch-form-time-picker', { except: PICKER_GAPS });
     const [hours, minutes] = await page.locator('input[placeholder="00"]').all();
     // The picker re-renders its inputs after each change; a field filled during that re-render can
     // lose its text, so each one is filled until the picker shows it.
@@ -256,6 +254,10 @@ test('the date and time pickers speak Czech, offer yesterday and today, and set 
       }
     }
     assert.ok((await shows(hours)) && (await shows(minutes)));
+    // Audited at a fixed hour: axe takes the selection disc for the background of the clock's
+    // numbers beside it, so what it measures would otherwise depend on the hour the test runs.
+    // The picker library opens its dialog without a name and gives its typed field no label.
+    await expectAccessible(page, 'catch-form-time-picker', { except: PICKER_GAPS });
     await page.getByRole('button', { name: 'Potvrdit' }).click();
     await page.getByRole('button', { name: 'Čas úlovku 00:00' }).waitFor();
 

@@ -140,7 +140,7 @@ test('a cold start without a network shows the held snapshot and a catch recorde
     const delivered = await deliveredCatches('Zapsáno bez signálu');
     assert.equal(delivered.length, 1);
     assert.equal(delivered[0].lengthCm, 57);
-    await page.getByRole('button', { name: 'Synchronizovat' }).click();
+    // …and shows it without a tap, whichever of its runs delivered it.
     await page.getByText('Čeká v telefonu').waitFor({ state: 'hidden', timeout: 20_000 });
     await screenshot(page, 'offline-delivered');
     assert.equal((await deliveredCatches('Zapsáno bez signálu')).length, 1);
