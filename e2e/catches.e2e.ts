@@ -6,14 +6,9 @@ import { format } from 'date-fns';
 import { cs } from 'date-fns/locale';
 import type { Page } from 'playwright-core';
 
-import {
-  containsBytes,
-  GPS_LATITUDE_BYTES,
-  jpegHeaderMarkers,
-  sidewaysJpegWithGps,
-} from '../src/core/services/__fixtures__/exifJpeg';
+import { containsBytes, GPS_LATITUDE_BYTES, jpegHeaderMarkers } from '../src/core/services/__fixtures__/exifJpeg';
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { signIn } from './session';
+import { addGalleryPhoto, openCatchForm, signIn } from './session';
 import { admin } from './stack';
 
 const ACTIONS_PATH = '/api/v1/mobile/actions';
@@ -90,33 +85,9 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
       ],
     });
 
-    await page.getByRole('tab', { name: /Úlovky/ }).click();
-    await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
-    await page.getByText('Komu úlovek zapisujete?').waitFor();
-
-    // The ground preselected by the shell may wait for a rules confirmation; pick one that is open.
-    const save = page.getByRole('button', { name: 'Uložit úlovek' });
-    await page.getByLabel('Délka ryby', { exact: true }).fill('62');
-    if (await save.isDisabled()) {
-      await page.getByRole('combobox', { name: /^Revír/ }).click();
-      const grounds = page.getByRole('menuitem');
-      const count = await grounds.count();
-      for (let i = 0; i < count; i++) {
-        await page.getByRole('menuitem').nth(i).click();
-        if (!(await save.isDisabled())) break;
-        await page.getByRole('combobox', { name: /^Revír/ }).click();
-      }
-    }
-    assert.equal(await save.isDisabled(), false, 'no ground open for a catch now');
-
+    const save = await openCatchForm(page, '62');
     // A photo from the "gallery": a sideways JPEG with a GPS position in its EXIF block.
-    await page.getByRole('button', { name: 'Přidat fotografii (0/3)' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Vybrat z galerie' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'IMG_2041.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(sidewaysJpegWithGps()) });
-    await page.getByRole('button', { name: 'Přidat fotografii (1/3)' }).waitFor();
+    await addGalleryPhoto(page, 'IMG_2041.jpg');
     await page.getByRole('img', { name: 'Fotografie 1' }).first().waitFor();
 
     const photos = await storedPhotos(page);

@@ -12,7 +12,7 @@ import { precacheFiles, writeServiceWorker } from '../scripts/serviceWorker';
 import { serveStatic } from '../scripts/staticServer';
 import { BACKGROUND_COLOUR, THEME_COLOUR } from '../scripts/webShell';
 import { screenshot, sharedBrowser, withPhone } from './browser';
-import { dismissRulesPrompt, signIn } from './session';
+import { dismissRulesPrompt, openCatchForm, signIn } from './session';
 import { admin, stack } from './stack';
 
 const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
@@ -114,21 +114,7 @@ test('a cold start without a network shows the held snapshot and a catch recorde
     await home.getByText('Vltava 1 – Týn nad Vltavou', { exact: true }).waitFor();
     await screenshot(page, 'offline-start');
 
-    await page.getByRole('tab', { name: /Úlovky/ }).click();
-    await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
-    await page.getByText('Komu úlovek zapisujete?').waitFor();
-    const save = page.getByRole('button', { name: 'Uložit úlovek' });
-    await page.getByLabel('Délka ryby', { exact: true }).fill('57');
-    // The ground preselected may wait for a rules confirmation; pick one that is open now.
-    if (await save.isDisabled()) {
-      await page.getByRole('combobox', { name: /^Revír/ }).click();
-      const count = await page.getByRole('menuitem').count();
-      for (let i = 0; i < count; i++) {
-        await page.getByRole('menuitem').nth(i).click();
-        if (!(await save.isDisabled())) break;
-        await page.getByRole('combobox', { name: /^Revír/ }).click();
-      }
-    }
+    const save = await openCatchForm(page, '57');
     await page.getByLabel('Poznámka (volitelná)', { exact: true }).fill('Zapsáno bez signálu');
     await save.click();
     await page.getByText('Úlovek byl uložen').waitFor();

@@ -3,9 +3,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { sidewaysJpegWithGps } from '../src/core/services/__fixtures__/exifJpeg';
 import { screenshot, sharedBrowser, withPhone } from './browser';
-import { signIn } from './session';
+import { addGalleryPhoto, openCatchForm, signIn } from './session';
 import { admin } from './stack';
 
 const ACTIONS_PATH = '/api/v1/mobile/actions';
@@ -27,28 +26,8 @@ test('a catch whose photo is refused for good is delivered without it and can be
       ],
     });
 
-    await page.getByRole('tab', { name: /Úlovky/ }).click();
-    await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
-    await page.getByText('Komu úlovek zapisujete?').waitFor();
-    const save = page.getByRole('button', { name: 'Uložit úlovek' });
-    await page.getByLabel('Délka ryby', { exact: true }).fill('57,5');
-    if (await save.isDisabled()) {
-      await page.getByRole('combobox', { name: /^Revír/ }).click();
-      const count = await page.getByRole('menuitem').count();
-      for (let i = 0; i < count; i++) {
-        await page.getByRole('menuitem').nth(i).click();
-        if (!(await save.isDisabled())) break;
-        await page.getByRole('combobox', { name: /^Revír/ }).click();
-      }
-    }
-    assert.equal(await save.isDisabled(), false, 'no ground open for a catch now');
-    await page.getByRole('button', { name: 'Přidat fotografii (0/3)' }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('button', { name: 'Vybrat z galerie' }).click();
-    await (
-      await chooser
-    ).setFiles({ name: 'IMG_3001.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(sidewaysJpegWithGps()) });
-    await page.getByRole('button', { name: 'Přidat fotografii (1/3)' }).waitFor();
+    const save = await openCatchForm(page, '57,5');
+    await addGalleryPhoto(page, 'IMG_3001.jpg');
     await save.click();
     await page.getByRole('button', { name: 'Rozumím' }).click();
 

@@ -1,5 +1,9 @@
-// Signs the demo account in through the real screens and lands in the shell.
-import type { Page } from 'playwright-core';
+// Signs the demo account in through the real screens and lands in the shell; opens the catch form.
+import assert from 'node:assert/strict';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { sidewaysJpegWithGps } from '../src/core/services/__fixtures__/exifJpeg';
 
 import { stack } from './stack';
 
@@ -23,4 +27,38 @@ export async function dismissRulesPrompt(page: Page): Promise<void> {
   await later.waitFor({ timeout: 15000 });
   await later.click();
   await later.waitFor({ state: 'hidden' });
+}
+
+/**
+ * Opens the catch form from the catches tab with the length filled in, on a ground where a catch
+ * may be saved now (the preselected one may wait for a rules confirmation); returns the save button.
+ */
+export async function openCatchForm(page: Page, length: string): Promise<Locator> {
+  await page.getByRole('tab', { name: /Úlovky/ }).click();
+  await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
+  await page.getByText('Komu úlovek zapisujete?').waitFor();
+  const save = page.getByRole('button', { name: 'Uložit úlovek' });
+  await page.getByLabel('Délka ryby', { exact: true }).fill(length);
+  if (await save.isDisabled()) {
+    await page.getByRole('combobox', { name: /^Revír/ }).click();
+    const count = await page.getByRole('menuitem').count();
+    for (let i = 0; i < count; i++) {
+      await page.getByRole('menuitem').nth(i).click();
+      if (!(await save.isDisabled())) break;
+      await page.getByRole('combobox', { name: /^Revír/ }).click();
+    }
+  }
+  assert.equal(await save.isDisabled(), false, 'no ground open for a catch now');
+  return save;
+}
+
+/** Adds a photo "from the gallery" to the open form: a sideways JPEG with a GPS position in its EXIF. */
+export async function addGalleryPhoto(page: Page, fileName: string): Promise<void> {
+  await page.getByRole('button', { name: 'Přidat fotografii (0/3)' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Vybrat z galerie' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: fileName, mimeType: 'image/jpeg', buffer: Buffer.from(sidewaysJpegWithGps()) });
+  await page.getByRole('button', { name: 'Přidat fotografii (1/3)' }).waitFor();
 }

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newPhone, screenshot, sharedBrowser } from './browser';
-import { dismissRulesPrompt, signIn } from './session';
+import { dismissRulesPrompt, openCatchForm, signIn } from './session';
 import { admin, stack } from './stack';
 
 const ACTIONS_PATH = '/api/v1/mobile/actions';
@@ -51,21 +51,7 @@ async function noticeShown(page: Page): Promise<void> {
 
 /** Records a catch on a ground open now, through the real form. */
 async function recordCatch(page: Page, note: string): Promise<void> {
-  await page.getByRole('tab', { name: /Úlovky/ }).click();
-  await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
-  await page.getByText('Komu úlovek zapisujete?').waitFor();
-  const save = page.getByRole('button', { name: 'Uložit úlovek' });
-  await page.getByLabel('Délka ryby', { exact: true }).fill('48');
-  if (await save.isDisabled()) {
-    await page.getByRole('combobox', { name: /^Revír/ }).click();
-    const count = await page.getByRole('menuitem').count();
-    for (let i = 0; i < count; i++) {
-      await page.getByRole('menuitem').nth(i).click();
-      if (!(await save.isDisabled())) break;
-      await page.getByRole('combobox', { name: /^Revír/ }).click();
-    }
-  }
-  assert.equal(await save.isDisabled(), false, 'no ground open for a catch now');
+  const save = await openCatchForm(page, '48');
   await page.getByLabel('Poznámka (volitelná)', { exact: true }).fill(note);
   await save.click();
   await page.getByText('Úlovek byl uložen').waitFor();

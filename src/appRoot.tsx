@@ -1,6 +1,6 @@
 // The UI root: runs the start under the start-up guard, picks the one screen the phase asks
 // for, applies the theme and keeps the biometric lock over everything.
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
@@ -17,7 +17,7 @@ import { StartupGuard, type StartupState } from './core/services/startupGuard';
 import { DeviceConflictScreen } from './features/auth/DeviceConflictScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { OrganizationScreen } from './features/auth/OrganizationScreen';
-import { AppShell } from './features/shell/AppShell';
+import { ShellRoute } from './features/shell/shellRoute';
 import {
   PAGE_NAMES,
   PageHost,
@@ -555,7 +555,7 @@ function MainScreen(): React.JSX.Element {
     case 'deviceConflict':
       return <DeviceConflictScreen key={kind} controller={controller} />;
     case 'shell':
-      return <AppShell key={kind} controller={controller} />;
+      return <ShellRoute key={kind} controller={controller} />;
     case 'error':
       return <ErrorScreen key={kind} controller={controller} />;
     default:

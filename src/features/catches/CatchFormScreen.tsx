@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns';
 import { cs as csDates } from 'date-fns/locale';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
