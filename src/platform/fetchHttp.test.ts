@@ -4,8 +4,10 @@ import type { AddressInfo } from 'node:net';
 import { FetchHttpClient, type FetchAnswer, type FetchFunction } from './fetchHttp';
 import { HttpConnectionError, HttpRedirectRefusedError, HttpTimeoutError, type HttpDeadlines } from './types';
 
-// fetch timing cannot be faked, so this transport test alone uses short real deadlines.
-const deadlines: HttpDeadlines = { connectMs: 100, headMs: 100, bodyMs: 200 };
+// fetch timing cannot be faked, so the time-out cases use short real deadlines; the others get
+// ample ones, so that a loaded machine cannot turn an answer into a time-out.
+const short: HttpDeadlines = { connectMs: 100, headMs: 100, bodyMs: 200 };
+const deadlines: HttpDeadlines = { connectMs: 10_000, headMs: 10_000, bodyMs: 10_000 };
 
 let server: http.Server;
 let base: string;
@@ -78,7 +80,7 @@ test.each([
   ['head', '/stall-head'],
   ['body', '/stall-body'],
 ] as const)('a stalled %s times out and the connection is dropped', async (phase, path) => {
-  const error = await post(path).catch((e: unknown) => e);
+  const error = await post(path, short).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(HttpTimeoutError);
   expect((error as HttpTimeoutError).phase).toBe(phase);
   await waitFor(() => closedRequests.includes(path));
@@ -117,7 +119,7 @@ test.each([
     init.signal.addEventListener('abort', () => (aborted = true));
     return stack();
   };
-  const error = await post('/ok', {}, new FetchHttpClient(deaf)).catch((e: unknown) => e);
+  const error = await post('/ok', short, new FetchHttpClient(deaf)).catch((e: unknown) => e);
   expect(error).toBeInstanceOf(HttpTimeoutError);
   expect((error as HttpTimeoutError).phase).toBe(phase);
   expect(aborted).toBe(true);
