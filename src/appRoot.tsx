@@ -17,7 +17,7 @@ import { StartupGuard, type StartupState } from './core/services/startupGuard';
 import { DeviceConflictScreen } from './features/auth/DeviceConflictScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { OrganizationScreen } from './features/auth/OrganizationScreen';
-import { ShellRoute } from './features/shell/shellRoute';
+import { AppShell } from './features/shell/AppShell';
 import {
   PAGE_NAMES,
   PageHost,
@@ -555,7 +555,7 @@ function MainScreen(): React.JSX.Element {
     case 'deviceConflict':
       return <DeviceConflictScreen key={kind} controller={controller} />;
     case 'shell':
-      return <ShellRoute key={kind} controller={controller} />;
+      return <AppShell key={kind} controller={controller} />;
     case 'error':
       return <ErrorScreen key={kind} controller={controller} />;
     default:

@@ -1,2 +1,0 @@
-// Phones carry one bundle, so the shell is used as it is; the web build loads it on demand.
-export { AppShell as ShellRoute } from './AppShell';
