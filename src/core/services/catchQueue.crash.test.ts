@@ -3,7 +3,7 @@
 // process talks to the service through a counting proxy, so a second "submitCatch" after the
 // service's id was recorded shows up even though the service would take it as a repeat.
 
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,13 +22,13 @@ import {
   queueCatch,
   readySession,
   startDemo,
+  spawnFlushChild,
   writePhoto,
 } from './__fixtures__/repositoryHarness';
 
 jest.setTimeout(60_000);
 
 const ACTIONS = '/api/v1/mobile/actions';
-const CHILD = join(__dirname, '__fixtures__', 'flushChild.ts');
 const PHOTOS_PER_CATCH = 2;
 
 let demo: DemoService;
@@ -129,10 +129,7 @@ function holdNth(action: Action, nth: number, after: boolean, onHeld: () => void
 }
 
 function runChild(root: string, options: ChildOptions = {}): ChildProcess {
-  return spawn(process.execPath, ['--import', 'tsx', CHILD, root, proxy.url, JSON.stringify(options)], {
-    cwd: join(__dirname, '..', '..', '..'),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  return spawnFlushChild(root, proxy.url, options);
 }
 
 /** Runs the child until it reports the step it stops at, then kills it there. */

@@ -2,9 +2,7 @@
 // runs may last longer than the lease: no entry may ever be posted twice. Every request goes
 // through a counting proxy, so a repeat shows even where the service would take it as one.
 
-import { spawn } from 'node:child_process';
 import { once } from 'node:events';
-import { join } from 'node:path';
 
 import type { DemoService } from '../../../demo-service/server';
 import type { ChildOptions } from './__fixtures__/flushChild';
@@ -16,13 +14,13 @@ import {
   queueCatch,
   readySession,
   startDemo,
+  spawnFlushChild,
   writePhoto,
   type CountingProxy,
 } from './__fixtures__/repositoryHarness';
 
 jest.setTimeout(60_000);
 
-const CHILD = join(__dirname, '__fixtures__', 'flushChild.ts');
 const MINUTE = 60_000;
 
 let demo: DemoService;
@@ -42,10 +40,7 @@ afterEach(() => demo.reset());
 
 /** One flush in a process of its own, to its end. */
 async function childFlush(root: string, options: ChildOptions): Promise<{ code: number | null; out: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', CHILD, root, proxy.url, JSON.stringify(options)], {
-    cwd: join(__dirname, '..', '..', '..'),
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const child = spawnFlushChild(root, proxy.url, options);
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));

@@ -1,8 +1,11 @@
 // Shared set-up for the service client's tests: real HTTP on loopback, real files and SQLite.
 
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import type { Readable } from 'node:stream';
 
 import { DEMO_ACCOUNT, GROUND_MAIN, ORG_MAIN, PERSON_HOLDER } from '../../../../demo-service/seed';
 import { startDemoService, type DemoService } from '../../../../demo-service/server';
@@ -11,8 +14,25 @@ import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import type { MobileBootstrap } from '../../models/mobileModels';
 import { AUTH_EMAIL_KEY, AUTH_TOKEN_KEY } from '../../storage/secureStore';
 import { AppRepository } from '../appRepository';
+import type { ChildOptions } from './flushChild';
 
 export { DEMO_ACCOUNT, GROUND_MAIN, ORG_MAIN, PERSON_HOLDER };
+
+/** A flush in a process of its own (`flushChild.ts`) on the files under `root`, against `serviceUrl`. */
+export function spawnFlushChild(
+  root: string,
+  serviceUrl: string,
+  options: ChildOptions = {},
+): ChildProcessByStdio<null, Readable, Readable> {
+  return spawn(
+    process.execPath,
+    ['--import', 'tsx', join(__dirname, 'flushChild.ts'), root, serviceUrl, JSON.stringify(options)],
+    {
+      cwd: join(__dirname, '..', '..', '..', '..'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+}
 
 export function startDemo(): Promise<DemoService> {
   return startDemoService({ faults: true });
