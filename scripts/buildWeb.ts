@@ -18,6 +18,25 @@ function cacheFor(serviceBaseUrl: string): string {
   return join(__dirname, '..', 'node_modules', '.cache', `metro-${key}`);
 }
 
+/** `expo export` for one platform into `outputDir`, offline and quiet; fails with its output. */
+export function expoExport(platform: string, outputDir: string, env: Record<string, string>): Promise<void> {
+  return new Promise<void>((ok, fail) => {
+    const child = spawn(
+      process.execPath,
+      [require.resolve('expo/bin/cli'), 'export', '--platform', platform, '--output-dir', outputDir],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, EXPO_NO_TELEMETRY: '1', EXPO_OFFLINE: '1', CI: '1', ...env },
+      },
+    );
+    let log = '';
+    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
+    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
+    child.on('error', fail);
+    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`${platform} export failed (${code}):\n${log}`))));
+  });
+}
+
 export async function buildWeb(
   outputDir: string,
   serviceBaseUrl: string,
@@ -25,28 +44,10 @@ export async function buildWeb(
 ): Promise<void> {
   // Inside the project, so Metro sees the cut font like any other file.
   const icons = await writeIconSubset(join(__dirname, '..', 'dist', 'web-icons'));
-  await new Promise<void>((ok, fail) => {
-    const child = spawn(
-      process.execPath,
-      [require.resolve('expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outputDir],
-      {
-        stdio: ['ignore', 'pipe', 'pipe'],
-        env: {
-          ...process.env,
-          EXPO_NO_TELEMETRY: '1',
-          EXPO_OFFLINE: '1',
-          CI: '1',
-          EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl,
-          VORSANA_METRO_CACHE: options.cacheDir ?? cacheFor(serviceBaseUrl),
-          VORSANA_ICON_SUBSET: join(icons.fontPath, '..'),
-        },
-      },
-    );
-    let log = '';
-    child.stdout.on('data', (d: Buffer) => (log += d.toString()));
-    child.stderr.on('data', (d: Buffer) => (log += d.toString()));
-    child.on('error', fail);
-    child.on('exit', (code) => (code === 0 ? ok() : fail(new Error(`web export failed (${code}):\n${log}`))));
+  await expoExport('web', outputDir, {
+    EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl,
+    VORSANA_METRO_CACHE: options.cacheDir ?? cacheFor(serviceBaseUrl),
+    VORSANA_ICON_SUBSET: join(icons.fontPath, '..'),
   });
   const page = join(outputDir, 'index.html');
   writeFileSync(page, pageHead(readFileSync(page, 'utf8'), serviceBaseUrl));
