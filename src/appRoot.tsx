@@ -17,7 +17,7 @@ import { StartupGuard, type StartupState } from './core/services/startupGuard';
 import { DeviceConflictScreen } from './features/auth/DeviceConflictScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { OrganizationScreen } from './features/auth/OrganizationScreen';
-import { AppShell } from './features/shell/AppShell';
+import { prefetchShell, ShellRoute } from './features/shell/shellRoute';
 import {
   PAGE_NAMES,
   PageHost,
@@ -536,6 +536,11 @@ function MainScreen(): React.JSX.Element {
     phase: controller.phase,
     hasSnapshot: controller.bootstrap !== null,
   });
+  // With an account signed in the shell comes next: fetch it while the organization loads.
+  const signedIn = controller.phase !== 'initializing' && controller.phase !== 'signedOut';
+  useEffect(() => {
+    if (signedIn) prefetchShell();
+  }, [signedIn]);
   // Under the lock only the shell stays, for the pages above it; the other screens start when
   // they are seen (the sign-in screen would otherwise open its own prompt beside the lock's).
   if (supervisor.locked && kind !== 'shell') return <View style={styles.fill} />;
@@ -555,7 +560,7 @@ function MainScreen(): React.JSX.Element {
     case 'deviceConflict':
       return <DeviceConflictScreen key={kind} controller={controller} />;
     case 'shell':
-      return <AppShell key={kind} controller={controller} />;
+      return <ShellRoute key={kind} controller={controller} />;
     case 'error':
       return <ErrorScreen key={kind} controller={controller} />;
     default:

@@ -1,0 +1,65 @@
+// The web build loads the shell and its pages as a chunk of their own, so the first visit fetches
+// only what the sign-in screen needs. The chunk is in the offline copy too.
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import React, { useEffect, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
+
+import type { AppController } from '../../app/appController';
+import { useAppPalette } from '../../app/appTheme';
+import { AppCard } from '../../shared/appCard';
+import { CentredPage } from '../../shared/centredPage';
+import { OnDemand } from '../../shared/onDemand';
+
+const shell = new OnDemand(() => import('./AppShell').then((module) => module.AppShell));
+
+/** Fetches the shell while the fisher is still signing in or choosing, so it opens at once. */
+export const prefetchShell = shell.prefetch;
+
+export function ShellRoute({ controller }: { controller: AppController }): React.JSX.Element {
+  const state = useSyncExternalStore(shell.subscribe, shell.getState);
+  const palette = useAppPalette();
+  // Also tries once more a prefetch that failed while the organization loaded.
+  useEffect(() => shell.prefetch(), []);
+
+  if (state.status === 'ready') {
+    const AppShell = state.value;
+    return <AppShell controller={controller} />;
+  }
+  if (state.status === 'failed') {
+    return (
+      <CentredPage>
+        <AppCard style={styles.card}>
+          <MaterialCommunityIcons
+            name="cloud-off-outline"
+            size={48}
+            color={palette.warning}
+            style={styles.icon}
+            accessibilityElementsHidden
+          />
+          <Text variant="titleMedium" role="heading" style={styles.centred}>
+            Aplikaci se nepodařilo načíst
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            Zkontrolujte připojení a zkuste to znovu.
+          </Text>
+          <Button mode="contained" icon="refresh" onPress={shell.prefetch} accessibilityLabel="Zkusit znovu">
+            Zkusit znovu
+          </Button>
+        </AppCard>
+      </CentredPage>
+    );
+  }
+  return (
+    <View style={styles.fill}>
+      <ActivityIndicator accessibilityLabel="Načítám aplikaci" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  card: { padding: 24, gap: 16 },
+  centred: { textAlign: 'center' },
+  icon: { alignSelf: 'center' },
+});
