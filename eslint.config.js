@@ -20,6 +20,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // Metro bundles a package's index whole: date-fns' would carry all its functions to the phone
+    // and into the web build's start script.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/__fixtures__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: 'date-fns', message: 'Import each function from its own module, e.g. date-fns/format.' }] },
+      ],
+    },
+  },
+  {
     files: ['scripts/**', 'demo-service/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },

@@ -7,7 +7,6 @@ import { StatusBar } from 'expo-status-bar';
 import React, { createContext, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, PaperProvider, Portal, Text, type MD3Theme } from 'react-native-paper';
-import { cs, registerTranslation } from 'react-native-paper-dates';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppController, AppPhase } from './app/appController';
@@ -17,22 +16,14 @@ import { StartupGuard, type StartupState } from './core/services/startupGuard';
 import { DeviceConflictScreen } from './features/auth/DeviceConflictScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { OrganizationScreen } from './features/auth/OrganizationScreen';
-import { prefetchShell, ShellRoute } from './features/shell/shellRoute';
-import {
-  PAGE_NAMES,
-  PageHost,
-  PageRegistry,
-  PageRegistryContext,
-  type RootStackParamList,
-} from './features/shell/shellPages';
+import { PAGE_NAMES, PageRegistry, PageRegistryContext, type RootStackParamList } from './features/shell/shellPages';
+import { PageHost, prefetchShell, ShellRoute } from './features/shell/shellRoute';
 import { AppCard } from './shared/appCard';
 import { AppLogo } from './shared/appLogo';
 import { CentredPage } from './shared/centredPage';
 import { SnackbarProvider } from './shared/snackbar';
 import { DatabaseHeldElsewhereError, type AppLifecycleState } from './platform/types';
 import { OtherTabScreen, type DatabaseElsewhere } from './otherTabScreen';
-
-registerTranslation('cs', cs);
 
 export const LOCK_AFTER_BACKGROUND_MS = 5 * 60 * 1000;
 export const THEME_ANIMATION_MS = 200;

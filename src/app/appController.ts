@@ -2,7 +2,7 @@
 // Overlapping asynchronous work is settled by staleness checks (a generation counter plus the
 // identity of the signed-in session object), never by locks.
 
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { cs } from 'date-fns/locale';
 
 import {

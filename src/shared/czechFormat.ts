@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { cs } from 'date-fns/locale';
 
 /** A non-breaking space: dates and times are joined with it so a line never breaks inside one. */

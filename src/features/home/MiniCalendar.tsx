@@ -1,4 +1,4 @@
-import { format } from 'date-fns';
+import { format } from 'date-fns/format';
 import { cs } from 'date-fns/locale';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';

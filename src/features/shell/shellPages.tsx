@@ -4,14 +4,18 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp, NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
 
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
 import { useSnackbarBottom } from '../../shared/snackbar';
-import { CatchFormScreen, type CatchFormScreenProps } from '../catches/CatchFormScreen';
-import { CheckScreen, type CheckScreenProps } from '../check/CheckScreen';
-import { NotificationsScreen, type NotificationsScreenProps } from '../notifications/NotificationsScreen';
-import { PermitsScreen, type PermitsScreenProps } from '../permits/PermitsScreen';
-import { ReportScreen, type ReportScreenProps } from '../reports/ReportScreen';
-import { RulesScreen, type RulesScreenProps } from '../rules/RulesScreen';
-import { StatisticsScreen, type StatisticsScreenProps } from '../statistics/StatisticsScreen';
+// Types only: the pages themselves come with the shell (see shellRoute).
+import type { CatchFormScreenProps } from '../catches/CatchFormScreen';
+import type { CheckScreenProps } from '../check/CheckScreen';
+import type { NotificationsScreenProps } from '../notifications/NotificationsScreen';
+import type { PermitsScreenProps } from '../permits/PermitsScreen';
+import type { ReportScreenProps } from '../reports/ReportScreen';
+import type { RulesScreenProps } from '../rules/RulesScreen';
+import type { StatisticsScreenProps } from '../statistics/StatisticsScreen';
 
 type WithoutClose<P> = Omit<P, 'onClose'>;
 
@@ -90,20 +94,20 @@ export function usePushPage(): PushPage {
   );
 }
 
-const COMPONENTS: { [K in PageName]: React.ComponentType<PageInputs[K] & { onClose: () => void }> } = {
-  CatchForm: CatchFormScreen,
-  Rules: RulesScreen,
-  Statistics: StatisticsScreen,
-  Permits: PermitsScreen,
-  Report: ReportScreen,
-  Notifications: NotificationsScreen,
-  Check: CheckScreen,
-};
+/** The component of each page. */
+export type PageComponents = { [K in PageName]: React.ComponentType<PageInputs[K] & { onClose: () => void }> };
 
-type PageHostProps = NativeStackScreenProps<RootStackParamList, PageName>;
+export type PageHostProps = NativeStackScreenProps<RootStackParamList, PageName>;
 
-/** Renders one open page with its inputs; leaving the stack in any way tells the opener. */
-export function PageHost({ route, navigation }: PageHostProps): React.JSX.Element | null {
+/**
+ * Renders one open page with its inputs; leaving the stack in any way tells the opener. Until the
+ * pages are there (`pages` null) it shows that they are loading.
+ */
+export function PageFrame({
+  route,
+  navigation,
+  pages,
+}: PageHostProps & { pages: PageComponents | null }): React.JSX.Element | null {
   const registry = useContext(PageRegistryContext);
   const { pageId } = route.params;
   const closing = useRef(false);
@@ -119,6 +123,17 @@ export function PageHost({ route, navigation }: PageHostProps): React.JSX.Elemen
     navigation.goBack();
   }, [navigation]);
   if (inputs === undefined) return null;
-  const Page = COMPONENTS[route.name] as React.ComponentType<object & { onClose: () => void }>;
+  if (pages === null) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator accessibilityLabel="Načítám stránku" />
+      </View>
+    );
+  }
+  const Page = pages[route.name] as React.ComponentType<object & { onClose: () => void }>;
   return <Page {...(inputs as object)} onClose={onClose} />;
 }
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

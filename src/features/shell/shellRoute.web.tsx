@@ -10,8 +10,9 @@ import { useAppPalette } from '../../app/appTheme';
 import { AppCard } from '../../shared/appCard';
 import { CentredPage } from '../../shared/centredPage';
 import { OnDemand } from '../../shared/onDemand';
+import { PageFrame, type PageHostProps } from './shellPages';
 
-const shell = new OnDemand(() => import('./AppShell').then((module) => module.AppShell));
+const shell = new OnDemand(() => import('./shellModule'));
 
 /** Fetches the shell while the fisher is still signing in or choosing, so it opens at once. */
 export const prefetchShell = shell.prefetch;
@@ -23,7 +24,7 @@ export function ShellRoute({ controller }: { controller: AppController }): React
   useEffect(() => shell.prefetch(), []);
 
   if (state.status === 'ready') {
-    const AppShell = state.value;
+    const { AppShell } = state.value;
     return <AppShell controller={controller} />;
   }
   if (state.status === 'failed') {
@@ -55,6 +56,13 @@ export function ShellRoute({ controller }: { controller: AppController }): React
       <ActivityIndicator accessibilityLabel="Načítám aplikaci" />
     </View>
   );
+}
+
+/** A page is opened from the shell, so its component is normally there already. */
+export function PageHost(props: PageHostProps): React.JSX.Element | null {
+  const state = useSyncExternalStore(shell.subscribe, shell.getState);
+  useEffect(() => shell.prefetch(), []);
+  return <PageFrame {...props} pages={state.status === 'ready' ? state.value.PAGE_COMPONENTS : null} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,7 +1,9 @@
 // Everything the statistics page shows, computed from the snapshot on each redraw: the period,
 // the catches that count, the tiles, the rankings and the chart buckets.
 
-import { addDays, differenceInCalendarDays, format } from 'date-fns';
+import { addDays } from 'date-fns/addDays';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { format } from 'date-fns/format';
 import { cs } from 'date-fns/locale';
 
 import type { CatchRecord, PersonProfile } from '../../core/models/mobileModels';

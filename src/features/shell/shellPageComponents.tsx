@@ -1,0 +1,19 @@
+// The pages the shell opens above itself, by name; they travel with the shell.
+import { CatchFormScreen } from '../catches/CatchFormScreen';
+import { CheckScreen } from '../check/CheckScreen';
+import { NotificationsScreen } from '../notifications/NotificationsScreen';
+import { PermitsScreen } from '../permits/PermitsScreen';
+import { ReportScreen } from '../reports/ReportScreen';
+import { RulesScreen } from '../rules/RulesScreen';
+import { StatisticsScreen } from '../statistics/StatisticsScreen';
+import type { PageComponents } from './shellPages';
+
+export const PAGE_COMPONENTS: PageComponents = {
+  CatchForm: CatchFormScreen,
+  Rules: RulesScreen,
+  Statistics: StatisticsScreen,
+  Permits: PermitsScreen,
+  Report: ReportScreen,
+  Notifications: NotificationsScreen,
+  Check: CheckScreen,
+};
