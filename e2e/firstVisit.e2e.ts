@@ -24,7 +24,7 @@ function chunksOfTheBuild(): string[] {
 test('the sign-in comes without the shell; a shell that could not be fetched opens with "Zkusit znovu"', async () => {
   const chunks = chunksOfTheBuild();
   assert.equal(chunks.length, 1, `one chunk besides the start script, found ${chunks.join(', ')}`);
-  const isShell = (url: string): boolean => new URL(url).pathname === chunks[0];
+  const isShell = (url: string | URL): boolean => new URL(url).pathname === chunks[0];
   await withPhone(browser(), 'first-visit-failure', async (page, context) => {
     // Requests the page makes itself (the offline copy's own fetches are the worker's).
     const fetchedByPage: string[] = [];

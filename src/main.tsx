@@ -6,6 +6,7 @@ import { AppController } from './app/appController';
 import { FishingApp } from './appRoot';
 import { serviceBaseUrl } from './config';
 import { AppRepository } from './core/services/appRepository';
+import { STARTUP_TIMEOUT_MS } from './core/services/startupGuard';
 import {
   backgroundSyncDispatcher,
   CATCH_SYNC_TASK,
@@ -36,7 +37,24 @@ const styles = StyleSheet.create({
   text: { color: '#16323B', fontSize: 16, textAlign: 'center' },
 });
 
-export function main(): void {
+/** Settles once the start has shown its first screen (sign-in, the shell…), or has taken too long. */
+export function firstScreenShown(controller: AppController | null): Promise<void> {
+  return new Promise((done) => {
+    if (controller === null || controller.phase !== 'initializing') return done();
+    let unsubscribe = (): void => undefined;
+    const finish = (): void => {
+      clearTimeout(timer);
+      unsubscribe();
+      done();
+    };
+    const timer = setTimeout(finish, STARTUP_TIMEOUT_MS);
+    unsubscribe = controller.subscribe(() => {
+      if (controller.phase !== 'initializing') finish();
+    });
+  });
+}
+
+export function main(): AppController | null {
   // Czech date formatting comes with date-fns' bundled "cs" locale; nothing to load first.
   let controller: AppController;
   try {
@@ -45,11 +63,11 @@ export function main(): void {
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     registerRootComponent(() => <ConfigurationErrorRoot message={message} />);
-    return;
+    return null;
   }
   registerRootComponent(() => <FishingApp controller={controller} />);
   void initializeBackgroundServices(controller);
+  return controller;
 }
 
-main();
-registerOfflineStart();
+registerOfflineStart(firstScreenShown(main()));

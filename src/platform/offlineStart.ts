@@ -1,2 +1,2 @@
 // Phones and Node start from the app's own files; only the web build needs an offline copy.
-export function registerOfflineStart(): void {}
+export function registerOfflineStart(_firstScreenShown: Promise<unknown>): void {}

@@ -1,7 +1,11 @@
 // Web build: the service worker keeps a copy of this build so the app starts without a network.
 const TAKE_OVER = { type: 'vorsana:take-over-if-alone' };
 
-export function registerOfflineStart(): void {
+/**
+ * Registers the worker once the page has loaded and its first screen is shown: the first visit
+ * fetches what that screen needs first, and the offline copy follows.
+ */
+export function registerOfflineStart(firstScreenShown: Promise<unknown>): void {
   // The development server has no worker file, and an offline copy there would hide edits.
   if (process.env.NODE_ENV !== 'production') return;
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || !window.isSecureContext) return;
@@ -29,7 +33,15 @@ export function registerOfflineStart(): void {
         console.error('offline copy unavailable', error);
       });
   };
-  // The first visit fetches what the sign-in needs first; the offline copy follows.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  const loaded = new Promise<void>((done) => {
+    if (document.readyState === 'complete') done();
+    else window.addEventListener('load', () => done(), { once: true });
+  });
+  // After the frame that shows the screen, when the page has nothing more urgent to do.
+  const afterPaint = () =>
+    requestAnimationFrame(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: 2000 });
+      else setTimeout(register, 0);
+    });
+  void Promise.all([loaded, firstScreenShown.catch(() => undefined)]).then(afterPaint);
 }
