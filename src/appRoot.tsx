@@ -18,9 +18,9 @@ import { LoginScreen } from './features/auth/LoginScreen';
 import { OrganizationScreen } from './features/auth/OrganizationScreen';
 import { PAGE_NAMES, PageRegistry, PageRegistryContext, type RootStackParamList } from './features/shell/shellPages';
 import { PageHost, prefetchShell, ShellRoute } from './features/shell/shellRoute';
-import { AppCard } from './shared/appCard';
 import { AppLogo } from './shared/appLogo';
 import { CentredPage } from './shared/centredPage';
+import { NoticePage, noticeStyles } from './shared/noticePage';
 import { SnackbarProvider } from './shared/snackbar';
 import { DatabaseHeldElsewhereError, type AppLifecycleState } from './platform/types';
 import { OtherTabScreen, type DatabaseElsewhere } from './otherTabScreen';
@@ -145,7 +145,9 @@ export class RootSupervisor {
     this.teardown.push(this.controller.repository.platform.lifecycle.subscribe((s) => this.lifecycleChanged(s)));
     this.teardown.push(this.controller.subscribe(() => this.controllerChanged()));
     this.teardown.push(this.guard.subscribe(() => this.notify()));
-    this.teardown.push(this.controller.repository.platform.databaseOwnership.onTakenAway(() => this.databaseTakenAway()));
+    this.teardown.push(
+      this.controller.repository.platform.databaseOwnership.onTakenAway(() => this.databaseTakenAway()),
+    );
     this.startup = this.guard.run();
   }
 
@@ -325,14 +327,6 @@ export class RootSupervisor {
 // ---------------------------------------------------------------------------------------------
 // Root screens
 
-function Heading({ children }: { children: string }): React.JSX.Element {
-  return (
-    <Text variant="titleLarge" accessibilityRole="header" style={styles.centreText}>
-      {children}
-    </Text>
-  );
-}
-
 export function LoadingScreen(): React.JSX.Element {
   const palette = useAppPalette();
   return (
@@ -340,7 +334,7 @@ export function LoadingScreen(): React.JSX.Element {
       <View style={styles.stack}>
         <AppLogo size={86} style={styles.roundedLogo} />
         <ActivityIndicator size={32} color={palette.primary} accessibilityLabel="Načítám" />
-        <Text variant="bodyLarge" style={styles.centreText}>
+        <Text variant="bodyLarge" style={noticeStyles.centreText}>
           Načítám bezpečně uložená data…
         </Text>
       </View>
@@ -370,41 +364,31 @@ export function ErrorScreen({ controller }: { controller: AppController }): Reac
       });
   };
   return (
-    <CentredPage maxWidth={500}>
-      <AppCard style={styles.cardBody}>
-        <MaterialCommunityIcons
-          name="cloud-off-outline"
-          size={48}
-          color={palette.warning}
-          style={styles.icon}
-          accessibilityElementsHidden
-        />
-        <Heading>Data se nepodařilo načíst</Heading>
-        <Text variant="bodyMedium" style={styles.centreText}>
-          {controller.errorMessage ?? 'Zkontrolujte připojení a zkuste to znovu.'}
-        </Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          onPress={retry}
-          loading={retrying}
-          disabled={retrying}
-          accessibilityRole="button"
-          accessibilityLabel={retrying ? 'Načítám data…' : 'Zkusit znovu'}
-          style={styles.wide}
-        >
-          {retrying ? 'Načítám data…' : 'Zkusit znovu'}
-        </Button>
-        <Button
-          mode="text"
-          onPress={() => controller.logout().catch(() => undefined)}
-          accessibilityRole="button"
-          accessibilityLabel="Odhlásit se"
-        >
-          Odhlásit se
-        </Button>
-      </AppCard>
-    </CentredPage>
+    <NoticePage icon="cloud-off-outline" iconColor={palette.warning} heading="Data se nepodařilo načíst">
+      <Text variant="bodyMedium" style={noticeStyles.centreText}>
+        {controller.errorMessage ?? 'Zkontrolujte připojení a zkuste to znovu.'}
+      </Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={retry}
+        loading={retrying}
+        disabled={retrying}
+        accessibilityRole="button"
+        accessibilityLabel={retrying ? 'Načítám data…' : 'Zkusit znovu'}
+        style={noticeStyles.wide}
+      >
+        {retrying ? 'Načítám data…' : 'Zkusit znovu'}
+      </Button>
+      <Button
+        mode="text"
+        onPress={() => controller.logout().catch(() => undefined)}
+        accessibilityRole="button"
+        accessibilityLabel="Odhlásit se"
+      >
+        Odhlásit se
+      </Button>
+    </NoticePage>
   );
 }
 
@@ -418,33 +402,27 @@ export function StartupRecoveryScreen({
   const palette = useAppPalette();
   const button = stalled ? 'Znovu ověřit spuštění' : 'Zkusit znovu';
   return (
-    <CentredPage maxWidth={500}>
-      <AppCard style={styles.cardBody}>
-        <MaterialCommunityIcons
-          name="timer-sand"
-          size={48}
-          color={palette.primary}
-          style={styles.icon}
-          accessibilityElementsHidden
-        />
-        <Heading>{stalled ? 'Spuštění trvá déle než obvykle' : 'Aplikaci se nepodařilo připravit'}</Heading>
-        <Text variant="bodyMedium" style={styles.centreText}>
-          {stalled
-            ? 'Čekáme na odpověď telefonu nebo serveru. Jakmile dorazí, aplikace bude pokračovat. Vaše uložené úlovky zůstávají v telefonu.'
-            : 'Zkuste přípravu znovu. Přihlášení ani neodeslané úlovky tím nesmažete.'}
-        </Text>
-        <Button
-          mode="contained"
-          icon="refresh"
-          onPress={onRetry}
-          accessibilityRole="button"
-          accessibilityLabel={button}
-          style={styles.wide}
-        >
-          {button}
-        </Button>
-      </AppCard>
-    </CentredPage>
+    <NoticePage
+      icon="timer-sand"
+      iconColor={palette.primary}
+      heading={stalled ? 'Spuštění trvá déle než obvykle' : 'Aplikaci se nepodařilo připravit'}
+    >
+      <Text variant="bodyMedium" style={noticeStyles.centreText}>
+        {stalled
+          ? 'Čekáme na odpověď telefonu nebo serveru. Jakmile dorazí, aplikace bude pokračovat. Vaše uložené úlovky zůstávají v telefonu.'
+          : 'Zkuste přípravu znovu. Přihlášení ani neodeslané úlovky tím nesmažete.'}
+      </Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        onPress={onRetry}
+        accessibilityRole="button"
+        accessibilityLabel={button}
+        style={noticeStyles.wide}
+      >
+        {button}
+      </Button>
+    </NoticePage>
   );
 }
 
@@ -464,41 +442,31 @@ export function BiometricLockScreen({
   const unlockLabel = unlocking ? 'Ověřuji…' : 'Odemknout';
   const passwordLabel = passwordSignInBusy ? 'Připravuji přihlášení…' : 'Přihlásit se e-mailem a heslem';
   return (
-    <CentredPage maxWidth={500}>
-      <AppCard style={styles.cardBody}>
-        <MaterialCommunityIcons
-          name="fingerprint"
-          size={56}
-          color={palette.primary}
-          style={styles.icon}
-          accessibilityElementsHidden
-        />
-        <Heading>Aplikace je zamčená</Heading>
-        <Text variant="bodyMedium" style={styles.centreText}>
-          Pro pokračování ověřte svoji totožnost.
-        </Text>
-        <Button
-          mode="contained"
-          icon="lock-open-variant-outline"
-          onPress={onUnlock}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel={unlockLabel}
-          style={styles.wide}
-        >
-          {unlockLabel}
-        </Button>
-        <Button
-          mode="text"
-          onPress={onPasswordLogin}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel={passwordLabel}
-        >
-          {passwordLabel}
-        </Button>
-      </AppCard>
-    </CentredPage>
+    <NoticePage icon="fingerprint" iconColor={palette.primary} iconSize={56} heading="Aplikace je zamčená">
+      <Text variant="bodyMedium" style={noticeStyles.centreText}>
+        Pro pokračování ověřte svoji totožnost.
+      </Text>
+      <Button
+        mode="contained"
+        icon="lock-open-variant-outline"
+        onPress={onUnlock}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={unlockLabel}
+        style={noticeStyles.wide}
+      >
+        {unlockLabel}
+      </Button>
+      <Button
+        mode="text"
+        onPress={onPasswordLogin}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={passwordLabel}
+      >
+        {passwordLabel}
+      </Button>
+    </NoticePage>
   );
 }
 
@@ -694,8 +662,4 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   stack: { alignItems: 'center', gap: 18 },
   roundedLogo: { borderRadius: 20 },
-  cardBody: { padding: 24, gap: 14, alignItems: 'stretch' },
-  icon: { alignSelf: 'center' },
-  centreText: { textAlign: 'center' },
-  wide: { marginTop: 6 },
 });

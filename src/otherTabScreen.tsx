@@ -1,12 +1,9 @@
 // The root screen of a browser tab that does not hold the database because another tab does.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React from 'react';
-import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { useAppPalette } from './app/appTheme';
-import { AppCard } from './shared/appCard';
-import { CentredPage } from './shared/centredPage';
+import { NoticePage, noticeStyles } from './shared/noticePage';
 
 /** Why this tab is without its database: it could not take it at start, or another tab took it. */
 export type DatabaseElsewhere = 'atStart' | 'takenAway';
@@ -44,54 +41,29 @@ export function OtherTabScreen({
   const useHere = takingOver ? OTHER_TAB_TEXTS.takingOver : OTHER_TAB_TEXTS.useHere;
   const retry = retrying ? OTHER_TAB_TEXTS.retrying : OTHER_TAB_TEXTS.retry;
   return (
-    <CentredPage maxWidth={500}>
-      <AppCard style={styles.cardBody}>
-        <MaterialCommunityIcons
-          name="tab"
-          size={48}
-          color={palette.primary}
-          style={styles.icon}
-          accessibilityElementsHidden
-        />
-        <Text variant="titleLarge" accessibilityRole="header" style={styles.centreText}>
-          {OTHER_TAB_TEXTS.heading}
+    <NoticePage icon="tab" iconColor={palette.primary} heading={OTHER_TAB_TEXTS.heading}>
+      <Text variant="bodyMedium" style={noticeStyles.centreText}>
+        {OTHER_TAB_TEXTS[reason]}
+      </Text>
+      {refused ? (
+        <Text variant="bodyMedium" accessibilityLiveRegion="polite" style={noticeStyles.centreText}>
+          {OTHER_TAB_TEXTS.refused}
         </Text>
-        <Text variant="bodyMedium" style={styles.centreText}>
-          {OTHER_TAB_TEXTS[reason]}
-        </Text>
-        {refused ? (
-          <Text variant="bodyMedium" accessibilityLiveRegion="polite" style={styles.centreText}>
-            {OTHER_TAB_TEXTS.refused}
-          </Text>
-        ) : null}
-        <Button
-          mode="contained"
-          icon="tab"
-          onPress={onUseHere}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel={useHere}
-          style={styles.wide}
-        >
-          {useHere}
-        </Button>
-        <Button
-          mode="text"
-          onPress={onRetry}
-          disabled={busy}
-          accessibilityRole="button"
-          accessibilityLabel={retry}
-        >
-          {retry}
-        </Button>
-      </AppCard>
-    </CentredPage>
+      ) : null}
+      <Button
+        mode="contained"
+        icon="tab"
+        onPress={onUseHere}
+        disabled={busy}
+        accessibilityRole="button"
+        accessibilityLabel={useHere}
+        style={noticeStyles.wide}
+      >
+        {useHere}
+      </Button>
+      <Button mode="text" onPress={onRetry} disabled={busy} accessibilityRole="button" accessibilityLabel={retry}>
+        {retry}
+      </Button>
+    </NoticePage>
   );
 }
-
-const styles = StyleSheet.create({
-  cardBody: { padding: 24, gap: 14, alignItems: 'stretch' },
-  icon: { alignSelf: 'center' },
-  centreText: { textAlign: 'center' },
-  wide: { marginTop: 6 },
-});

@@ -1,14 +1,12 @@
 // The web build loads the shell and its pages as a chunk of their own, so the first visit fetches
 // only what the sign-in screen needs. The chunk is in the offline copy too.
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette } from '../../app/appTheme';
-import { AppCard } from '../../shared/appCard';
-import { CentredPage } from '../../shared/centredPage';
+import { NoticePage, noticeStyles } from '../../shared/noticePage';
 import { OnDemand } from '../../shared/onDemand';
 import { PageFrame, type PageHostProps } from './shellPages';
 
@@ -29,26 +27,21 @@ export function ShellRoute({ controller }: { controller: AppController }): React
   }
   if (state.status === 'failed') {
     return (
-      <CentredPage>
-        <AppCard style={styles.card}>
-          <MaterialCommunityIcons
-            name="cloud-off-outline"
-            size={48}
-            color={palette.warning}
-            style={styles.icon}
-            accessibilityElementsHidden
-          />
-          <Text variant="titleMedium" role="heading" style={styles.centred}>
-            Aplikaci se nepodařilo načíst
-          </Text>
-          <Text variant="bodyMedium" style={styles.centred}>
-            Zkontrolujte připojení a zkuste to znovu.
-          </Text>
-          <Button mode="contained" icon="refresh" onPress={shell.prefetch} accessibilityLabel="Zkusit znovu">
-            Zkusit znovu
-          </Button>
-        </AppCard>
-      </CentredPage>
+      <NoticePage icon="cloud-off-outline" iconColor={palette.warning} heading="Aplikaci se nepodařilo načíst">
+        <Text variant="bodyMedium" style={noticeStyles.centreText}>
+          Zkontrolujte připojení a zkuste to znovu.
+        </Text>
+        <Button
+          mode="contained"
+          icon="refresh"
+          onPress={shell.prefetch}
+          accessibilityRole="button"
+          accessibilityLabel="Zkusit znovu"
+          style={noticeStyles.wide}
+        >
+          Zkusit znovu
+        </Button>
+      </NoticePage>
     );
   }
   return (
@@ -67,7 +60,4 @@ export function PageHost(props: PageHostProps): React.JSX.Element | null {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  card: { padding: 24, gap: 16 },
-  centred: { textAlign: 'center' },
-  icon: { alignSelf: 'center' },
 });
