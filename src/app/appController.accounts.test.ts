@@ -2,15 +2,15 @@ import {
   ACTIONS_PATH,
   DEMO_ACCOUNT,
   DEMO_SECOND_ACCOUNT,
+  EVA,
   freshWorldEachTest,
+  JORDAN,
+  LINE,
   ORG_SECOND,
   signedIn,
   type World,
 } from './appControllerTestHarness';
 
-const EVA = 'osoba-eva-dvorakova';
-const JORDAN = 'revir-jordan';
-const LINE = 'druh-lin';
 const DRAFT = `catch_${ORG_SECOND}`;
 
 let world: World;

@@ -4,16 +4,15 @@ import {
   ACTIONS_PATH,
   BOOTSTRAP_PATH,
   DEMO_ACCOUNT,
+  EVA,
   freshWorldEachTest,
+  JORDAN,
+  LINE,
   ORG_MAIN,
   signedIn,
   type World,
 } from './appControllerTestHarness';
 
-const EVA = 'osoba-eva-dvorakova';
-/** Eva's ground with a limit of 3 kept fish per day and a 05:00–22:00 window. */
-const JORDAN = 'revir-jordan';
-const LINE = 'druh-lin';
 const hours = (n: number): number => n * 3_600_000;
 
 let world: World;

@@ -5,14 +5,14 @@ import {
   ACTIONS_PATH,
   BOOTSTRAP_PATH,
   DEMO_SECOND_ACCOUNT,
+  EVA,
   freshWorldEachTest,
+  JORDAN,
+  LINE,
   signedIn,
   type World,
 } from './appControllerTestHarness';
 
-const EVA = 'osoba-eva-dvorakova';
-const JORDAN = 'revir-jordan';
-const LINE = 'druh-lin';
 const OTHER_PHONE = { deviceId: 'f'.repeat(32), deviceName: 'Xiaomi Redmi Note 13' };
 
 let world: World;
@@ -178,7 +178,7 @@ describe('a catch refused with 403 or 409 before the service gave it an id', () 
   });
 });
 
-describe('a background run in the app\'s own context', () => {
+describe("a background run in the app's own context", () => {
   test('a catch it delivers leaves the list of waiting catches and shows from the service without a tap', async () => {
     await signedIn(world);
     const { controller, recorder, platform } = world;

@@ -1,13 +1,20 @@
 // Shared set-up for the controller's tests: a real repository on the Node platform (real files and
 // SQLite) talking to the demo service over loopback, and a recorder of what observers see.
 
-import { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND } from '../../demo-service/seed';
+import { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND, PERSON_SECOND } from '../../demo-service/seed';
 import { startDemoService, type DemoService } from '../../demo-service/server';
 import { createNodePlatform, type NodePlatform } from '../platform/node';
 import { AppRepository } from '../core/services/appRepository';
 import { AppController, type AppPhase } from './appController';
 
 export { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND };
+
+/** Eva, the second account's fisher. */
+export const EVA = PERSON_SECOND;
+/** Eva's ground with a limit of 3 kept fish per day and a 05:00–22:00 window. */
+export const JORDAN = 'revir-jordan';
+/** Tench, kept from 25 cm. */
+export const LINE = 'druh-lin';
 
 export const BOOTSTRAP_PATH = '/api/v1/mobile/bootstrap';
 export const ACTIONS_PATH = '/api/v1/mobile/actions';

@@ -78,19 +78,20 @@ export function CzechDatePicker({
 
 type ClockFace = 'hours' | 'minutes';
 
-/** A 24-hour time dialog: the clock face or two typed fields, with a Czech toggle between them. */
-export function CzechTimePicker({
-  visible,
-  onDismiss,
-  ...body
-}: {
-  visible: boolean;
+interface TimeDialogProps {
   hours: number;
   minutes: number;
   label: string;
   onDismiss: () => void;
   onConfirm: (time: { hours: number; minutes: number }) => void;
-}): React.JSX.Element {
+}
+
+/** A 24-hour time dialog: the clock face or two typed fields, with a Czech toggle between them. */
+export function CzechTimePicker({
+  visible,
+  onDismiss,
+  ...body
+}: TimeDialogProps & { visible: boolean }): React.JSX.Element {
   useCzechPickerTexts();
   const theme = useTheme();
   return (
@@ -107,19 +108,7 @@ export function CzechTimePicker({
   );
 }
 
-function TimeDialogBody({
-  hours,
-  minutes,
-  label,
-  onDismiss,
-  onConfirm,
-}: {
-  hours: number;
-  minutes: number;
-  label: string;
-  onDismiss: () => void;
-  onConfirm: (time: { hours: number; minutes: number }) => void;
-}): React.JSX.Element {
+function TimeDialogBody({ hours, minutes, label, onDismiss, onConfirm }: TimeDialogProps): React.JSX.Element {
   const theme = useTheme();
   const [typed, setTyped] = useState(false);
   const [focused, setFocused] = useState<ClockFace>('hours');

@@ -11,17 +11,14 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import type { FaultRule } from '../../../demo-service/faults';
-import type { DemoService } from '../../../demo-service/server';
 import type { ChildOptions } from './__fixtures__/flushChild';
 import {
-  countingProxy,
+  demoBehindCountingProxy,
   newRepository,
   ORG_MAIN,
-  type CountingProxy,
   photoBytes,
   queueCatch,
   readySession,
-  startDemo,
   spawnFlushChild,
   writePhoto,
 } from './__fixtures__/repositoryHarness';
@@ -31,20 +28,7 @@ jest.setTimeout(60_000);
 const ACTIONS = '/api/v1/mobile/actions';
 const PHOTOS_PER_CATCH = 2;
 
-let demo: DemoService;
-let proxy: CountingProxy;
-beforeAll(async () => {
-  demo = await startDemo();
-  proxy = await countingProxy(demo.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await demo.close();
-});
-beforeEach(() => {
-  proxy.actions.length = 0;
-});
-afterEach(() => demo.reset());
+const service = demoBehindCountingProxy();
 
 type Action = 'submitCatch' | 'attachCatchPhoto';
 interface Stage {
@@ -118,18 +102,18 @@ function holdNth(action: Action, nth: number, after: boolean, onHeld: () => void
     if (applied.action !== action) return;
     seen += 1;
     if (applied.kind === 'hang') {
-      demo.faults.off('applied', listener);
+      service.demo.faults.off('applied', listener);
       onHeld();
-    } else if (seen === nth - 1) demo.faults.set(hang);
+    } else if (seen === nth - 1) service.demo.faults.set(hang);
   };
-  demo.faults.on('applied', listener);
-  if (nth === 1) demo.faults.set(hang);
+  service.demo.faults.on('applied', listener);
+  if (nth === 1) service.demo.faults.set(hang);
   // Requests before the nth pass unchanged; a zero delay only makes them visible here.
-  else demo.faults.set({ path: ACTIONS, action, kind: 'delay', delayMs: 0, times: nth - 1 });
+  else service.demo.faults.set({ path: ACTIONS, action, kind: 'delay', delayMs: 0, times: nth - 1 });
 }
 
 function runChild(root: string, options: ChildOptions = {}): ChildProcess {
-  return spawnFlushChild(root, proxy.url, options);
+  return spawnFlushChild(root, service.proxy.url, options);
 }
 
 /** Runs the child until it reports the step it stops at, then kills it there. */
@@ -179,7 +163,7 @@ function ageStoredTimestamps(root: string): void {
 
 /** Two catches with two photos each, queued by the app, whose database is then closed. */
 async function twoQueuedCatches(): Promise<{ root: string; queued: { mutationId: string; files: string[] }[] }> {
-  const { repository, platform } = await newRepository(proxy.url);
+  const { repository, platform } = await newRepository(service.proxy.url);
   const snapshot = await readySession(repository);
   const queued: { mutationId: string; files: string[] }[] = [];
   for (let c = 0; c < 2; c++) {
@@ -196,10 +180,10 @@ async function twoQueuedCatches(): Promise<{ root: string; queued: { mutationId:
 
 /** After a fresh start the queue is delivered: every catch exactly once with its photos, nothing left. */
 async function expectAllDeliveredOnce(root: string, queued: { mutationId: string; files: string[] }[]) {
-  const restarted = await newRepository(proxy.url, { root });
+  const restarted = await newRepository(service.proxy.url, { root });
   expect((await restarted.repository.localQueue(ORG_MAIN)).every((r) => r.status === 'queued')).toBe(true);
   await expect(restarted.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
-  const stored = demo.state.catches();
+  const stored = service.demo.state.catches();
   for (const [c, q] of queued.entries()) {
     const copies = stored.filter((s) => s.clientMutationId === q.mutationId);
     expect(copies).toHaveLength(1);
@@ -223,10 +207,10 @@ test.each(stages)('a flush killed $name', async (stage) => {
   holdNth(stage.action, stage.nth, stage.after, () => child.kill('SIGKILL'));
   const [code, signal] = (await exited) as [number | null, string | null];
   expect({ code, signal, stderr }).toEqual({ code: null, signal: 'SIGKILL', stderr: '' });
-  demo.faults.clear();
+  service.demo.faults.clear();
 
   // Nothing is lost: every undelivered catch still has its row and its photo files.
-  const survivor = await newRepository(proxy.url, { root });
+  const survivor = await newRepository(service.proxy.url, { root });
   const rows = await survivor.repository.localQueue(ORG_MAIN);
   expect(rows.map((r) => r.mutationId).sort()).toEqual(
     queued
@@ -239,7 +223,7 @@ test.each(stages)('a flush killed $name', async (stage) => {
   }
   const interrupted = queued[stage.delivered];
   const row = rows.find((r) => r.mutationId === interrupted.mutationId)!;
-  const onService = demo.state.catches().filter((c) => c.clientMutationId === interrupted.mutationId);
+  const onService = service.demo.state.catches().filter((c) => c.clientMutationId === interrupted.mutationId);
   expect({
     status: row.status,
     serverIdRecorded: row.serverCatchId !== null,
@@ -255,7 +239,7 @@ test.each(stages)('a flush killed $name', async (stage) => {
   // Later: the lease and the "sending" state have expired; a fresh start finishes the work.
   ageStoredTimestamps(root);
   await expectAllDeliveredOnce(root, queued);
-  expect(queued.map((q) => proxy.submits(q.mutationId))).toEqual(
+  expect(queued.map((q) => service.proxy.submits(q.mutationId))).toEqual(
     queued.map((q) => (q === interrupted ? stage.submits : 1)),
   );
 });
@@ -265,14 +249,14 @@ describe('a process killed between two local steps', () => {
     const { root, queued } = await twoQueuedCatches();
     await killAtStep(root, { stopAt: 'afterSubmitted' });
 
-    const survivor = await newRepository(proxy.url, { root });
+    const survivor = await newRepository(service.proxy.url, { root });
     const row = (await survivor.repository.localQueue(ORG_MAIN)).find((r) => r.mutationId === queued[0].mutationId)!;
     expect(row).toMatchObject({ status: 'sending', serverCatchId: expect.any(String) });
     await survivor.repository.database.close();
 
     ageStoredTimestamps(root);
     await expectAllDeliveredOnce(root, queued);
-    expect(queued.map((q) => proxy.submits(q.mutationId))).toEqual([1, 1]);
+    expect(queued.map((q) => service.proxy.submits(q.mutationId))).toEqual([1, 1]);
   });
 
   test('after the delivered row was deleted, before its photos: the files go at a later start, the others stay', async () => {
@@ -280,22 +264,22 @@ describe('a process killed between two local steps', () => {
     await killAtStep(root, { stopAt: 'afterRowDeleted' });
 
     // The files are young: a start right away keeps them all.
-    const survivor = await newRepository(proxy.url, { root });
+    const survivor = await newRepository(service.proxy.url, { root });
     expect((await survivor.repository.localQueue(ORG_MAIN)).map((r) => r.mutationId)).toEqual([queued[1].mutationId]);
     expect(readdirSync(mediaDirectory(root)).sort()).toEqual(['c0p1.jpg', 'c0p2.jpg', 'c1p1.jpg', 'c1p2.jpg']);
     await survivor.repository.database.close();
 
     // Later, only the delivered catch's files are orphans; the queued one's are still needed.
     ageStoredTimestamps(root);
-    const later = await newRepository(proxy.url, { root });
+    const later = await newRepository(service.proxy.url, { root });
     expect(readdirSync(mediaDirectory(root)).sort()).toEqual(['c1p1.jpg', 'c1p2.jpg']);
     await later.repository.database.close();
     await expectAllDeliveredOnce(root, queued);
-    expect(queued.map((q) => proxy.submits(q.mutationId))).toEqual([1, 1]);
+    expect(queued.map((q) => service.proxy.submits(q.mutationId))).toEqual([1, 1]);
   });
 
   test('after the photos were written, before the row was inserted: nothing is sent and the files go later', async () => {
-    const { repository, platform } = await newRepository(proxy.url);
+    const { repository, platform } = await newRepository(service.proxy.url);
     await readySession(repository);
     const files = [
       await writePhoto(platform, 'photo_a.jpg', photoBytes(1)),
@@ -305,16 +289,16 @@ describe('a process killed between two local steps', () => {
     const root = platform.root;
     await killAtStep(root, { stopAt: 'beforeInsert', enqueuePhotos: files });
 
-    const survivor = await newRepository(proxy.url, { root });
+    const survivor = await newRepository(service.proxy.url, { root });
     expect(await survivor.repository.localQueue(ORG_MAIN)).toEqual([]);
     expect(readdirSync(mediaDirectory(root)).sort()).toEqual(['photo_a.jpg', 'photo_b.jpg']);
     await expect(survivor.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
     await survivor.repository.database.close();
 
     ageStoredTimestamps(root);
-    const later = await newRepository(proxy.url, { root });
+    const later = await newRepository(service.proxy.url, { root });
     expect(readdirSync(mediaDirectory(root))).toEqual([]);
     await later.repository.database.close();
-    expect(proxy.actions).toEqual([]);
+    expect(service.proxy.actions).toEqual([]);
   });
 });

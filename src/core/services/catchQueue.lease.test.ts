@@ -4,43 +4,27 @@
 
 import { once } from 'node:events';
 
-import type { DemoService } from '../../../demo-service/server';
 import type { ChildOptions } from './__fixtures__/flushChild';
 import {
-  countingProxy,
+  demoBehindCountingProxy,
   newRepository,
   ORG_MAIN,
   photoBytes,
   queueCatch,
   readySession,
-  startDemo,
   spawnFlushChild,
   writePhoto,
-  type CountingProxy,
 } from './__fixtures__/repositoryHarness';
 
 jest.setTimeout(60_000);
 
 const MINUTE = 60_000;
 
-let demo: DemoService;
-let proxy: CountingProxy;
-beforeAll(async () => {
-  demo = await startDemo();
-  proxy = await countingProxy(demo.url);
-});
-afterAll(async () => {
-  await proxy.close();
-  await demo.close();
-});
-beforeEach(() => {
-  proxy.actions.length = 0;
-});
-afterEach(() => demo.reset());
+const service = demoBehindCountingProxy();
 
 /** One flush in a process of its own, to its end. */
 async function childFlush(root: string, options: ChildOptions): Promise<{ code: number | null; out: string }> {
-  const child = spawnFlushChild(root, proxy.url, options);
+  const child = spawnFlushChild(root, service.proxy.url, options);
   let out = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
   child.stderr.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -50,7 +34,9 @@ async function childFlush(root: string, options: ChildOptions): Promise<{ code: 
 
 /** The app's repository on a clock `offset()` away from the real one, with `count` queued catches. */
 async function appWithQueue(count: number, offset: () => number) {
-  const { repository, platform } = await newRepository(proxy.url, { now: () => new Date(Date.now() + offset()) });
+  const { repository, platform } = await newRepository(service.proxy.url, {
+    now: () => new Date(Date.now() + offset()),
+  });
   const snapshot = await readySession(repository);
   const mutationIds: string[] = [];
   for (let i = 0; i < count; i++) {
@@ -62,9 +48,9 @@ async function appWithQueue(count: number, offset: () => number) {
 }
 
 function expectEachSentOnce(mutationIds: string[]): void {
-  expect(mutationIds.map((id) => proxy.submits(id))).toEqual(mutationIds.map(() => 1));
+  expect(mutationIds.map((id) => service.proxy.submits(id))).toEqual(mutationIds.map(() => 1));
   for (const id of mutationIds) {
-    expect(demo.state.catches().filter((c) => c.clientMutationId === id)).toHaveLength(1);
+    expect(service.demo.state.catches().filter((c) => c.clientMutationId === id)).toHaveLength(1);
   }
 }
 
@@ -73,13 +59,13 @@ test.each([
   ['2 min', -2 * MINUTE],
 ])('a run whose clock is %s behind does not take the lease of a run in progress', async (_label, offsetMs) => {
   const app = await appWithQueue(2, () => 0);
-  const held = proxy.holdNext('submitCatch');
+  const held = service.proxy.holdNext('submitCatch');
   const running = app.repository.flushCatchQueue();
   const release = await held;
 
   const other = await childFlush(app.root, { clockOffsetMs: offsetMs });
   expect(other).toEqual({ code: 0, out: '{"failedCount":0}' });
-  expect(proxy.actions.map((a) => a.action)).toEqual(['submitCatch']);
+  expect(service.proxy.actions.map((a) => a.action)).toEqual(['submitCatch']);
 
   release();
   await expect(running).resolves.toEqual({ failedCount: 0 });
@@ -89,14 +75,16 @@ test.each([
 
 test('a run whose clock was set back an hour takes the lease over, yet no catch is sent twice', async () => {
   const app = await appWithQueue(2, () => 0);
-  const held = proxy.holdNext('submitCatch');
+  const held = service.proxy.holdNext('submitCatch');
   const running = app.repository.flushCatchQueue();
   const release = await held;
 
   // The lease looks stranded in the far future to it; the entry being sent is not its to claim.
   const other = await childFlush(app.root, { clockOffsetMs: -60 * MINUTE });
   expect(other).toEqual({ code: 0, out: '{"failedCount":0}' });
-  expect(proxy.actions.filter((a) => a.action === 'submitCatch').map((a) => a.mutationId)).toEqual(app.mutationIds);
+  expect(service.proxy.actions.filter((a) => a.action === 'submitCatch').map((a) => a.mutationId)).toEqual(
+    app.mutationIds,
+  );
 
   release();
   await expect(running).resolves.toEqual({ failedCount: 0 });
@@ -108,7 +96,7 @@ test('a run whose clock was set back an hour takes the lease over, yet no catch 
 test('a flush that runs longer than the lease keeps it, so a second process started late sends nothing', async () => {
   let offset = 0;
   const app = await appWithQueue(4, () => offset);
-  let held = proxy.holdNext('submitCatch');
+  let held = service.proxy.holdNext('submitCatch');
   const running = app.repository.flushCatchQueue();
   let late: { code: number | null; out: string } | null = null;
   // Each catch takes four minutes on this slow network; the whole run outlives the 10-minute lease.
@@ -123,13 +111,13 @@ test('a flush that runs longer than the lease keeps it, so a second process star
       expect(offset).toBeGreaterThan(10 * MINUTE);
       late = await childFlush(app.root, { clockOffsetMs: offset + MINUTE });
     }
-    if (i + 1 < app.mutationIds.length) held = proxy.holdNext('submitCatch');
+    if (i + 1 < app.mutationIds.length) held = service.proxy.holdNext('submitCatch');
     release();
   }
   await expect(running).resolves.toEqual({ failedCount: 0 });
 
   expect(late).toEqual({ code: 0, out: '{"failedCount":0}' });
   expectEachSentOnce(app.mutationIds);
-  expect(proxy.actions.map((a) => a.mutationId)).toEqual(app.mutationIds.flatMap((id) => [id, id]));
+  expect(service.proxy.actions.map((a) => a.mutationId)).toEqual(app.mutationIds.flatMap((id) => [id, id]));
   await app.repository.database.close();
 });

@@ -173,6 +173,27 @@ export interface CountingProxy {
   close(): Promise<void>;
 }
 
+/**
+ * For a whole test file: the demo service behind a counting proxy, the count cleared before each
+ * test and the service reset after it. Both are there once the file's first test runs.
+ */
+export function demoBehindCountingProxy(): { demo: DemoService; proxy: CountingProxy } {
+  const service = {} as { demo: DemoService; proxy: CountingProxy };
+  beforeAll(async () => {
+    service.demo = await startDemo();
+    service.proxy = await countingProxy(service.demo.url);
+  });
+  afterAll(async () => {
+    await service.proxy.close();
+    await service.demo.close();
+  });
+  beforeEach(() => {
+    service.proxy.actions.length = 0;
+  });
+  afterEach(() => service.demo.reset());
+  return service;
+}
+
 /** A loopback proxy in front of the service that counts what every process sends through it. */
 export async function countingProxy(targetUrl: string): Promise<CountingProxy> {
   const target = new URL(targetUrl);
