@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs';
 
-import { PALETTES } from '../src/app/appTheme';
+import { PALETTES } from '../src/theme/appTheme';
 import {
   BACKGROUND_COLOUR,
   contentSecurityPolicy,

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import type { AppController, AppPhase } from './app/appController';
-import { PALETTES, buildAppTheme } from './app/appTheme';
+import { PALETTES, buildAppTheme } from './theme/appTheme';
 import { ACTIONS_PATH, freshWorldEachTest, signedIn, type World } from './app/appControllerTestHarness';
 import {
   BiometricLockScreen,

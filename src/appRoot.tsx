@@ -10,7 +10,7 @@ import { ActivityIndicator, Button, PaperProvider, Portal, Text, type MD3Theme }
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppController, AppPhase } from './app/appController';
-import { paletteFor, themeFromPalette, useAppPalette, type AppPalette } from './app/appTheme';
+import { paletteFor, themeFromPalette, useAppPalette, type AppPalette } from './theme/appTheme';
 import { useController } from './app/useController';
 import { StartupGuard, type StartupState } from './core/services/startupGuard';
 import { DeviceConflictScreen } from './features/auth/DeviceConflictScreen';

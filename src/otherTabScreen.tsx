@@ -2,7 +2,7 @@
 import React from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppPalette } from './app/appTheme';
+import { useAppPalette } from './theme/appTheme';
 import { NoticePage, noticeStyles } from './shared/noticePage';
 
 /** Why this tab is without its database: it could not take it at start, or another tab took it. */

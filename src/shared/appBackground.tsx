@@ -2,7 +2,7 @@ import React, { useId } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { mixColours, useAppPalette } from '../app/appTheme';
+import { mixColours, useAppPalette } from '../theme/appTheme';
 
 interface DiscProps {
   diameter: number;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useAppTheme } from '../app/appTheme';
+import { useAppTheme } from '../theme/appTheme';
 
 /** A card in the app's look: surface colour, flat, radius 18 with a thin primary border. */
 export function AppCard({

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
-import { buildAppTheme, withAlpha } from '../app/appTheme';
+import { buildAppTheme, withAlpha } from '../theme/appTheme';
 import { AppTextField } from './appTextField';
 
 const theme = buildAppTheme('C');

@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
-import { useAppTheme } from '../app/appTheme';
+import { useAppTheme } from '../theme/appTheme';
 
 export interface FocusableField {
   focus(): void;

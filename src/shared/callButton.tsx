@@ -1,7 +1,7 @@
 import React from 'react';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { useAppPalette } from '../app/appTheme';
+import { useAppPalette } from '../theme/appTheme';
 
 /** The round call button beside a contact, tinted from the look's own palette. */
 export function CallButton({

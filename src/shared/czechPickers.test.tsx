@@ -3,7 +3,7 @@ import React from 'react';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { cs as libraryCzech, getTranslation, registerTranslation } from 'react-native-paper-dates';
 
-import { buildAppTheme } from '../app/appTheme';
+import { buildAppTheme } from '../theme/appTheme';
 import { CzechDatePicker, CzechTimePicker } from './czechPickers';
 
 // The date pickers' nested copy of `color` ships as ESM, which Jest does not transform.

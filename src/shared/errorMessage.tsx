@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../app/appTheme';
+import { useAppPalette, withAlpha } from '../theme/appTheme';
 
 /** An inline failure: a faint danger-tinted box with an icon and the message. */
 export function ErrorMessage({ message }: { message: string }): React.JSX.Element {

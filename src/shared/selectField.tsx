@@ -3,7 +3,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme, withAlpha } from '../app/appTheme';
+import { useAppTheme, withAlpha } from '../theme/appTheme';
 import { DialogPortal } from './dialogPortal';
 
 export interface SelectOption<T> {

@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
-import { buildAppTheme } from '../app/appTheme';
+import { buildAppTheme } from '../theme/appTheme';
 import { SnackbarProvider, useSnackbar, useSnackbarBottom } from './snackbar';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

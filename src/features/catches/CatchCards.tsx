@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha, type AppPalette } from '../../app/appTheme';
+import { useAppPalette, withAlpha, type AppPalette } from '../../theme/appTheme';
 import type { CatchRecord, MobileBootstrap } from '../../core/models/mobileModels';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
 import { AppCard } from '../../shared/appCard';

@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, Text, TextInput } from 'react-native-paper';
 
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette } from '../../theme/appTheme';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { AppTextField } from '../../shared/appTextField';
 import { SelectField } from '../../shared/selectField';

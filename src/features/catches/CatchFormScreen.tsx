@@ -6,7 +6,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Dialog, HelperText, List, Modal, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import { MobileBootstrap } from '../../core/models/mobileModels';
 import { MediaService } from '../../core/services/mediaService';

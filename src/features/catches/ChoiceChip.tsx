@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 
 /**
  * One choice of a row of chips; the chosen one is tinted and outlined in the primary colour. A radio

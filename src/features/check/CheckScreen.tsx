@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, ThemeProvider } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import type { AppPalette } from '../../app/appTheme';
+import type { AppPalette } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import { czechDate, czechLength } from '../../shared/czechFormat';
 import {

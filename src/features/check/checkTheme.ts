@@ -1,6 +1,6 @@
 // The check page is read at arm's length in the sun: dark text on white in every look, with the
 // look kept recognisable through a darkened shade of its own primary colour.
-import { AppPalette, themeFromPalette, type AppTheme } from '../../app/appTheme';
+import { AppPalette, themeFromPalette, type AppTheme } from '../../theme/appTheme';
 
 const SHARED = {
   ink: '#0b1a1f',

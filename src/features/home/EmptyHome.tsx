@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette } from '../../theme/appTheme';
 import { AppBackground } from '../../shared/appBackground';
 
 export function EmptyHome({ onRefresh }: { onRefresh: () => void }): React.JSX.Element {

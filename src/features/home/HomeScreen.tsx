@@ -3,7 +3,7 @@ import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette } from '../../theme/appTheme';
 import { fishingStatus } from '../../core/services/fishingPolicy';
 import { AppBackground } from '../../shared/appBackground';
 import { EmptyHome } from './EmptyHome';

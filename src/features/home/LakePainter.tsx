@@ -1,7 +1,7 @@
 import React, { memo, useId } from 'react';
 import Svg, { Defs, Line, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { withAlpha, type AppPalette } from '../../app/appTheme';
+import { withAlpha, type AppPalette } from '../../theme/appTheme';
 
 /** The hill outline over the header's width and height. */
 export function hillPath(w: number, h: number): string {

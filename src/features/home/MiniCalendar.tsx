@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useAppTheme, withAlpha } from '../../app/appTheme';
+import { useAppTheme, withAlpha } from '../../theme/appTheme';
 import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { calendarCells, cellColours, WEEKDAY_HEADERS, type CalendarCell } from './miniCalendarLogic';

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette } from '../../theme/appTheme';
 import { AppLogo } from '../../shared/appLogo';
 import { LakePainter } from './LakePainter';
 

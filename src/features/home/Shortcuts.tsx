@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette } from '../../theme/appTheme';
 import { AppCard } from '../../shared/appCard';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 
 /** A small strip saying that what the page shows may be old, and from when it is. */
 export function StaleDataStrip({ text }: { text: string }): React.JSX.Element {

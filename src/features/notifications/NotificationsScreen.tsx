@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Appbar, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import type { MobileNotification } from '../../core/models/mobileModels';
 import { AppBackground } from '../../shared/appBackground';

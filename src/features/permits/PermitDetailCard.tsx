@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import type { FishingGround, FishingPermit, GroundContact } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { CallButton } from '../../shared/callButton';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import type { GroundContact } from '../../core/models/mobileModels';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';

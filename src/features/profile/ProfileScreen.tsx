@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Avatar, Button, Divider, Switch, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { THEME_VARIANTS, useAppPalette } from '../../app/appTheme';
+import { THEME_VARIANTS, useAppPalette } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Modal, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import { MediaService } from '../../core/services/mediaService';
 import type { ImageSource } from '../../platform/types';

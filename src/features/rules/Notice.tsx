@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { withAlpha } from '../../app/appTheme';
+import { withAlpha } from '../../theme/appTheme';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 

@@ -13,7 +13,7 @@ import {
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';

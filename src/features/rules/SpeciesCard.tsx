@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette } from '../../theme/appTheme';
 import type { FishSpeciesRule } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { protectionText, speciesSizesText } from './rulesText';

@@ -10,7 +10,7 @@ import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppTheme } from '../../app/appTheme';
+import { useAppTheme } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { useSnackbar, useSnackbarBottom } from '../../shared/snackbar';

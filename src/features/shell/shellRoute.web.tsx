@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette } from '../../theme/appTheme';
 import { NoticePage, noticeStyles } from '../../shared/noticePage';
 import { OnDemand } from '../../shared/onDemand';
 import { PageFrame, type PageHostProps } from './shellPages';

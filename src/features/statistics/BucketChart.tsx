@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../app/appTheme';
+import { useAppPalette } from '../../theme/appTheme';
 import { barHeight, NO_DATA_TEXT, type ChartBucket } from './statisticsLogic';
 
 export const CHART_HEIGHT = 185;

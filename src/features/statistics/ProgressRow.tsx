@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../app/appTheme';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 
 /** One ranking line: the name, its count in bold, and a pill filled to its share of the largest. */
 export function ProgressRow({ name, count, share }: { name: string; count: number; share: number }) {

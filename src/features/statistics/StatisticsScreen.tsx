@@ -4,7 +4,7 @@ import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-n
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
-import { useAppPalette, useAppTheme, withAlpha } from '../../app/appTheme';
+import { useAppPalette, useAppTheme, withAlpha } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';

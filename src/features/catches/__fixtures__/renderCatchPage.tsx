@@ -4,7 +4,7 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppController } from '../../../app/appController';
-import { PALETTES, themeFromPalette } from '../../../app/appTheme';
+import { PALETTES, themeFromPalette } from '../../../theme/appTheme';
 import type { MobileBootstrap } from '../../../core/models/mobileModels';
 import { AppRepository } from '../../../core/services/appRepository';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
