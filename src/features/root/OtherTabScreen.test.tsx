@@ -1,20 +1,25 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppController } from './app/appController';
-import { freshWorldEachTest, signedIn, type World } from './app/appControllerTestHarness';
-import { FishingApp } from './appRoot';
-import { AppRepository } from './core/services/appRepository';
-import { createNodePlatform } from './platform/node';
-import { DatabaseHeldElsewhereError, type DatabaseOwnership, type Platform, type SqliteDriver } from './platform/types';
+import { AppController } from '../../app/appController';
+import { freshWorldEachTest, signedIn, type World } from '../../app/appControllerTestHarness';
+import { FishingApp } from '../../appRoot';
+import { AppRepository } from '../../core/services/appRepository';
+import { createNodePlatform } from '../../platform/node';
+import {
+  DatabaseHeldElsewhereError,
+  type DatabaseOwnership,
+  type Platform,
+  type SqliteDriver,
+} from '../../platform/types';
 
 // The date pickers' nested colour package is ESM only; its CommonJS predecessor has the same API.
-jest.mock('../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
-jest.mock('./features/home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('./features/shell/testPages').HomeScreen,
+jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
+jest.mock('../home/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('../shell/testPages').HomeScreen,
 }));
-jest.mock('./features/rules/RulesScreen', () => ({
-  RulesScreen: jest.requireActual('./features/shell/testPages').RulesScreen,
+jest.mock('../rules/RulesScreen', () => ({
+  RulesScreen: jest.requireActual('../shell/testPages').RulesScreen,
 }));
 
 const HEADING = 'Vorsana je otevřená v jiné záložce';

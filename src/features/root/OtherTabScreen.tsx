@@ -2,11 +2,9 @@
 import React from 'react';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppPalette } from './theme/appTheme';
-import { NoticePage, noticeStyles } from './shared/noticePage';
-
-/** Why this tab is without its database: it could not take it at start, or another tab took it. */
-export type DatabaseElsewhere = 'atStart' | 'takenAway';
+import type { DatabaseElsewhere } from '../../app/root/rootSupervisor';
+import { NoticePage, noticeStyles } from '../../shared/noticePage';
+import { useAppPalette } from '../../theme/appTheme';
 
 export const OTHER_TAB_TEXTS = {
   heading: 'Vorsana je otevřená v jiné záložce',
