@@ -5,7 +5,7 @@ import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
 import type { AppController, AppPhase } from './app/appController';
 import { PALETTES, buildAppTheme } from './theme/appTheme';
-import { ACTIONS_PATH, freshWorldEachTest, signedIn, type World } from './app/appControllerTestHarness';
+import { ACTIONS_PATH, freshWorldEachTest, signedIn, type World } from './app/__fixtures__/controllerHarness';
 import {
   BiometricLockScreen,
   ErrorScreen,

@@ -13,6 +13,7 @@ import {
   IOS_FETCH_TASK,
   PERIODIC_CATCH_SYNC,
 } from './backgroundSync';
+import { QueueSignals } from './queueSignals';
 
 const ACTIONS = '/api/v1/mobile/actions';
 
@@ -88,6 +89,7 @@ function backgroundContext() {
       created.push(repository);
       return repository;
     },
+    queueSignals: new QueueSignals(),
   });
   return { handler, requests, connections, created };
 }
