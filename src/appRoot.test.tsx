@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ACTIONS_PATH, freshWorldEachTest, signedIn, type World } from './app/appControllerTestHarness';
+import { ACTIONS_PATH, freshWorldEachTest, signedIn, type World } from './app/__fixtures__/controllerHarness';
 import { FakeController, settle } from './app/root/__fixtures__/fakeRootController';
 import { FishingApp } from './appRoot';
 import { PALETTES } from './theme/appTheme';

@@ -6,20 +6,26 @@ import { AppController } from './app/appController';
 import { FishingApp } from './appRoot';
 import { serviceBaseUrl } from './config';
 import { AppRepository } from './core/services/appRepository';
-import { STARTUP_TIMEOUT_MS } from './core/services/startupGuard';
 import {
   backgroundSyncDispatcher,
   CATCH_SYNC_TASK,
   initializeBackgroundServices,
 } from './core/services/backgroundSync';
+import { QueueSignals } from './core/services/queueSignals';
+import { STARTUP_TIMEOUT_MS } from './core/services/startupGuard';
 import { currentPlatform, defineBackgroundTask } from './platform/current';
 import { registerOfflineStart } from './platform/offlineStart';
 
 export { initializeBackgroundServices };
 
+/** One per JavaScript context: a background run in the app's context tells the controller here. */
+const queueSignals = new QueueSignals();
+
+const backgroundRun = backgroundSyncDispatcher({ platform: currentPlatform, serviceBaseUrl, queueSignals });
+
 // The OS may start the bundle only to run the background task, so the task must be defined
 // at the top level, before anything else runs.
-defineBackgroundTask(CATCH_SYNC_TASK, backgroundSyncDispatcher);
+defineBackgroundTask(CATCH_SYNC_TASK, backgroundRun);
 
 /** Shown instead of the app when the build's settings are unusable. */
 export function ConfigurationErrorRoot({ message }: { message: string }): React.JSX.Element {
@@ -59,14 +65,14 @@ export function main(): AppController | null {
   let controller: AppController;
   try {
     const repository = new AppRepository({ platform: currentPlatform(), baseUrl: serviceBaseUrl() });
-    controller = new AppController(repository);
+    controller = new AppController(repository, { queueSignals });
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     registerRootComponent(() => <ConfigurationErrorRoot message={message} />);
     return null;
   }
   registerRootComponent(() => <FishingApp controller={controller} />);
-  void initializeBackgroundServices(controller);
+  void initializeBackgroundServices(controller, { dispatcher: backgroundRun });
   return controller;
 }
 

@@ -9,7 +9,7 @@ import {
   ORG_SECOND,
   signedIn,
   type World,
-} from './appControllerTestHarness';
+} from './__fixtures__/controllerHarness';
 
 const DRAFT = `catch_${ORG_SECOND}`;
 

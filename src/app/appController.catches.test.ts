@@ -11,7 +11,7 @@ import {
   ORG_MAIN,
   signedIn,
   type World,
-} from './appControllerTestHarness';
+} from './__fixtures__/controllerHarness';
 
 const hours = (n: number): number => n * 3_600_000;
 

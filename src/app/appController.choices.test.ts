@@ -12,7 +12,7 @@ import {
   ORG_SECOND,
   signedIn,
   type World,
-} from './appControllerTestHarness';
+} from './__fixtures__/controllerHarness';
 
 let world: World;
 freshWorldEachTest((fresh) => (world = fresh));

@@ -11,7 +11,7 @@ import {
   LINE,
   signedIn,
   type World,
-} from './appControllerTestHarness';
+} from './__fixtures__/controllerHarness';
 
 const OTHER_PHONE = { deviceId: 'f'.repeat(32), deviceName: 'Xiaomi Redmi Note 13' };
 
@@ -80,10 +80,11 @@ describe('a catch waiting while another phone takes the account', () => {
     await controller.loadBootstrap();
     expect(seen.submits()).toBe(1);
     const background = world.restart();
-    const rerun = await catchSyncTaskHandler({ push: platform.push, createRepository: () => background.repository })(
-      CATCH_SYNC_TASK,
-      null,
-    );
+    const rerun = await catchSyncTaskHandler({
+      push: platform.push,
+      createRepository: () => background.repository,
+      queueSignals: world.queueSignals,
+    })(CATCH_SYNC_TASK, null);
     expect(rerun).toBe(true);
     expect(delivered(world, mutationId)).toEqual([]);
     expect(controller.phase).toBe('deviceConflict');
@@ -187,10 +188,11 @@ describe("a background run in the app's own context", () => {
 
     // The web build runs its tasks in the page, with a repository of their own on the same files.
     const background = world.restart();
-    const done = await catchSyncTaskHandler({ push: platform.push, createRepository: () => background.repository })(
-      CATCH_SYNC_TASK,
-      null,
-    );
+    const done = await catchSyncTaskHandler({
+      push: platform.push,
+      createRepository: () => background.repository,
+      queueSignals: world.queueSignals,
+    })(CATCH_SYNC_TASK, null);
     expect(done).toBe(true);
     expect(delivered(world, mutationId)).toHaveLength(1);
 

@@ -3,7 +3,7 @@ import { CatchQueueEntry, type CatchQueueStatus } from '../core/storage/appDatab
 import { AppRepository } from '../core/services/appRepository';
 import { createNodePlatform } from '../platform/node';
 import { AppController } from './appController';
-import { newWorld, signedIn, TEST_NOW, useFakeClock } from './appControllerTestHarness';
+import { newWorld, signedIn, TEST_NOW, useFakeClock } from './__fixtures__/controllerHarness';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;

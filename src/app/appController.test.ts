@@ -16,7 +16,7 @@ import {
   signedIn,
   useFakeClock,
   type World,
-} from './appControllerTestHarness';
+} from './__fixtures__/controllerHarness';
 import {
   AppRepository,
   AppStateError,

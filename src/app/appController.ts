@@ -1,36 +1,31 @@
 // The one state holder of the running app: every screen reads its state and calls its operations.
 // Overlapping asynchronous work is settled by staleness checks (a generation counter plus the
-// identity of the signed-in session object), never by locks.
-
-import { format } from 'date-fns/format';
-import { cs } from 'date-fns/locale';
+// identity of the signed-in session object), never by locks. The derived notifications, the
+// finalization timer, the push subscriptions and the error texts live in ./controller/.
 
 import {
   dateOf,
-  MobileNotification,
   textOf,
   type FishingGround,
   type MobileBootstrap,
+  type MobileNotification,
 } from '../core/models/mobileModels';
 import type { AppRepository } from '../core/services/appRepository';
 import { scheduleCatchSyncWhenOnline } from '../core/services/backgroundSyncTasks';
 import { mayRemoveFromPhone } from '../core/services/catchQueue';
 import { catchLimitPeriodKey, fishingStatus, type FishingStatus } from '../core/services/fishingPolicy';
-import { onBackgroundQueueChange } from '../core/services/queueSignals';
-import {
-  AppStateError,
-  DeviceConflict,
-  HttpConnectionError,
-  HttpTimeoutError,
-  LumroApiException,
-  MalformedResponseError,
-} from '../core/services/serviceErrors';
+import { QueueSignals } from '../core/services/queueSignals';
+import { AppStateError, DeviceConflict } from '../core/services/serviceErrors';
 import type { LumroSessionUser } from '../core/services/session';
 import type { CatchQueueEntry } from '../core/storage/appDatabase';
-import { MAX_TIMER_DELAY_MS, timerDelay } from '../platform/timerDelay';
 import type { RemoteMessage, Unsubscribe } from '../platform/types';
+import { activeNotifications, NotificationTexts } from './controller/derivedNotifications';
+import { FinalizationTimer } from './controller/finalizationTimer';
+import { ErrorTexts, friendlyError } from './controller/friendlyError';
+import { launch } from './controller/launch';
+import { PushWiring } from './controller/pushWiring';
 
-export { DeviceConflict };
+export { DeviceConflict, friendlyError };
 
 export type AppPhase =
   'initializing' | 'loading' | 'signedOut' | 'chooseOrganization' | 'deviceConflict' | 'ready' | 'error';
@@ -50,65 +45,14 @@ export interface LoadBootstrapOptions {
 export interface AppControllerOptions {
   /** The clock; tests move it. */
   now?: () => Date;
+  /** Where background runs in this context announce a changed queue; the entry shares one with them. */
+  queueSignals?: QueueSignals;
 }
 
-export const Texts = {
-  timeout: 'Server neodpověděl včas. Zkontrolujte připojení a zkuste to znovu.',
-  connection: 'Se serverem se teď nelze spojit. Zkontrolujte připojení a zkuste to znovu.',
-  malformed: 'Server vrátil neplatnou odpověď. Zkuste to prosím za chvíli.',
-  unknown: 'Operaci se nepodařilo dokončit.',
-  organizationLocked: 'Organizaci nelze změnit, dokud telefon neodešle všechny úlovky.',
-  noOtherOrganization: 'Tento účet nemá přístup k další organizaci.',
-  noData: 'Aplikace ještě nemá načtená data.',
-  invalidSelection: 'Vybraný rybář, revír nebo druh ryby není platný.',
-  noOrganization: 'Organizace není načtená.',
-  syncProblemTitle: 'Synchronizace potřebuje pozornost',
-  expirySoonTitle: 'Povolenka brzy končí',
-  expiryNearTitle: 'Blíží se konec povolenky',
-  unknownHolder: 'Držitel povolenky',
-} as const;
+/** Every Czech text the controller shows of its own. */
+export const Texts = { ...ErrorTexts, ...NotificationTexts } as const;
 
-/** Added to the earliest `finalizesAt`, so the reload finds the catch final. */
-const FINALIZATION_MARGIN_MS = 75_000;
-/** Used instead of a delay this short or already past, so a late service is not asked in a loop. */
-const MIN_FINALIZATION_DELAY_MS = 5_000;
-const LATE_FINALIZATION_DELAY_MS = 20_000;
-const DAY_MS = 86_400_000;
 const LIMIT_PERIODS: ReadonlySet<string> = new Set(['day', 'week', 'month']);
-const PROBLEM_STATUSES: ReadonlySet<string> = new Set(['failed', 'media_failed', 'rejected']);
-
-/** The one Czech text shown for any failure. */
-export function friendlyError(error: unknown): string {
-  let text: string;
-  if (error instanceof LumroApiException || error instanceof AppStateError) text = error.message;
-  else if (error instanceof HttpTimeoutError) text = Texts.timeout;
-  else if (error instanceof HttpConnectionError) text = Texts.connection;
-  else if (error instanceof MalformedResponseError) text = Texts.malformed;
-  else {
-    // The message alone: a type name never reaches the screen.
-    const raw = error instanceof Error ? error.message : String(error ?? '');
-    text = raw.replace('Exception: ', '');
-  }
-  return text.trim() === '' ? Texts.unknown : text;
-}
-
-/** Runs a promise whose outcome nobody waits for; its failure must not surface as unhandled. */
-function launch(work: () => Promise<unknown>): void {
-  try {
-    work().catch(() => undefined);
-  } catch {
-    // A synchronous throw of the launcher is as unimportant as a rejection.
-  }
-}
-
-/** "d. M. yyyy" with non-breaking spaces, so a line never breaks inside the date. */
-function unbrokenDate(date: Date): string {
-  return format(date, 'd. M. yyyy', { locale: cs }).replace(/ /g, '\u00A0');
-}
-
-function plural(count: number, one: string, many: string): string {
-  return count === 1 ? one : `${count}${many}`;
-}
 
 export class AppController {
   phase: AppPhase = 'initializing';
@@ -135,10 +79,6 @@ export class AppController {
   private backgroundQueueSubscription: (() => void) | null = null;
   /** A background run changed the queue while a sync ran; that sync's view may predate it. */
   private syncAgainAfterRun = false;
-  private foregroundMessageSubscription: Unsubscribe | null = null;
-  private openedMessageSubscription: Unsubscribe | null = null;
-  private tokenRefreshSubscription: Unsubscribe | null = null;
-  private pendingFinalizationTimer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   /** Organization choices and device moves whose load runs: nothing started meanwhile may load over them. */
   private choicesInFlight = 0;
@@ -150,12 +90,26 @@ export class AppController {
 
   private readonly listeners = new Set<Listener>();
   private readonly now: () => Date;
+  private readonly queueSignals: QueueSignals;
+  private readonly finalizationTimer: FinalizationTimer;
+  private readonly pushWiring: PushWiring;
 
   constructor(
     readonly repository: AppRepository,
     options: AppControllerOptions = {},
   ) {
     this.now = options.now ?? (() => new Date());
+    // Without a shared one, no background run can reach this controller.
+    this.queueSignals = options.queueSignals ?? new QueueSignals();
+    this.finalizationTimer = new FinalizationTimer(this.now, () => {
+      if (!this.disposed && this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
+    });
+    this.pushWiring = new PushWiring({
+      message: (message) => this.handleRemoteMessage(message),
+      tokenRefresh: () => {
+        if (!this.disposed && this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
+      },
+    });
   }
 
   /** Registers an observer, called once after each completed step; returns the unregistration. */
@@ -210,7 +164,7 @@ export class AppController {
         },
         () => undefined,
       );
-      this.backgroundQueueSubscription = onBackgroundQueueChange(() => this.backgroundQueueChanged());
+      this.backgroundQueueSubscription = this.queueSignals.onBackgroundQueueChange(() => this.backgroundQueueChanged());
       await this.loadStoredSession();
       this.startInFlight = null;
     } catch (error) {
@@ -224,14 +178,7 @@ export class AppController {
     }
   }
 
-  private async cancelSubscription(
-    field:
-      | 'authSubscription'
-      | 'connectivitySubscription'
-      | 'foregroundMessageSubscription'
-      | 'openedMessageSubscription'
-      | 'tokenRefreshSubscription',
-  ): Promise<void> {
+  private async cancelSubscription(field: 'authSubscription' | 'connectivitySubscription'): Promise<void> {
     const cancel = this[field];
     this[field] = null;
     if (cancel === null) return;
@@ -258,7 +205,7 @@ export class AppController {
     this.failedChoice = null;
     this.choiceAwaitingDevice = null;
     if (user === null) {
-      this.cancelPendingFinalizationTimer();
+      this.finalizationTimer.cancel();
       this.phase = 'signedOut';
       this.notify();
       return;
@@ -359,7 +306,7 @@ export class AppController {
     if (!this.disposed && this.generation === g && this.repository.currentUser === user) {
       this.deviceConflict = conflict;
       this.phase = 'deviceConflict';
-      this.cancelPendingFinalizationTimer();
+      this.finalizationTimer.cancel();
       this.notify();
     }
     return true;
@@ -367,39 +314,7 @@ export class AppController {
 
   /** Reloads shortly after the earliest pending catch becomes final, so its final state shows. */
   schedulePendingFinalizationRefresh(): void {
-    this.cancelPendingFinalizationTimer();
-    let earliest: number | null = null;
-    for (const record of this.bootstrap?.catches ?? []) {
-      if (record.status !== 'pending' || record.finalizesAt === null) continue;
-      const at = record.finalizesAt.getTime();
-      if (earliest === null || at < earliest) earliest = at;
-    }
-    if (earliest === null) return;
-    const now = this.now().getTime();
-    let delay = earliest + FINALIZATION_MARGIN_MS - now;
-    if (delay <= MIN_FINALIZATION_DELAY_MS) delay = LATE_FINALIZATION_DELAY_MS;
-    this.armFinalizationTimer(now + delay);
-  }
-
-  /** A delay longer than a timer can hold is waited out in steps, never cut short. */
-  private armFinalizationTimer(dueAt: number): void {
-    const left = dueAt - this.now().getTime();
-    this.pendingFinalizationTimer = setTimeout(() => {
-      this.pendingFinalizationTimer = null;
-      if (this.disposed) return;
-      if (left > MAX_TIMER_DELAY_MS) {
-        this.armFinalizationTimer(dueAt);
-        return;
-      }
-      if (this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
-    }, timerDelay(left));
-  }
-
-  private cancelPendingFinalizationTimer(): void {
-    if (this.pendingFinalizationTimer !== null) {
-      clearTimeout(this.pendingFinalizationTimer);
-      this.pendingFinalizationTimer = null;
-    }
+    this.finalizationTimer.schedule(this.bootstrap?.catches ?? []);
   }
 
   /** Reloads the snapshot; after a failed choice, repeats that choice. Repeated calls share one run. */
@@ -485,7 +400,7 @@ export class AppController {
     }
     if ((this.bootstrap?.organizations.length ?? 0) > 1) {
       // Its reload would bring the old organization back over the choice.
-      this.cancelPendingFinalizationTimer();
+      this.finalizationTimer.cancel();
       this.phase = 'chooseOrganization';
       this.notify();
       return;
@@ -573,18 +488,13 @@ export class AppController {
   dispose(): void {
     this.disposed = true;
     this.generation += 1;
-    for (const field of [
-      'authSubscription',
-      'connectivitySubscription',
-      'foregroundMessageSubscription',
-      'openedMessageSubscription',
-      'tokenRefreshSubscription',
-    ] as const) {
+    for (const field of ['authSubscription', 'connectivitySubscription'] as const) {
       launch(() => this.cancelSubscription(field));
     }
+    this.pushWiring.disconnect();
     this.backgroundQueueSubscription?.();
     this.backgroundQueueSubscription = null;
-    this.cancelPendingFinalizationTimer();
+    this.finalizationTimer.cancel();
     this.listeners.clear();
   }
 
@@ -746,73 +656,11 @@ export class AppController {
 
   /** The service's notifications and the derived ones, newest first; built afresh at every read. */
   get activeNotifications(): readonly MobileNotification[] {
-    const snapshot = this.bootstrap;
-    if (snapshot === null) return [];
-    const list = [
-      ...snapshot.notifications.filter((n) => n.status !== 'dismissed'),
-      ...this.permitExpiryNotifications(snapshot),
-      ...this.syncProblemNotifications(),
-    ];
-    const moment = (n: MobileNotification): number => n.createdAt?.getTime() ?? Number.NEGATIVE_INFINITY;
-    return list.sort((a, b) => moment(b) - moment(a));
+    return activeNotifications(this.bootstrap, this.localQueue, this.now());
   }
 
   get unreadNotificationCount(): number {
     return this.activeNotifications.filter((n) => n.status !== 'read').length;
-  }
-
-  private syncProblemNotifications(): MobileNotification[] {
-    const problems = this.localQueue.filter((e) => PROBLEM_STATUSES.has(e.status));
-    if (problems.length === 0) return [];
-    const count = (status: string): number => problems.filter((e) => e.status === status).length;
-    const failed = count('failed');
-    const rejected = count('rejected');
-    const media = count('media_failed');
-    const sentences: string[] = [];
-    if (failed > 0) {
-      sentences.push(plural(failed, '1 úlovek čeká na nové odeslání.', ' úlovky čekají na nové odeslání.'));
-    }
-    if (rejected > 0) {
-      sentences.push(plural(rejected, '1 úlovek server trvale odmítl.', ' úlovky server trvale odmítl.'));
-    }
-    if (media > 0) {
-      sentences.push(plural(media, '1 fotografie čeká na nové odeslání.', ' fotografie čekají na nové odeslání.'));
-    }
-    const latest = Math.max(...problems.map((e) => e.createdAt.getTime()));
-    return [
-      new MobileNotification({
-        id: 'sync-problem',
-        type: 'sync_problem',
-        status: 'unread',
-        title: Texts.syncProblemTitle,
-        body: sentences.join(' '),
-        revirId: '',
-        createdAt: new Date(latest),
-      }),
-    ];
-  }
-
-  private permitExpiryNotifications(snapshot: MobileBootstrap): MobileNotification[] {
-    const now = this.now().getTime();
-    const result: MobileNotification[] = [];
-    for (const permit of snapshot.permits) {
-      if (!permit.paid || permit.status !== 'active' || permit.validTo === null) continue;
-      const days = Math.trunc((permit.validTo.getTime() - now) / DAY_MS);
-      if (days < 0 || days > 14) continue;
-      const holder = snapshot.people.find((p) => p.personId === permit.personId)?.fullName ?? Texts.unknownHolder;
-      result.push(
-        new MobileNotification({
-          id: `permit-expiry-${permit.id}`,
-          type: 'permit_expiry',
-          status: 'unread',
-          title: days > 3 ? Texts.expiryNearTitle : Texts.expirySoonTitle,
-          body: `${holder} · ${permit.revirName} · platí do ${unbrokenDate(permit.validTo)}.`,
-          revirId: permit.revirId,
-          createdAt: permit.validTo,
-        }),
-      );
-    }
-    return result;
   }
 
   async markNotificationRead(notification: MobileNotification): Promise<void> {
@@ -830,26 +678,8 @@ export class AppController {
 
   /** Subscribes to push messages and token refreshes; does nothing when push is unavailable. */
   enableOptionalMessaging(): void {
-    if (this.disposed || this.foregroundMessageSubscription !== null) return;
-    const push = this.platform.push;
-    launch(() => push.setForegroundPresentation({ alert: true, badge: true, sound: true }));
-    try {
-      const ignore = (): void => undefined;
-      this.foregroundMessageSubscription = push.onMessage((message) => this.handleRemoteMessage(message), ignore);
-      this.openedMessageSubscription = push.onNotificationOpenedApp(
-        (message) => this.handleRemoteMessage(message),
-        ignore,
-      );
-      this.tokenRefreshSubscription = push.onTokenRefresh(() => {
-        if (!this.disposed && this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
-      }, ignore);
-      launch(async () => {
-        const initial = await push.getInitialMessage();
-        if (initial !== null) this.handleRemoteMessage(initial);
-      });
-    } catch {
-      // Push is optional; the subscriptions made so far stay.
-    }
+    if (this.disposed || this.pushWiring.connected) return;
+    this.pushWiring.connect(this.platform.push);
   }
 
   /** Any push message only triggers a synchronisation; its content is not read. */

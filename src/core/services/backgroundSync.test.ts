@@ -13,6 +13,7 @@ import {
   IOS_FETCH_TASK,
   PERIODIC_CATCH_SYNC,
 } from './backgroundSync';
+import { QueueSignals } from './queueSignals';
 
 const ACTIONS = '/api/v1/mobile/actions';
 
@@ -81,6 +82,9 @@ function backgroundContext() {
   };
   const context: Platform = { ...platform, http, sqlite };
   const created: AppRepository[] = [];
+  const queueSignals = new QueueSignals();
+  const announced = { count: 0 };
+  queueSignals.onBackgroundQueueChange(() => (announced.count += 1));
   const handler = catchSyncTaskHandler({
     push: platform.push,
     createRepository: () => {
@@ -88,8 +92,9 @@ function backgroundContext() {
       created.push(repository);
       return repository;
     },
+    queueSignals,
   });
-  return { handler, requests, connections, created };
+  return { handler, requests, connections, created, announced };
 }
 
 describe('the task handler', () => {
@@ -131,6 +136,22 @@ describe('the task handler', () => {
     await check.database.close();
     expect(created).toHaveLength(1);
   });
+
+  test.each([
+    { label: 'a catch delivered', runsBefore: 0, fault: false, announcements: 1 },
+    { label: 'a catch left waiting by a failure', runsBefore: 0, fault: true, announcements: 0 },
+    { label: 'a queue already empty', runsBefore: 1, fault: false, announcements: 0 },
+  ])(
+    'the app in the same context hears of a run with $label $announcements time(s)',
+    async ({ runsBefore, fault, announcements }) => {
+      await queuedCatch();
+      for (let run = 0; run < runsBefore; run++) await backgroundContext().handler(CATCH_SYNC_TASK, null);
+      if (fault) demo.faults.set({ path: ACTIONS, action: 'submitCatch', kind: 'reset' });
+      const { handler, announced } = backgroundContext();
+      await handler(CATCH_SYNC_TASK, null);
+      expect(announced.count).toBe(announcements);
+    },
+  );
 
   test('a failing flush returns retry and still closes the database', async () => {
     await queuedCatch();

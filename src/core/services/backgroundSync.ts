@@ -1,13 +1,12 @@
 // Delivers queued catches while the app is closed: a periodic run every 15 minutes and a one-off
 // run after each new catch, both only with a network. A run shares no memory with the app: it
-// builds its own repository and database connection and closes the database again.
+// builds its own repository and database connection and closes the database again. The entry
+// hands in the platform, the service address and the queue signals; nothing here reaches for them.
 
-import { serviceBaseUrl } from '../../config';
-import { currentPlatform } from '../../platform/current';
 import type { BackgroundScheduler, Platform, PushMessaging, RemoteMessage, TaskHandler } from '../../platform/types';
 import { AppRepository } from './appRepository';
 import { CATCH_SYNC_TASK, IOS_FETCH_TASK, PERIODIC_CATCH_SYNC } from './backgroundSyncTasks';
-import { announceBackgroundQueueChange } from './queueSignals';
+import type { QueueSignals } from './queueSignals';
 
 export {
   CATCH_SYNC_TASK,
@@ -22,14 +21,16 @@ export interface CatchSyncTaskDeps {
   push: PushMessaging;
   /** A fresh repository with its own stores; its database is opened by `initialize`. */
   createRepository: () => AppRepository;
+  /** Told when the run changed the queue, for an app open in the same context. */
+  queueSignals: QueueSignals;
 }
 
-function defaultDeps(): CatchSyncTaskDeps {
-  const platform = currentPlatform();
-  return {
-    push: platform.push,
-    createRepository: () => new AppRepository({ platform, baseUrl: serviceBaseUrl() }),
-  };
+/** What the entry hands to background runs; read only when a run starts. */
+export interface BackgroundSyncHost {
+  platform: () => Platform;
+  /** The service address; a build without one fails the run, to be retried, not the entry. */
+  serviceBaseUrl: () => string;
+  queueSignals: QueueSignals;
 }
 
 async function closeDatabase(repository: AppRepository): Promise<void> {
@@ -44,7 +45,7 @@ async function closeDatabase(repository: AppRepository): Promise<void> {
  * The task handler: true when the run is done, false to have the scheduler retry later.
  * Never rejects.
  */
-export function catchSyncTaskHandler(deps: CatchSyncTaskDeps = defaultDeps()): TaskHandler {
+export function catchSyncTaskHandler(deps: CatchSyncTaskDeps): TaskHandler {
   return async (taskName) => {
     if (taskName !== CATCH_SYNC_TASK && taskName !== IOS_FETCH_TASK) return true;
     try {
@@ -66,7 +67,9 @@ export function catchSyncTaskHandler(deps: CatchSyncTaskDeps = defaultDeps()): T
       const waitingBefore = await repository.database.pendingCatchCount();
       const outcome = await repository.flushCatchQueue();
       // Delivered entries leave the count; an app open in this context then rereads its view.
-      if ((await repository.database.pendingCatchCount()) !== waitingBefore) announceBackgroundQueueChange();
+      if ((await repository.database.pendingCatchCount()) !== waitingBefore) {
+        deps.queueSignals.announceBackgroundQueueChange();
+      }
       // Retrying cannot help while another phone holds the account: the fisher must act first.
       return outcome.deviceConflict !== undefined || outcome.failedCount === 0;
     } catch {
@@ -77,20 +80,32 @@ export function catchSyncTaskHandler(deps: CatchSyncTaskDeps = defaultDeps()): T
   };
 }
 
-/** Entry of background runs: installs the task handler in the context the scheduler started. */
-export function backgroundSyncDispatcher(): void {
-  currentPlatform().scheduler.setTaskHandler(catchSyncTaskHandler());
+/**
+ * Entry of background runs: the dispatcher installs the task handler in the context the scheduler
+ * started.
+ */
+export function backgroundSyncDispatcher(host: BackgroundSyncHost): () => void {
+  return () => {
+    const platform = host.platform();
+    platform.scheduler.setTaskHandler(
+      catchSyncTaskHandler({
+        push: platform.push,
+        createRepository: () => new AppRepository({ platform, baseUrl: host.serviceBaseUrl() }),
+        queueSignals: host.queueSignals,
+      }),
+    );
+  };
 }
 
 export interface BackgroundSyncOptions {
-  scheduler?: BackgroundScheduler;
-  dispatcher?: () => void;
+  scheduler: BackgroundScheduler;
+  dispatcher: () => void;
 }
 
 /** Initialises the scheduler with the dispatcher, then registers the periodic run. Failures pass on. */
-export async function initializeBackgroundSync(options: BackgroundSyncOptions = {}): Promise<void> {
-  const scheduler = options.scheduler ?? currentPlatform().scheduler;
-  await scheduler.initialize(options.dispatcher ?? backgroundSyncDispatcher);
+export async function initializeBackgroundSync(options: BackgroundSyncOptions): Promise<void> {
+  const { scheduler } = options;
+  await scheduler.initialize(options.dispatcher);
   await scheduler.registerPeriodic({ ...PERIODIC_CATCH_SYNC });
 }
 
@@ -100,8 +115,8 @@ export async function initializeBackgroundSync(options: BackgroundSyncOptions = 
  */
 export async function firebaseMessagingBackgroundHandler(
   _message: RemoteMessage,
-  platform: Pick<Platform, 'push' | 'scheduler'> = currentPlatform(),
-  dispatcher?: () => void,
+  platform: Pick<Platform, 'push' | 'scheduler'>,
+  dispatcher: () => void,
 ): Promise<void> {
   await platform.push.initialize();
   await initializeBackgroundSync({ scheduler: platform.scheduler, dispatcher });
@@ -121,7 +136,7 @@ export interface BackgroundServicesHost {
  */
 export async function initializeBackgroundServices(
   controller: BackgroundServicesHost,
-  options: { dispatcher?: () => void } = {},
+  options: { dispatcher: () => void },
 ): Promise<void> {
   const platform = controller.repository.platform;
   let pushReady = false;

@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { DEMO_SECOND_ACCOUNT, freshWorldEachTest, signedIn, type World } from '../../app/appControllerTestHarness';
+import {
+  DEMO_SECOND_ACCOUNT,
+  freshWorldEachTest,
+  signedIn,
+  type World,
+} from '../../app/__fixtures__/controllerHarness';
 import { FishingApp } from '../../appRoot';
 import type { BiometricScript, NodeBiometrics } from '../../platform/node/nodeDevice';
 

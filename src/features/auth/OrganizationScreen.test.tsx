@@ -8,7 +8,7 @@ import {
   newWorld,
   signedIn,
   type World,
-} from '../../app/appControllerTestHarness';
+} from '../../app/__fixtures__/controllerHarness';
 import { FishingApp } from '../../appRoot';
 
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 
 import { AppController } from '../../app/appController';
-import { freshWorldEachTest, signedIn, type World } from '../../app/appControllerTestHarness';
+import { freshWorldEachTest, signedIn, type World } from '../../app/__fixtures__/controllerHarness';
 import { FishingApp } from '../../appRoot';
 import { AppRepository } from '../../core/services/appRepository';
 import { createNodePlatform } from '../../platform/node';

@@ -1,7 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { DEMO_ACCOUNT, ORG_MAIN, freshWorldEachTest, signedIn, type World } from '../../app/appControllerTestHarness';
+import {
+  DEMO_ACCOUNT,
+  ORG_MAIN,
+  freshWorldEachTest,
+  signedIn,
+  type World,
+} from '../../app/__fixtures__/controllerHarness';
 import { FishingApp } from '../../appRoot';
 
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));

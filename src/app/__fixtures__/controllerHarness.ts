@@ -1,11 +1,12 @@
 // Shared set-up for the controller's tests: a real repository on the Node platform (real files and
 // SQLite) talking to the demo service over loopback, and a recorder of what observers see.
 
-import { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND, PERSON_SECOND } from '../../demo-service/seed';
-import { startDemoService, type DemoService } from '../../demo-service/server';
-import { createNodePlatform, type NodePlatform } from '../platform/node';
-import { AppRepository } from '../core/services/appRepository';
-import { AppController, type AppPhase } from './appController';
+import { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND, PERSON_SECOND } from '../../../demo-service/seed';
+import { startDemoService, type DemoService } from '../../../demo-service/server';
+import { AppRepository } from '../../core/services/appRepository';
+import { QueueSignals } from '../../core/services/queueSignals';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { AppController, type AppPhase } from '../appController';
 
 export { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND };
 
@@ -71,6 +72,8 @@ export interface World {
   platform: NodePlatform;
   repository: AppRepository;
   controller: AppController;
+  /** This app's signals: a background run handed them reaches its controller. */
+  queueSignals: QueueSignals;
   recorder: Recorder;
   /** A second app process on the same stores (a restart): new platform objects, same files. */
   restart(): World;
@@ -79,12 +82,14 @@ export interface World {
 
 function appOn(demo: DemoService, platform: NodePlatform, opened: World[]): World {
   const repository = new AppRepository({ platform, baseUrl: demo.url });
-  const controller = new AppController(repository);
+  const queueSignals = new QueueSignals();
+  const controller = new AppController(repository, { queueSignals });
   const world: World = {
     demo,
     platform,
     repository,
     controller,
+    queueSignals,
     recorder: new Recorder(controller),
     restart: () => appOn(demo, createNodePlatform({ root: platform.root }), opened),
     dispose: async () => {
