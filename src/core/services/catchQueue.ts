@@ -186,7 +186,7 @@ export class CatchQueue {
       note: input.note.trim(),
       [PHOTO_FILES_KEY]: [...input.photoPaths],
     };
-    await host.database.enqueueCatch(localId, mutationId, organization.id, payload, owner);
+    await host.database.enqueueCatch({ localId, mutationId, organizationId: organization.id, payload, owner });
     return localId;
   }
 
