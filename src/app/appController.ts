@@ -16,6 +16,7 @@ import type { AppRepository } from '../core/services/appRepository';
 import { scheduleCatchSyncWhenOnline } from '../core/services/backgroundSyncTasks';
 import { mayRemoveFromPhone } from '../core/services/catchQueue';
 import { catchLimitPeriodKey, fishingStatus, type FishingStatus } from '../core/services/fishingPolicy';
+import { groundsWithValidPermit } from '../core/services/permits';
 import { onBackgroundQueueChange } from '../core/services/queueSignals';
 import {
   AppStateError,
@@ -644,10 +645,7 @@ export class AppController {
       snapshot.people[0];
     if (person === undefined) return null;
     const now = this.now();
-    const permitted = new Set(
-      snapshot.permits.filter((p) => p.personId === person.personId && p.isValidAt(now)).map((p) => p.revirId),
-    );
-    const grounds = snapshot.grounds.filter((g) => permitted.has(g.id));
+    const grounds = groundsWithValidPermit(snapshot, person.personId, now);
     if (grounds.length === 0) return null;
     const statusFor = (ground: FishingGround): FishingStatus =>
       fishingStatus(snapshot, ground, now, person, {

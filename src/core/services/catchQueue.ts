@@ -3,12 +3,13 @@
 // twice), and tells failures that need the fisher from failures that pass.
 
 import type { FileStore } from '../../platform/types';
+import { compactUuid } from '../ids';
 import type { MobileBootstrap } from '../models/mobileModels';
 import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
 import { utcText } from '../storage/utcTime';
 import type { SecureStore } from '../storage/secureStore';
 import type { DeviceContext } from './deviceService';
-import { PENDING_MEDIA_DIRECTORY } from './mediaService';
+import { MAX_PHOTOS, PENDING_MEDIA_DIRECTORY } from './mediaService';
 import { setEntry, type JsonMap } from './normalize';
 import {
   AppStateError,
@@ -24,7 +25,7 @@ import {
 
 export const ACTIONS_PATH = '/api/v1/mobile/actions';
 export const PHOTO_FILES_KEY = '_photoFiles';
-export const MAX_PHOTOS = 3;
+/** How long a queued catch can be corrected or withdrawn on the phone. */
 export const LOCAL_EDIT_WINDOW_MS = 15 * 60_000;
 /** Refusals of a catch that was not accepted and that retrying cannot change. */
 const PERMANENT_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404, 409]);
@@ -70,11 +71,6 @@ export function friendlySyncError(error: unknown): string {
   if (error instanceof HttpConnectionError) return Messages.syncConnection;
   if (error instanceof Error) return error.message !== '' ? error.message : error.name;
   return String(error);
-}
-
-/** A UUID v4 without its hyphens: 32 lowercase hexadecimal characters. */
-export function compactUuid(uuid: string): string {
-  return uuid.toLowerCase().replace(/-/g, '');
 }
 
 /** The payload's photo paths: texts, trimmed, empty ones dropped. */
