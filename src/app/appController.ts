@@ -618,8 +618,7 @@ export class AppController {
       unsyncedCatchCount: this.unsyncedCatchCount(caughtAt, ground.rules.catchLimitPeriod, personId, revirId),
     });
     if (!status.allowed) throw new AppStateError(`${status.title}. ${status.detail}`);
-    await this.repository.enqueueCatch(
-      snapshot,
+    await this.repository.enqueueCatch(snapshot, {
       personId,
       revirId,
       speciesId,
@@ -628,7 +627,7 @@ export class AppController {
       damaged,
       note,
       photoPaths,
-    );
+    });
     await this.loadLocalQueue();
     this.notify();
     launch(() => scheduleCatchSyncWhenOnline(this.platform.scheduler));
@@ -691,7 +690,7 @@ export class AppController {
     damaged: boolean,
     note: string,
   ): Promise<void> {
-    await this.repository.editLocalCatch(entry, damaged, note, speciesId, lengthCm);
+    await this.repository.editLocalCatch(entry, { speciesId, lengthCm, damaged, note });
     await this.loadLocalQueue();
     this.notify();
     launch(() => this.syncAndRefresh());

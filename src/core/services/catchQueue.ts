@@ -131,6 +131,14 @@ export interface EnqueueCatchInput {
   photoPaths: readonly string[];
 }
 
+/** What the fisher may correct on a catch still on the phone. */
+export interface LocalCatchChanges {
+  speciesId: string;
+  lengthCm: number;
+  damaged: boolean;
+  note: string;
+}
+
 /** The service holds the catch; only its photos may still be missing. */
 function isAccepted(entry: CatchQueueEntry): boolean {
   return entry.serverCatchId !== null && entry.serverCatchId !== '';
@@ -389,10 +397,7 @@ export class CatchQueue {
    * Stores a correction for the next attempt, or says why it cannot: a flush only attaches photos
    * to a catch the service accepted, so a correction stored for one would never be sent.
    */
-  async editLocal(
-    entry: CatchQueueEntry,
-    changes: { damaged: boolean; note: string; speciesId: string; lengthCm: number },
-  ): Promise<void> {
+  async editLocal(entry: CatchQueueEntry, changes: LocalCatchChanges): Promise<void> {
     this.ensureOwn(entry);
     this.ensureWithinWindow(entry);
     if (isAccepted(entry)) throw new AppStateError(Messages.catchAlreadyAccepted);
