@@ -30,7 +30,7 @@ export {
   SyncOutcome,
 } from './serviceErrors';
 export { LumroSessionUser, type Subscribable } from './session';
-export { friendlySyncError, mayRemoveFromPhone, type EnqueueCatchInput, type LocalCatchChanges } from './catchQueue';
+export { friendlySyncError, mayRemoveFromPhone } from './catchQueue';
 export { CatchQueueEntry } from '../storage/appDatabase';
 
 /** How the queue's owner column and the draft keys name an account. */
