@@ -133,7 +133,16 @@ async function repositoryFlush(demo: DemoService): Promise<{ elapsed: number; re
   const photos = await writePhotos(platform, 'queued');
   const caughtAt = new Date(Date.now() - 3_600_000);
   for (const photo of photos) {
-    await repository.enqueueCatch(snapshot, PERSON_HOLDER, GROUND_MAIN, 'druh-kapr', 55, caughtAt, false, '', [photo]);
+    await repository.enqueueCatch(snapshot, {
+      personId: PERSON_HOLDER,
+      revirId: GROUND_MAIN,
+      speciesId: 'druh-kapr',
+      lengthCm: 55,
+      caughtAt,
+      damaged: false,
+      note: '',
+      photoPaths: [photo],
+    });
   }
 
   const start = process.hrtime.bigint();

@@ -51,7 +51,9 @@ async function throughWrapper(data: Row[]): Promise<number> {
   const db = await AppDatabase.open(platform);
   try {
     const start = performance.now();
-    for (const row of data) await db.enqueueCatch(row.localId, row.mutationId, ORGANIZATION, row.payload);
+    for (const { localId, mutationId, payload } of data) {
+      await db.enqueueCatch({ localId, mutationId, organizationId: ORGANIZATION, payload });
+    }
     const listed = await db.queueForOrganization(ORGANIZATION);
     const pending = await db.pendingCatchCount();
     const elapsed = performance.now() - start;

@@ -93,7 +93,12 @@ test("one account's refused catch and draft stay its own across sign-out, anothe
 test('entries and drafts stored before accounts were told apart go to the next account that signs in', async () => {
   const { repository, controller } = world;
   await repository.initialize();
-  await repository.database.enqueueCatch('l-old', 'a'.repeat(32), ORG_SECOND, { personId: EVA, revirId: JORDAN });
+  await repository.database.enqueueCatch({
+    localId: 'l-old',
+    mutationId: 'a'.repeat(32),
+    organizationId: ORG_SECOND,
+    payload: { personId: EVA, revirId: JORDAN },
+  });
   await repository.database.markCatchRejected('l-old', 'Odmítnuto dříve.');
   await repository.database.saveDraft(DRAFT, { note: 'starý koncept' });
 

@@ -14,6 +14,7 @@ import type { AppRepository } from '../core/services/appRepository';
 import { scheduleCatchSyncWhenOnline } from '../core/services/backgroundSyncTasks';
 import { mayRemoveFromPhone } from '../core/services/catchQueue';
 import { catchLimitPeriodKey, fishingStatus, type FishingStatus } from '../core/services/fishingPolicy';
+import { groundsWithValidPermit } from '../core/services/permits';
 import { QueueSignals } from '../core/services/queueSignals';
 import { AppStateError, DeviceConflict } from '../core/services/serviceErrors';
 import type { LumroSessionUser } from '../core/services/session';
@@ -527,8 +528,7 @@ export class AppController {
       unsyncedCatchCount: this.unsyncedCatchCount(caughtAt, ground.rules.catchLimitPeriod, personId, revirId),
     });
     if (!status.allowed) throw new AppStateError(`${status.title}. ${status.detail}`);
-    await this.repository.enqueueCatch(
-      snapshot,
+    await this.repository.enqueueCatch(snapshot, {
       personId,
       revirId,
       speciesId,
@@ -537,7 +537,7 @@ export class AppController {
       damaged,
       note,
       photoPaths,
-    );
+    });
     await this.loadLocalQueue();
     this.notify();
     launch(() => scheduleCatchSyncWhenOnline(this.platform.scheduler));
@@ -554,10 +554,7 @@ export class AppController {
       snapshot.people[0];
     if (person === undefined) return null;
     const now = this.now();
-    const permitted = new Set(
-      snapshot.permits.filter((p) => p.personId === person.personId && p.isValidAt(now)).map((p) => p.revirId),
-    );
-    const grounds = snapshot.grounds.filter((g) => permitted.has(g.id));
+    const grounds = groundsWithValidPermit(snapshot, person.personId, now);
     if (grounds.length === 0) return null;
     const statusFor = (ground: FishingGround): FishingStatus =>
       fishingStatus(snapshot, ground, now, person, {
@@ -603,7 +600,7 @@ export class AppController {
     damaged: boolean,
     note: string,
   ): Promise<void> {
-    await this.repository.editLocalCatch(entry, damaged, note, speciesId, lengthCm);
+    await this.repository.editLocalCatch(entry, { speciesId, lengthCm, damaged, note });
     await this.loadLocalQueue();
     this.notify();
     launch(() => this.syncAndRefresh());

@@ -12,7 +12,7 @@ import {
   BootstrapService,
   loadOptionalPushToken as loadPushToken,
 } from './bootstrapService';
-import { CatchQueue } from './catchQueue';
+import { CatchQueue, type EnqueueCatchInput, type LocalCatchChanges } from './catchQueue';
 import { MobileActions } from './mobileActions';
 import type { JsonMap } from './normalize';
 import { AppStateError, DeviceConflict, LumroApiException, Messages, SyncOutcome } from './serviceErrors';
@@ -386,27 +386,8 @@ export class AppRepository {
   // --- catch queue ----------------------------------------------------------------------------
 
   /** Queues a validated catch and returns its local id. */
-  enqueueCatch(
-    bootstrap: MobileBootstrap,
-    personId: string,
-    revirId: string,
-    speciesId: string,
-    lengthCm: number,
-    caughtAt: Date,
-    damaged: boolean,
-    note: string,
-    photoPaths: readonly string[],
-  ): Promise<string> {
-    return this.queue.enqueue(bootstrap, {
-      personId,
-      revirId,
-      speciesId,
-      lengthCm,
-      caughtAt,
-      damaged,
-      note,
-      photoPaths,
-    });
+  enqueueCatch(bootstrap: MobileBootstrap, input: EnqueueCatchInput): Promise<string> {
+    return this.queue.enqueue(bootstrap, input);
   }
 
   /**
@@ -420,14 +401,8 @@ export class AppRepository {
   }
 
   /** Corrects a catch still on the phone, within 15 minutes of queueing. */
-  editLocalCatch(
-    entry: CatchQueueEntry,
-    damaged: boolean,
-    note: string,
-    speciesId: string,
-    lengthCm: number,
-  ): Promise<void> {
-    return this.queue.editLocal(entry, { damaged, note, speciesId, lengthCm });
+  editLocalCatch(entry: CatchQueueEntry, changes: LocalCatchChanges): Promise<void> {
+    return this.queue.editLocal(entry, changes);
   }
 
   /** Withdraws a catch still on the phone, within 15 minutes of queueing. */

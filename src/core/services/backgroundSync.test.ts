@@ -37,17 +37,16 @@ async function queuedCatch(): Promise<void> {
   await app.initialize();
   await app.signIn(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
   const snapshot = await app.bootstrap(null);
-  await app.enqueueCatch(
-    snapshot,
-    'osoba-eva-dvorakova',
-    'revir-luznice-3',
-    'druh-kapr',
-    52,
-    new Date(Date.now() - 3_600_000),
-    false,
-    '',
-    [],
-  );
+  await app.enqueueCatch(snapshot, {
+    personId: 'osoba-eva-dvorakova',
+    revirId: 'revir-luznice-3',
+    speciesId: 'druh-kapr',
+    lengthCm: 52,
+    caughtAt: new Date(Date.now() - 3_600_000),
+    damaged: false,
+    note: '',
+    photoPaths: [],
+  });
   await app.database.close();
 }
 

@@ -77,17 +77,16 @@ describe('enqueueCatch', () => {
     const { repository, snapshot, platform } = await setup();
     const [photo] = await photos(platform, 1);
     const caughtAt = new Date('2026-05-01T06:30:00+02:00');
-    const localId = await repository.enqueueCatch(
-      snapshot,
-      PERSON_HOLDER,
-      GROUND_MAIN,
-      'druh-kapr',
-      61.5,
+    const localId = await repository.enqueueCatch(snapshot, {
+      personId: PERSON_HOLDER,
+      revirId: GROUND_MAIN,
+      speciesId: 'druh-kapr',
+      lengthCm: 61.5,
       caughtAt,
-      true,
-      '  u jezu ',
-      [photo],
-    );
+      damaged: true,
+      note: '  u jezu ',
+      photoPaths: [photo],
+    });
 
     const entry = (await entryOf(repository, localId))!;
     expect(localId).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
@@ -566,7 +565,12 @@ describe('flushCatchQueue', () => {
     const list = database.queuedCatches.bind(database);
     jest.spyOn(database, 'queuedCatches').mockImplementationOnce(async () => {
       const entries = await list();
-      await s.repository.editLocalCatch(entry, true, ' opraveno ', 'druh-amur', 71);
+      await s.repository.editLocalCatch(entry, {
+        damaged: true,
+        note: ' opraveno ',
+        speciesId: 'druh-amur',
+        lengthCm: 71,
+      });
       return entries;
     });
 
@@ -587,7 +591,9 @@ describe('flushCatchQueue', () => {
     let refusal: unknown = null;
     jest.spyOn(database, 'markCatchSending').mockImplementationOnce(async (id) => {
       const marked = await mark(id);
-      refusal = await app.repository.editLocalCatch(entry, true, 'pozdě', 'druh-amur', 71).catch((e: unknown) => e);
+      refusal = await app.repository
+        .editLocalCatch(entry, { damaged: true, note: 'pozdě', speciesId: 'druh-amur', lengthCm: 71 })
+        .catch((e: unknown) => e);
       return marked;
     });
 
@@ -613,7 +619,12 @@ describe('local corrections within 15 minutes', () => {
     await s.repository.database.markCatchRejected(localId, 'Limit je vyčerpán.');
     s.at(10);
     const entry = (await entryOf(s.repository, localId))!;
-    await s.repository.editLocalCatch(entry, true, '  jiná poznámka ', 'druh-amur', 72);
+    await s.repository.editLocalCatch(entry, {
+      damaged: true,
+      note: '  jiná poznámka ',
+      speciesId: 'druh-amur',
+      lengthCm: 72,
+    });
     const edited = (await entryOf(s.repository, localId))!;
     expect(edited).toMatchObject({ status: 'queued', error: null });
     expect(edited.payload).toEqual({
@@ -629,7 +640,7 @@ describe('local corrections within 15 minutes', () => {
     [
       'edit',
       (r: AppRepository, e: Parameters<AppRepository['cancelLocalCatch']>[0]) =>
-        r.editLocalCatch(e, false, '', 'druh-kapr', 50),
+        r.editLocalCatch(e, { damaged: false, note: '', speciesId: 'druh-kapr', lengthCm: 50 }),
     ],
     ['withdrawal', (r: AppRepository, e: Parameters<AppRepository['cancelLocalCatch']>[0]) => r.cancelLocalCatch(e)],
   ])('%s is refused from the 15th minute on', async (_name, act) => {
@@ -665,9 +676,9 @@ describe('local corrections within 15 minutes', () => {
     s.at(12);
     const entry = (await entryOf(s.repository, localId))!;
     expect(entry.status).toBe(status);
-    await expect(s.repository.editLocalCatch(entry, true, 'x', 'druh-amur', 99)).rejects.toThrow(
-      new AppStateError(accepted),
-    );
+    await expect(
+      s.repository.editLocalCatch(entry, { damaged: true, note: 'x', speciesId: 'druh-amur', lengthCm: 99 }),
+    ).rejects.toThrow(new AppStateError(accepted));
     expect(await entryOf(s.repository, localId)).toEqual(entry);
   });
 
@@ -681,15 +692,15 @@ describe('local corrections within 15 minutes', () => {
     await s.repository.database.markCatchRejected(localId, 'Fotografie 1 už v telefonu není dostupná.');
     const stored = await entryOf(s.repository, localId);
     s.at(5);
-    await expect(s.repository.editLocalCatch(opened, true, 'x', 'druh-amur', 99)).rejects.toThrow(
-      new AppStateError(accepted),
-    );
+    await expect(
+      s.repository.editLocalCatch(opened, { damaged: true, note: 'x', speciesId: 'druh-amur', lengthCm: 99 }),
+    ).rejects.toThrow(new AppStateError(accepted));
     expect(await entryOf(s.repository, localId)).toEqual(stored);
     // Delivered meanwhile: the row is gone and the service holds the old values.
     await s.repository.database.removeQueuedCatch(localId);
-    await expect(s.repository.editLocalCatch(opened, true, 'x', 'druh-amur', 99)).rejects.toThrow(
-      new AppStateError(accepted),
-    );
+    await expect(
+      s.repository.editLocalCatch(opened, { damaged: true, note: 'x', speciesId: 'druh-amur', lengthCm: 99 }),
+    ).rejects.toThrow(new AppStateError(accepted));
   });
 
   test('withdrawing deletes the row and the photo files, skipping one already missing', async () => {

@@ -3,12 +3,13 @@
 // twice), and tells failures that need the fisher from failures that pass.
 
 import type { FileStore } from '../../platform/types';
+import { compactUuid } from '../ids';
 import type { MobileBootstrap } from '../models/mobileModels';
 import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
 import { utcText } from '../storage/utcTime';
 import type { SecureStore } from '../storage/secureStore';
 import type { DeviceContext } from './deviceService';
-import { PENDING_MEDIA_DIRECTORY } from './mediaService';
+import { MAX_PHOTOS, PENDING_MEDIA_DIRECTORY } from './mediaService';
 import { setEntry, type JsonMap } from './normalize';
 import {
   AppStateError,
@@ -24,7 +25,7 @@ import {
 
 export const ACTIONS_PATH = '/api/v1/mobile/actions';
 export const PHOTO_FILES_KEY = '_photoFiles';
-export const MAX_PHOTOS = 3;
+/** How long a queued catch can be corrected or withdrawn on the phone. */
 export const LOCAL_EDIT_WINDOW_MS = 15 * 60_000;
 /** Refusals of a catch that was not accepted and that retrying cannot change. */
 const PERMANENT_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404, 409]);
@@ -70,11 +71,6 @@ export function friendlySyncError(error: unknown): string {
   if (error instanceof HttpConnectionError) return Messages.syncConnection;
   if (error instanceof Error) return error.message !== '' ? error.message : error.name;
   return String(error);
-}
-
-/** A UUID v4 without its hyphens: 32 lowercase hexadecimal characters. */
-export function compactUuid(uuid: string): string {
-  return uuid.toLowerCase().replace(/-/g, '');
 }
 
 /** The payload's photo paths: texts, trimmed, empty ones dropped. */
@@ -135,6 +131,14 @@ export interface EnqueueCatchInput {
   photoPaths: readonly string[];
 }
 
+/** What the fisher may correct on a catch still on the phone. */
+export interface LocalCatchChanges {
+  speciesId: string;
+  lengthCm: number;
+  damaged: boolean;
+  note: string;
+}
+
 /** The service holds the catch; only its photos may still be missing. */
 function isAccepted(entry: CatchQueueEntry): boolean {
   return entry.serverCatchId !== null && entry.serverCatchId !== '';
@@ -186,7 +190,7 @@ export class CatchQueue {
       note: input.note.trim(),
       [PHOTO_FILES_KEY]: [...input.photoPaths],
     };
-    await host.database.enqueueCatch(localId, mutationId, organization.id, payload, owner);
+    await host.database.enqueueCatch({ localId, mutationId, organizationId: organization.id, payload, owner });
     return localId;
   }
 
@@ -393,10 +397,7 @@ export class CatchQueue {
    * Stores a correction for the next attempt, or says why it cannot: a flush only attaches photos
    * to a catch the service accepted, so a correction stored for one would never be sent.
    */
-  async editLocal(
-    entry: CatchQueueEntry,
-    changes: { damaged: boolean; note: string; speciesId: string; lengthCm: number },
-  ): Promise<void> {
+  async editLocal(entry: CatchQueueEntry, changes: LocalCatchChanges): Promise<void> {
     this.ensureOwn(entry);
     this.ensureWithinWindow(entry);
     if (isAccepted(entry)) throw new AppStateError(Messages.catchAlreadyAccepted);

@@ -3,6 +3,7 @@
 // queued and uploaded.
 
 import type { ImageSource, PickedImage, Platform } from '../../platform/types';
+import { compactUuid } from '../ids';
 import { AppStateError } from './serviceErrors';
 
 export const PENDING_MEDIA_DIRECTORY = 'pending-media';
@@ -10,6 +11,7 @@ export const PENDING_MEDIA_DIRECTORY = 'pending-media';
 export const PHOTO_JPEG_QUALITY = 0.72;
 export const PHOTO_MIN_WIDTH = 1280;
 export const PHOTO_MIN_HEIGHT = 1280;
+/** Photos one catch or report may carry. */
 export const MAX_PHOTOS = 3;
 
 export const PHOTO_PROCESSING_FAILED = 'Fotografii se nepodařilo bezpečně zpracovat.';
@@ -56,7 +58,7 @@ export class MediaService {
       ? files.join(files.applicationSupportDirectory, PENDING_MEDIA_DIRECTORY)
       : files.temporaryDirectory;
     if (!(await files.exists(directory))) await files.makeDirectory(directory);
-    const name = `photo_${this.platform.randomUuid().replace(/-/g, '').toLowerCase()}.jpg`;
+    const name = `photo_${compactUuid(this.platform.randomUuid())}.jpg`;
     const target = files.join(directory, name);
     let written: string | null;
     try {

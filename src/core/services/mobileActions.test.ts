@@ -106,17 +106,16 @@ describe('reports', () => {
 
 describe('catches held by the service', () => {
   async function pendingCatch(s: Awaited<ReturnType<typeof setup>>) {
-    const localId = await s.repository.enqueueCatch(
-      s.snapshot,
-      s.snapshot.profile!.personId,
-      GROUND_MAIN,
-      'druh-kapr',
-      55,
-      new Date(Date.now() - 60_000),
-      false,
-      '',
-      [],
-    );
+    const localId = await s.repository.enqueueCatch(s.snapshot, {
+      personId: s.snapshot.profile!.personId,
+      revirId: GROUND_MAIN,
+      speciesId: 'druh-kapr',
+      lengthCm: 55,
+      caughtAt: new Date(Date.now() - 60_000),
+      damaged: false,
+      note: '',
+      photoPaths: [],
+    });
     const { mutationId: id } = (await s.repository.localQueue(ORG_MAIN)).find((e) => e.localId === localId)!;
     await s.repository.flushCatchQueue();
     s.sent.length = 0;

@@ -4,7 +4,8 @@
 import type { FileStore } from '../../platform/types';
 import { textOf } from '../models/mobileModels';
 import type { DeviceContext } from './deviceService';
-import { ACTIONS_PATH, MAX_PHOTOS } from './catchQueue';
+import { ACTIONS_PATH } from './catchQueue';
+import { MAX_PHOTOS } from './mediaService';
 import type { JsonMap } from './normalize';
 import { AppStateError, Messages, missingPhotoMessage } from './serviceErrors';
 

@@ -43,7 +43,12 @@ async function seeded(): Promise<AppRepository> {
   for (const id of KNOWN) await repository.store.saveSyncToken(id, `state-${id}`, `token-${id}`);
   await repository.store.saveSelectedOrganizationId('org-selected');
   // A rejected catch does not hold sign-out back, but its organization is known.
-  await repository.database.enqueueCatch('l1', 'm1', 'org-queued', { a: 1 });
+  await repository.database.enqueueCatch({
+    localId: 'l1',
+    mutationId: 'm1',
+    organizationId: 'org-queued',
+    payload: { a: 1 },
+  });
   await repository.database.markCatchRejected('l1', 'Odmítnuto.');
   await repository.database.cacheBootstrap('jan.novak@example.cz|org-cached', {
     activeOrganization: { id: ' org-cached ' },

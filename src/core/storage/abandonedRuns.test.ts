@@ -33,8 +33,18 @@ describe('the lease and the sends of a run that no longer exists', () => {
     ['still hold when other processes may share the file', false, false, 'sending'],
   ])('%s', async (_name, soleUse, takenOver, status) => {
     const earlier = await openWith(platform.sqlite);
-    await earlier.enqueueCatch('local-1', 'a'.repeat(32), 'org-1', { note: 'přijatý' });
-    await earlier.enqueueCatch('local-2', 'b'.repeat(32), 'org-1', { note: 'čekající' });
+    await earlier.enqueueCatch({
+      localId: 'local-1',
+      mutationId: 'a'.repeat(32),
+      organizationId: 'org-1',
+      payload: { note: 'přijatý' },
+    });
+    await earlier.enqueueCatch({
+      localId: 'local-2',
+      mutationId: 'b'.repeat(32),
+      organizationId: 'org-1',
+      payload: { note: 'čekající' },
+    });
     expect(await earlier.tryAcquireCatchSyncLease('closed-tab')).toBe(true);
     await earlier.markCatchSending('local-1');
     await earlier.markCatchSubmitted('local-1', 'srv-1');

@@ -91,7 +91,7 @@ describe('open', () => {
     // The primary key and the mutation id each carry a unique index.
     expect(schema.unique.map((i) => (i as { origin: string }).origin).sort()).toEqual(['pk', 'u']);
 
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
     await db.close();
     db = await AppDatabase.open(platform, { now: () => clock });
     expect((await db.queuedCatches()).map((e) => e.localId)).toEqual(['l1']);
@@ -121,7 +121,13 @@ describe('open', () => {
 
     // Once adopted, the entry is that account's alone.
     await db.adoptUnownedCatches('eva@example.cz');
-    await db.enqueueCatch('l2', 'm2', 'org-1', payload(2), 'jan@example.cz');
+    await db.enqueueCatch({
+      localId: 'l2',
+      mutationId: 'm2',
+      organizationId: 'org-1',
+      payload: payload(2),
+      owner: 'jan@example.cz',
+    });
     expect((await db.queueForOrganization('org-1', 'eva@example.cz')).map((e) => e.localId)).toEqual(['l1']);
     expect((await db.queueForOrganization('org-1', 'jan@example.cz')).map((e) => e.localId)).toEqual(['l2']);
     expect([await db.pendingCatchCount('eva@example.cz'), await db.pendingCatchCount()]).toEqual([0, 1]);
@@ -159,7 +165,12 @@ describe('open', () => {
 
 describe('catch queue', () => {
   test('writes a new entry as "queued" with UTC millisecond timestamps and reads it back', async () => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', { a: 1, nested: { b: [true, null] } });
+    await db.enqueueCatch({
+      localId: 'l1',
+      mutationId: 'm1',
+      organizationId: 'org-1',
+      payload: { a: 1, nested: { b: [true, null] } },
+    });
     expect(rowOf('l1')).toMatchObject({
       status: 'queued',
       attempts: 0,
@@ -189,8 +200,10 @@ describe('catch queue', () => {
     ['mutation id', 'l2', 'm1'],
     ['local id', 'l1', 'm2'],
   ])('a second entry with an existing %s fails and leaves the first intact', async (_label, localId, mutationId) => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
-    await expect(db.enqueueCatch(localId, mutationId, 'org-2', payload(2))).rejects.toThrow(/UNIQUE constraint/);
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
+    await expect(
+      db.enqueueCatch({ localId, mutationId, organizationId: 'org-2', payload: payload(2) }),
+    ).rejects.toThrow(/UNIQUE constraint/);
     const entries = await db.queuedCatches();
     expect(entries.map((e) => [e.localId, e.mutationId, e.organizationId, e.payload])).toEqual([
       ['l1', 'm1', 'org-1', payload(1)],
@@ -199,7 +212,7 @@ describe('catch queue', () => {
 
   // Puts entry "l1" into a status the way the sync engine would, with a stored error.
   async function entryIn(status: CatchQueueStatus): Promise<void> {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
     if (status !== 'queued') await db.markCatchSending('l1');
     if (status === 'failed') await db.markCatchFailed('l1', 'E0');
     if (status === 'media_failed') await db.markCatchMediaFailed('l1', 'E0');
@@ -285,7 +298,7 @@ describe('catch queue', () => {
     [10, false],
     [11, true],
   ])('a "sending" row untouched for %i minutes is claimed again: %s', async (minutes, claimed) => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
     await db.markCatchSending('l1');
     advance(minutes * MINUTE);
     expect(await db.markCatchSending('l1')).toBe(claimed);
@@ -293,14 +306,14 @@ describe('catch queue', () => {
   });
 
   test('a "sending" row dated ahead of the clock (the clock was set back) is not claimed', async () => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
     await db.markCatchSending('l1');
     advance(-60 * MINUTE);
     expect(await db.markCatchSending('l1')).toBe(false);
   });
 
   test('an accepted entry whose photos keep failing is removed only after enough attempts and never while sent', async () => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
     await db.markCatchSending('l1');
     await db.markCatchSubmitted('l1', 'srv-1');
     await db.markCatchMediaFailed('l1', 'E');
@@ -311,15 +324,15 @@ describe('catch queue', () => {
     expect(await db.removeAcceptedCatch('l1', 2)).toBe(true);
     expect(rowOf('l1')).toBeUndefined();
 
-    await db.enqueueCatch('l2', 'm2', 'org-1', payload(2));
+    await db.enqueueCatch({ localId: 'l2', mutationId: 'm2', organizationId: 'org-1', payload: payload(2) });
     await db.markCatchSending('l2');
     await db.markCatchMediaFailed('l2', 'E'); // no server id: not accepted
     expect(await db.removeAcceptedCatch('l2', 0)).toBe(false);
   });
 
   test('storedPayloadTexts reads every queue entry of any status and every draft', async () => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', { f: 'a.jpg' });
-    await db.enqueueCatch('l2', 'm2', 'org-2', { f: 'b.jpg' });
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: { f: 'a.jpg' } });
+    await db.enqueueCatch({ localId: 'l2', mutationId: 'm2', organizationId: 'org-2', payload: { f: 'b.jpg' } });
     await db.markCatchSending('l2');
     await db.markCatchRejected('l2', 'E');
     await db.saveDraft('catch_org-1', { f: 'c.jpg' });
@@ -330,7 +343,7 @@ describe('catch queue', () => {
     ['back in "queued" after an interrupted send', (d) => d.resetInterruptedSends()],
     ['"rejected" for a missing photo', (d) => d.markCatchRejected('l1', 'E1')],
   ])('updateQueuedCatch leaves an entry the service accepted alone when it is %s', async (_label, settle) => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
     await db.markCatchSending('l1');
     await db.markCatchSubmitted('l1', 'srv-1');
     advance(11 * MINUTE);
@@ -343,8 +356,8 @@ describe('catch queue', () => {
   });
 
   test('queuedCatch reads one entry as stored now, whatever its status, and null when it is gone', async () => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
-    await db.enqueueCatch('l2', 'm2', 'org-1', payload(2));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
+    await db.enqueueCatch({ localId: 'l2', mutationId: 'm2', organizationId: 'org-1', payload: payload(2) });
     await db.markCatchSending('l1');
     await db.markCatchSubmitted('l1', 'srv-1');
     await db.markCatchRejected('l1', 'E1');
@@ -370,7 +383,7 @@ describe('catch queue', () => {
     const statuses: CatchQueueStatus[] = ['queued', 'rejected', 'sending', 'failed', 'media_failed'];
     for (const [i, status] of statuses.entries()) {
       const id = `l${i}`;
-      await db.enqueueCatch(id, `m${i}`, 'org-1', payload(i));
+      await db.enqueueCatch({ localId: id, mutationId: `m${i}`, organizationId: 'org-1', payload: payload(i) });
       if (status !== 'queued') await db.markCatchSending(id);
       if (status === 'rejected') await db.markCatchRejected(id, 'E');
       if (status === 'failed') await db.markCatchFailed(id, 'E');
@@ -378,7 +391,7 @@ describe('catch queue', () => {
       // l3 and l4 share a moment: insertion order decides between them.
       if (i < 3) advance(1000);
     }
-    await db.enqueueCatch('x1', 'mx1', 'org-2', payload(9));
+    await db.enqueueCatch({ localId: 'x1', mutationId: 'mx1', organizationId: 'org-2', payload: payload(9) });
 
     expect((await db.queuedCatches()).map((e) => e.localId)).toEqual(['l0', 'l2', 'l3', 'l4', 'x1']);
     expect((await db.queueForOrganization('org-1')).map((e) => [e.localId, e.status])).toEqual([
@@ -397,7 +410,7 @@ describe('catch queue', () => {
     [10, 'sending'],
     [11, 'queued'],
   ])('an entry left "sending" for %i minutes is "%s" after resetInterruptedSends', async (minutes, status) => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
     await db.markCatchSending('l1');
     await db.markCatchSubmitted('l1', 'srv-1');
     const before = rowOf('l1')!;
@@ -411,7 +424,7 @@ describe('catch queue', () => {
   });
 
   test('resetInterruptedSends leaves entries in other statuses alone', async () => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
     await db.markCatchSending('l1');
     await db.markCatchMediaFailed('l1', 'E');
     advance(60 * MINUTE);
@@ -427,8 +440,8 @@ describe('catch queue', () => {
     ['an impossible creation time', "created_at = '2024-02-30T10:00:00.000Z'"],
     ['a non-numeric attempt count', "attempts = 'many'"],
   ])('one row with %s fails the whole listing and its own read', async (_label, damage) => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
-    await db.enqueueCatch('l2', 'm2', 'org-1', payload(2));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
+    await db.enqueueCatch({ localId: 'l2', mutationId: 'm2', organizationId: 'org-1', payload: payload(2) });
     withRaw((raw) => raw.exec(`UPDATE catch_queue SET ${damage} WHERE local_id = 'l2'`));
 
     await expect(db.queuedCatches()).rejects.toThrow(StoredDataError);
@@ -438,7 +451,7 @@ describe('catch queue', () => {
   });
 
   test('pendingCatchCount fails instead of reporting an empty queue when it cannot count', async () => {
-    await db.enqueueCatch('l1', 'm1', 'org-1', payload(1));
+    await db.enqueueCatch({ localId: 'l1', mutationId: 'm1', organizationId: 'org-1', payload: payload(1) });
     withRaw((raw) => raw.exec('ALTER TABLE catch_queue RENAME TO catch_queue_lost'));
     await expect(db.pendingCatchCount()).rejects.toThrow(/no such table/);
 
@@ -494,7 +507,7 @@ test('deleteDraft removes only that draft and ignores an absent key', async () =
 
 test('statement values never change what SQL runs', async () => {
   const hostile = "x'); DROP TABLE catch_queue; --";
-  await db.enqueueCatch(hostile, hostile, hostile, { note: hostile });
+  await db.enqueueCatch({ localId: hostile, mutationId: hostile, organizationId: hostile, payload: { note: hostile } });
   await db.saveDraft(hostile, { v: 1 });
   expect((await db.queueForOrganization(hostile)).map((e) => e.localId)).toEqual([hostile]);
   expect(await db.draft(hostile)).toEqual({ v: 1 });
@@ -587,7 +600,7 @@ describe('sync lease', () => {
     rmSync(dbPath(), { force: true }); // both racers also race to create the schema
     const log = join(platform.root, 'lease.log');
     const iterations = 200;
-    const script = join(__dirname, 'leaseRacer.script.ts');
+    const script = join(__dirname, '__fixtures__', 'leaseRacer.ts');
     const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx');
 
     const racers = ['P1', 'P2'].map((owner) => {

@@ -19,7 +19,7 @@ interface Racer {
 }
 
 function startRacer(): Racer {
-  const script = join(__dirname, 'firstOpenRacer.script.ts');
+  const script = join(__dirname, '__fixtures__', 'firstOpenRacer.ts');
   const tsx = join(process.cwd(), 'node_modules', '.bin', 'tsx');
   const child = spawn(tsx, [script], { stdio: ['pipe', 'pipe', 'pipe'], timeout: 60_000 });
   const racer: Racer = { child, lines: [], errors: '', waiters: [] };

@@ -3,6 +3,7 @@
 // app and a background run in another context always see the same values.
 
 import type { Platform } from '../../platform/types';
+import { compactUuid } from '../ids';
 
 export const AUTH_TOKEN_KEY = 'lumro_auth_token_v1';
 export const AUTH_EMAIL_KEY = 'lumro_auth_email_v1';
@@ -108,7 +109,7 @@ export class SecureStore {
   async deviceId(): Promise<string> {
     const stored = await this.secure.get(DEVICE_ID_KEY);
     if (stored !== null && stored.length >= MIN_DEVICE_ID_LENGTH) return stored;
-    const fresh = this.deps.randomUuid().toLowerCase().replace(/-/g, '');
+    const fresh = compactUuid(this.deps.randomUuid());
     await this.secure.set(DEVICE_ID_KEY, fresh);
     return fresh;
   }

@@ -1,7 +1,7 @@
 // The calendar page judges whole days: grounds and verdicts at noon of the selected day.
 import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
 import { fishingStatus, type FishingStatus } from '../../core/services/fishingPolicy';
-import { groundsWithValidPermit } from '../home/homeLogic';
+import { groundsWithValidPermit } from '../../core/services/permits';
 import { noonOf } from '../home/miniCalendarLogic';
 
 export function groundsForDay(bootstrap: MobileBootstrap, person: PersonProfile, day: Date): FishingGround[] {

@@ -442,9 +442,11 @@ export function CatchFormScreen({
           icon="image-plus"
           disabled={processingPhoto || photoCount >= MAX_CATCH_PHOTOS}
           onPress={() => setSheetOpen(true)}
-          accessibilityLabel={processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/3)`}
+          accessibilityLabel={
+            processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`
+          }
         >
-          {processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/3)`}
+          {processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`}
         </Button>
         <Text variant="bodySmall" style={[styles.centred, { color: withAlpha(palette.ink, 0.7) }]}>
           Fotografie jsou volitelné. Před uložením se zmenší a odstraní se z nich údaje o poloze.

@@ -11,9 +11,11 @@ import {
   type PersonProfile,
 } from '../../core/models/mobileModels';
 import { fishingStatus, type FishingStatus } from '../../core/services/fishingPolicy';
+import { MAX_PHOTOS } from '../../core/services/mediaService';
+import { groundsWithValidPermit } from '../../core/services/permits';
 import { czechLength } from '../../shared/czechFormat';
 
-export const MAX_CATCH_PHOTOS = 3;
+export const MAX_CATCH_PHOTOS = MAX_PHOTOS;
 export const DRAFT_SAVE_DELAY_MS = 350;
 export const MAX_LENGTH_CM = 300;
 const FUTURE_TOLERANCE_MS = 60_000;
@@ -54,10 +56,7 @@ export function initialGroundId(bootstrap: MobileBootstrap, wanted: string | nul
 /** Grounds, in snapshot order, on which the person holds a permit valid at `at`. */
 export function availableGrounds(bootstrap: MobileBootstrap, personId: string | null, at: Date): FishingGround[] {
   if (personId === null) return [];
-  const permitted = new Set(
-    bootstrap.permits.filter((p) => p.personId === personId && p.isValidAt(at)).map((p) => p.revirId),
-  );
-  return bootstrap.grounds.filter((g) => permitted.has(g.id));
+  return groundsWithValidPermit(bootstrap, personId, at);
 }
 
 /** Keeps the ground and species when they are still selectable, else falls back to the first ones. */

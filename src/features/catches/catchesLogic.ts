@@ -10,14 +10,12 @@ import {
   type MobileBootstrap,
   type PersonProfile,
 } from '../../core/models/mobileModels';
-import { mayRemoveFromPhone } from '../../core/services/catchQueue';
+import { LOCAL_EDIT_WINDOW_MS, mayRemoveFromPhone } from '../../core/services/catchQueue';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
 import { czechLength, czechNumber } from '../../shared/czechFormat';
 import { parseDecimal } from './catchFormLogic';
 
 export const ALL_PEOPLE = 'all';
-/** How long a queued catch can be corrected or withdrawn on the phone. */
-export const LOCAL_EDIT_WINDOW_MS = 900_000;
 const MAX_LABEL_SECONDS = 900;
 
 /** Whole seconds (cut, not rounded) clamped to 0…15 minutes, as "mm:ss". */

@@ -15,14 +15,8 @@ export function findPerson(bootstrap: MobileBootstrap, personId: string | null):
   return bootstrap.people.find((p) => p.personId === personId) ?? null;
 }
 
-/** Grounds, in snapshot order, on which the person holds a permit valid at `at`. */
-export function groundsWithValidPermit(bootstrap: MobileBootstrap, personId: string, at: Date): FishingGround[] {
-  const ids = new Set<string>();
-  for (const permit of bootstrap.permits) {
-    if (permit.personId === personId && permit.isValidAt(at)) ids.add(permit.revirId);
-  }
-  return bootstrap.grounds.filter((g) => ids.has(g.id));
-}
+// The rule lives in core; the home page's modules keep reading it from here.
+export { groundsWithValidPermit } from '../../core/services/permits';
 
 /** The shell's ground when it is among the candidates, otherwise the first candidate. */
 export function shownGround(grounds: readonly FishingGround[], selectedGroundId: string | null): FishingGround | null {

@@ -2,7 +2,9 @@
 // mutation id for every sending attempt of the page, and the rule that a report that is not sent
 // leaves no photo files behind.
 
+import { compactUuid } from '../../core/ids';
 import type { MobileBootstrap } from '../../core/models/mobileModels';
+import { MAX_PHOTOS } from '../../core/services/mediaService';
 import type { ImageSource } from '../../platform/types';
 
 export const REPORT_CATEGORIES: readonly { key: string; label: string }[] = [
@@ -14,7 +16,7 @@ export const REPORT_CATEGORIES: readonly { key: string; label: string }[] = [
 ];
 
 export const DEFAULT_CATEGORY = 'other';
-export const MAX_REPORT_PHOTOS = 3;
+export const MAX_REPORT_PHOTOS = MAX_PHOTOS;
 export const DESCRIPTION_MAX_LENGTH = 3000;
 const DESCRIPTION_MIN_LENGTH = 5;
 export const DESCRIPTION_TOO_SHORT = 'Popište prosím problém alespoň několika slovy.';
@@ -70,7 +72,7 @@ export class ReportSession {
     initialGroundId: string | null,
   ) {
     this.groundId = initialGroundId;
-    this.clientMutationId = deps.randomUuid().replace(/-/g, '').toLowerCase();
+    this.clientMutationId = compactUuid(deps.randomUuid());
   }
 
   get isShown(): boolean {

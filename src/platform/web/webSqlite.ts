@@ -8,17 +8,8 @@ import {
   type Unsubscribe,
 } from '../types';
 import { WorkerDatabase } from './sqliteWorker';
+import { LET_GO_QUIET_MS, WebTabLock, type HeldLock } from './webTabLock';
 
-/** The Web Lock whose holder is the one tab of the origin that may open the database. */
-export const DATABASE_LOCK_NAME = 'vorsana-database';
-/** Where a tab asks the holder to let the database go. */
-export const DATABASE_CHANNEL_NAME = 'vorsana-database';
-/** How long the holder waits for its requests on their way before it lets go regardless. */
-export const LET_GO_QUIET_MS = 30_000;
-/** How long a tab waits for the holder to let go before it gives up. */
-export const RELEASE_WAIT_MS = LET_GO_QUIET_MS + 10_000;
-/** How long an opening waits for the lock: a tab closed a moment ago may not have lost it yet. */
-const OPEN_LOCK_WAIT_MS = 1000;
 /** Waits between attempts to open while a closing tab's worker may still hold the file handles. */
 const OPEN_RETRY_DELAYS_MS = [100, 250, 500, 1000, 1500];
 
@@ -27,12 +18,6 @@ interface Shared {
   users: number;
   handles: Set<{ kill(): void }>;
 }
-
-interface HeldLock {
-  release(): void;
-}
-
-type ReleaseRequest = { type: 'release' };
 
 export interface WebSqliteDriverOptions {
   /** Resolves when the tab's work that must not overlap with another tab's has ended. */
@@ -52,8 +37,7 @@ export interface WebSqliteDriverOptions {
 export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
   private readonly shared = new Map<string, Shared>();
   private readonly takenAwayListeners = new Set<() => void>();
-  private lock: HeldLock | null = null;
-  private channel: BroadcastChannel | null = null;
+  private readonly tabLock = new WebTabLock(() => void this.letGo());
 
   constructor(private readonly options: WebSqliteDriverOptions = {}) {}
 
@@ -85,25 +69,8 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
     };
   }
 
-  async askHolderToRelease(): Promise<boolean> {
-    if (this.lock || !hasLocks()) return true;
-    this.listen();
-    const waiting = takeLock(RELEASE_WAIT_MS);
-    this.listen()?.postMessage({ type: 'release' } satisfies ReleaseRequest);
-    const lock = await waiting;
-    if (!lock) return false;
-    if (this.lock) lock.release();
-    else this.lock = lock;
-    return true;
-  }
-
-  private listen(): BroadcastChannel | null {
-    if (this.channel || typeof BroadcastChannel === 'undefined') return this.channel;
-    this.channel = new BroadcastChannel(DATABASE_CHANNEL_NAME);
-    this.channel.onmessage = (event: MessageEvent<ReleaseRequest>) => {
-      if (event.data?.type === 'release') void this.letGo();
-    };
-    return this.channel;
+  askHolderToRelease(): Promise<boolean> {
+    return this.tabLock.askHolderToRelease();
   }
 
   /**
@@ -112,9 +79,8 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
    * database, which ends its worker, and gives the lock to the tab that asked.
    */
   private async letGo(): Promise<void> {
-    const held = this.lock;
+    const held = this.tabLock.surrender();
     if (!held) return;
-    this.lock = null;
     const entries = [...this.shared.values()];
     this.shared.clear();
     for (const entry of entries) for (const handle of entry.handles) handle.kill();
@@ -127,19 +93,7 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
   }
 
   private async openShared(fileName: string, options: SqliteOpenOptions): Promise<SqlConnection> {
-    let taken: HeldLock | null = null;
-    if (!this.lock && hasLocks()) {
-      this.listen();
-      taken = await takeLock(OPEN_LOCK_WAIT_MS);
-      if (!taken) throw new DatabaseHeldElsewhereError();
-      // Another opening may have taken it meanwhile.
-      if (this.lock) {
-        taken.release();
-        taken = null;
-      } else {
-        this.lock = taken;
-      }
-    }
+    const taken: HeldLock | null = await this.tabLock.takeForOpening();
     let connection: SqlConnection | null = null;
     try {
       connection = serialConnection(await openWithRetries(fileName));
@@ -151,10 +105,7 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
     } catch (error) {
       await connection?.close().catch(() => undefined);
       // A tab that cannot open the database must not keep the others from it.
-      if (taken && this.lock === taken) {
-        this.lock = null;
-        taken.release();
-      }
+      this.tabLock.giveBack(taken);
       throw error;
     }
   }
@@ -185,26 +136,6 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
       },
     } as SqlConnection;
   }
-}
-
-function hasLocks(): boolean {
-  return typeof navigator !== 'undefined' && navigator.locks !== undefined;
-}
-
-/** The database lock, held until released; null when it is not free (within `waitMs`). */
-function takeLock(waitMs: number): Promise<HeldLock | null> {
-  return new Promise((resolve) => {
-    const options: LockOptions = waitMs > 0 ? { signal: AbortSignal.timeout(waitMs) } : { ifAvailable: true };
-    navigator.locks
-      .request(DATABASE_LOCK_NAME, options, (lock) => {
-        if (!lock) {
-          resolve(null);
-          return undefined;
-        }
-        return new Promise<void>((release) => resolve({ release: () => release() }));
-      })
-      .catch(() => resolve(null));
-  });
 }
 
 async function openWithRetries(fileName: string): Promise<WorkerDatabase> {

@@ -62,9 +62,16 @@ async function main(): Promise<void> {
     const snapshot = await repository.cachedBootstrap();
     if (snapshot === null) throw new Error('no cached snapshot to queue against');
     const caughtAt = new Date(Date.now() - 60 * 60_000);
-    await repository.enqueueCatch(snapshot, PERSON_HOLDER, GROUND_MAIN, 'druh-kapr', 55, caughtAt, false, '', [
-      ...options.enqueuePhotos,
-    ]);
+    await repository.enqueueCatch(snapshot, {
+      personId: PERSON_HOLDER,
+      revirId: GROUND_MAIN,
+      speciesId: 'druh-kapr',
+      lengthCm: 55,
+      caughtAt,
+      damaged: false,
+      note: '',
+      photoPaths: [...options.enqueuePhotos],
+    });
     await repository.database.close();
     process.stdout.write('queued\n');
     return;

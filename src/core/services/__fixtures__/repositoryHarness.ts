@@ -95,17 +95,16 @@ export function queueCatch(
   photoPaths: readonly string[] = [],
   caughtAt = new Date(Date.now() - 60 * 60_000),
 ): Promise<string> {
-  return repository.enqueueCatch(
-    snapshot,
-    PERSON_HOLDER,
-    GROUND_MAIN,
-    'druh-kapr',
-    55,
+  return repository.enqueueCatch(snapshot, {
+    personId: PERSON_HOLDER,
+    revirId: GROUND_MAIN,
+    speciesId: 'druh-kapr',
+    lengthCm: 55,
     caughtAt,
-    false,
-    ' poznámka ',
+    damaged: false,
+    note: ' poznámka ',
     photoPaths,
-  );
+  });
 }
 
 export interface RecordedRequest {

@@ -1,11 +1,11 @@
 // Child process of the lease test: takes and releases the sync lease many times on a shared
 // database, logging "enter"/"leave" around each hold so the parent can spot any overlap.
-// Usage: tsx leaseRacer.script.ts <platform root> <owner> <holds> <log file>
+// Usage: tsx leaseRacer.ts <platform root> <owner> <holds> <log file>
 
 import { closeSync, openSync, writeSync } from 'node:fs';
 
-import { createNodePlatform } from '../../platform/node';
-import { AppDatabase } from './appDatabase';
+import { createNodePlatform } from '../../../platform/node';
+import { AppDatabase } from '../appDatabase';
 
 async function main(): Promise<void> {
   const [root, owner, holdsText, logPath] = process.argv.slice(2);
@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     writeSync(log, `enter ${owner}\n`);
     // Work like a flush does while holding the lease, giving the other process time to try.
     const localId = `${owner}-${held}`;
-    await db.enqueueCatch(localId, localId, 'org', { held });
+    await db.enqueueCatch({ localId, mutationId: localId, organizationId: 'org', payload: { held } });
     await db.markCatchSending(localId);
     await request();
     await db.removeQueuedCatch(localId);

@@ -1,12 +1,12 @@
 // Child process of the first-open test: on each "go <directory>" line it opens the database in
 // that (fresh) directory at the same moment as its siblings, checks what the open left, closes it
 // and answers "ok <directory> <journal mode>" or "fail <directory> <message>".
-// Usage: tsx firstOpenRacer.script.ts
+// Usage: tsx firstOpenRacer.ts
 
 import { createInterface } from 'node:readline';
 
-import { createNodePlatform } from '../../platform/node';
-import { AppDatabase } from './appDatabase';
+import { createNodePlatform } from '../../../platform/node';
+import { AppDatabase } from '../appDatabase';
 
 async function openOnce(directory: string): Promise<string> {
   const platform = createNodePlatform({ root: directory });
@@ -16,7 +16,12 @@ async function openOnce(directory: string): Promise<string> {
     const probe = await platform.sqlite.open(platform.files.applicationSupportDirectory, 'vorsana.db');
     const mode = await probe.first<{ journal_mode: string }>('PRAGMA journal_mode');
     await probe.close();
-    await db.enqueueCatch(`${process.pid}`, `${process.pid}`, 'org', { pid: process.pid });
+    await db.enqueueCatch({
+      localId: `${process.pid}`,
+      mutationId: `${process.pid}`,
+      organizationId: 'org',
+      payload: { pid: process.pid },
+    });
     await db.close();
     return `ok ${directory} ${mode?.journal_mode ?? '?'}`;
   } catch (error) {

@@ -1,0 +1,71 @@
+// The tables of the app's SQLite file and the steps that bring an older file up to date.
+
+import type { SqlConnection, SqlExecutor, SqlValue } from '../../platform/types';
+
+export const DATABASE_FILE_NAME = 'vorsana.db';
+export const SCHEMA_VERSION = 2;
+
+const SCHEMA_V1 = [
+  `CREATE TABLE metadata (
+     key TEXT PRIMARY KEY,
+     value TEXT NOT NULL
+   )`,
+  `CREATE TABLE bootstrap_cache (
+     organization_id TEXT PRIMARY KEY,
+     payload TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   )`,
+  `CREATE TABLE catch_queue (
+     local_id TEXT PRIMARY KEY,
+     organization_id TEXT NOT NULL,
+     mutation_id TEXT NOT NULL UNIQUE,
+     payload TEXT NOT NULL,
+     status TEXT NOT NULL,
+     server_catch_id TEXT,
+     error TEXT,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   )`,
+  'CREATE INDEX catch_queue_status_created ON catch_queue(status, created_at)',
+  `CREATE TABLE drafts (
+     key TEXT PRIMARY KEY,
+     payload TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   )`,
+];
+
+/**
+ * Version 2: every queue entry names the account that made it ("owner", the e-mail trimmed and
+ * lower-cased). Entries written before carry none until the next account to sign in adopts them.
+ */
+const MIGRATION_V2 = ['ALTER TABLE catch_queue ADD COLUMN owner TEXT'];
+
+/** Creates the tables of a new file or upgrades an older one; a current file is left alone. */
+export async function prepareSchema(connection: SqlConnection): Promise<void> {
+  // Per connection, and a no-op inside a transaction: it must come first.
+  await connection.execute('PRAGMA foreign_keys = ON');
+  if ((await userVersion(connection)) >= SCHEMA_VERSION) return;
+  await connection.immediateTransaction(async (tx) => {
+    // Another process may have created or upgraded the schema while this one waited for the lock.
+    const version = await userVersion(tx);
+    if (version >= SCHEMA_VERSION) return;
+    if (version === 0) for (const statement of SCHEMA_V1) await tx.execute(statement);
+    // Upgrades keep every stored row.
+    for (const statement of MIGRATION_V2) await tx.execute(statement);
+    await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
+  });
+}
+
+/** False for a file no connection has set up yet: it has no tables. */
+export async function hasTables(executor: SqlExecutor): Promise<boolean> {
+  const table = await executor.first("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'metadata'");
+  return Boolean(table);
+}
+
+async function userVersion(executor: Pick<SqlConnection, 'first'>): Promise<number> {
+  const row = await executor.first<{ user_version: SqlValue }>('PRAGMA user_version');
+  const version = row?.user_version;
+  if (typeof version !== 'number') throw new Error('SQLite did not report the schema version.');
+  return version;
+}

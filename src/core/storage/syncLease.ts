@@ -1,0 +1,74 @@
+// The sync lease: a row in "metadata" naming the one run (of any process) that may flush the
+// queue, and until when. Every read and write of it is one immediate transaction.
+
+import type { SqlConnection, SqlExecutor, SqlValue } from '../../platform/types';
+import { isPlainObject, type JsonMap } from '../json';
+import { parseUtcInstant, utcText } from './utcTime';
+
+export const CATCH_SYNC_LEASE_KEY = 'catch_sync_lease';
+export const CATCH_SYNC_LEASE_MS = 600_000;
+/**
+ * A lease expiring further ahead than this was written before the clock was set far back. The
+ * margin is wide so that an ordinary step back (seconds, minutes) never frees a lease still held.
+ */
+export const LEASE_FUTURE_LIMIT_MS = 3 * CATCH_SYNC_LEASE_MS;
+
+type LeaseRow = { value: SqlValue };
+
+/** True when `owner` now holds the lease (taken fresh, taken over, or renewed). */
+export function tryAcquireLease(connection: SqlConnection, owner: string, clock: () => Date): Promise<boolean> {
+  return connection.immediateTransaction(async (tx) => {
+    const now = clock();
+    const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
+    if (row) {
+      const lease = readLease(row.value);
+      if (lease && lease.owner !== owner && isLive(lease.expiresAt, now)) return false;
+    }
+    const value = JSON.stringify({ owner, expiresAt: utcText(new Date(now.getTime() + CATCH_SYNC_LEASE_MS)) });
+    await tx.run('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [CATCH_SYNC_LEASE_KEY, value]);
+    return true;
+  });
+}
+
+/** Deletes the lease only when `owner` holds it; someone else's or an unreadable one stays. */
+export function releaseLease(connection: SqlConnection, owner: string): Promise<void> {
+  return connection.immediateTransaction(async (tx) => {
+    const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
+    if (!row) return;
+    const lease = decodeLeaseObject(row.value);
+    if (!lease || lease.owner !== owner) return;
+    await tx.run('DELETE FROM metadata WHERE key = ?', [CATCH_SYNC_LEASE_KEY]);
+  });
+}
+
+/** Deletes the lease whoever holds it: for a process that knows no other run exists. */
+export async function dropLease(executor: SqlExecutor): Promise<void> {
+  await executor.run('DELETE FROM metadata WHERE key = ?', [CATCH_SYNC_LEASE_KEY]);
+}
+
+function decodeLeaseObject(value: SqlValue): JsonMap | null {
+  if (typeof value !== 'string') return null;
+  try {
+    const decoded: unknown = JSON.parse(value);
+    return isPlainObject(decoded) ? decoded : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The lease as stored, or null when it is unreadable (which counts as free). */
+function readLease(value: SqlValue): { owner: unknown; expiresAt: Date } | null {
+  const map = decodeLeaseObject(value);
+  const expiresAt = map ? parseUtcInstant(map.expiresAt) : null;
+  return map && expiresAt ? { owner: map.owner, expiresAt } : null;
+}
+
+/**
+ * A lease blocks others until it expires. An expiry far beyond one lease period cannot come from a
+ * run on this clock (the clock was set far back since); honouring it would stop every sync until
+ * that far-off moment, so it counts as expired.
+ */
+function isLive(expiresAt: Date, now: Date): boolean {
+  const left = expiresAt.getTime() - now.getTime();
+  return left > 0 && left <= LEASE_FUTURE_LIMIT_MS;
+}
