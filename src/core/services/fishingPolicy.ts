@@ -235,7 +235,7 @@ function _annualDateKey(text: string): string | null {
 const INTEGER_PART = /^\s*[+-]?\d+\s*$/;
 
 /** Minutes since midnight of an "HH:mm" text, else null. */
-function _minutes(text: string): number | null {
+export function _minutes(text: string): number | null {
   const parts = text.split(':');
   if (parts.length !== 2 || !INTEGER_PART.test(parts[0]) || !INTEGER_PART.test(parts[1])) return null;
   return Number(parts[0]) * 60 + Number(parts[1]);
