@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 
@@ -20,19 +20,28 @@ export function seedPasswordHash(password: string): string {
   return hash;
 }
 
-// Compared against when the e-mail is unknown, so that a miss costs as much as a wrong password.
-let decoyHash: string | null = null;
+/** scrypt on libuv's thread pool: a flood of sign-ins must not stall every other request. */
+function scryptOffLoop(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+// Compared against when the e-mail is unknown, so that a miss costs as much as a wrong password.
+let decoyHash: Promise<string> | null = null;
+
+export async function verifyPassword(password: string, stored: string | null): Promise<boolean> {
   if (stored === null) {
-    decoyHash ??= hashPassword('decoy');
-    verifyPassword(password, decoyHash);
+    decoyHash ??= scryptOffLoop('decoy', randomBytes(16), KEY_LENGTH).then(
+      (key) => `scrypt$${randomBytes(16).toString('hex')}$${key.toString('hex')}`,
+    );
+    await verifyPassword(password, await decoyHash);
     return false;
   }
   const [scheme, saltHex, keyHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const actual = await scryptOffLoop(password, Buffer.from(saltHex, 'hex'), expected.length);
   return timingSafeEqual(actual, expected);
 }
 
