@@ -57,6 +57,8 @@ export const DEFAULT_SESSION_MS = 30 * 24 * 60 * 60_000;
 export interface DemoApiOptions {
   sessionMs?: number;
   signInLimits?: SignInLimits;
+  /** Passwords hashed on the event loop; see `verifyPassword`. Tests on fake timers only. */
+  inlinePasswordCheck?: boolean;
 }
 
 /** A refusal: the status and the Czech text that goes into "error". */
@@ -144,6 +146,7 @@ function storePhoto(photos: PhotoRecord[], photo: { photoId: string; base64: str
 export class DemoApi {
   private readonly sessionMs: number;
   private readonly signInLimits: SignInLimits | undefined;
+  private readonly inlinePasswordCheck: boolean;
   private throttle: SignInThrottle;
 
   constructor(
@@ -152,6 +155,7 @@ export class DemoApi {
   ) {
     this.sessionMs = options.sessionMs ?? DEFAULT_SESSION_MS;
     this.signInLimits = options.signInLimits;
+    this.inlinePasswordCheck = options.inlinePasswordCheck === true;
     this.throttle = new SignInThrottle(() => store.now(), options.signInLimits);
   }
 
@@ -201,7 +205,7 @@ export class DemoApi {
       };
     }
     const stored = this.state.accounts.find((a) => a.email === email)?.passwordHash ?? null;
-    const matches = await verifyPassword(password, stored);
+    const matches = await verifyPassword(password, stored, this.inlinePasswordCheck);
     // Looked up again: the state may have been reset while the hash ran.
     const account = this.state.accounts.find((a) => a.email === email) ?? null;
     if (!matches || account === null) {

@@ -31,6 +31,11 @@ export interface DemoServiceOptions {
   sessionMs?: number;
   /** Failed sign-ins allowed per account and per client address (10 and 30 a minute unless given). */
   signInLimits?: SignInLimits;
+  /**
+   * Checks passwords on the event loop instead of the thread pool: for in-process tests on Jest's
+   * fake timers, whose waits run a few loop turns, not real time. Never for a running service.
+   */
+  inlinePasswordCheck?: boolean;
   now?: () => Date;
 }
 
@@ -214,7 +219,7 @@ class DemoHttpServer {
     readonly faults: FaultController,
     readonly view: DemoStateView,
     private readonly origins: ReadonlySet<string>,
-    options: Pick<DemoServiceOptions, 'sessionMs' | 'signInLimits'> = {},
+    options: Pick<DemoServiceOptions, 'sessionMs' | 'signInLimits' | 'inlinePasswordCheck'> = {},
   ) {
     this.api = new DemoApi(store, options);
   }
@@ -469,6 +474,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const http = new DemoHttpServer(store, faults, view, new Set(options.allowedOrigins ?? []), {
     sessionMs: options.sessionMs,
     signInLimits: options.signInLimits,
+    inlinePasswordCheck: options.inlinePasswordCheck,
   });
 
   const server: Server = createServer((req, res) => {
