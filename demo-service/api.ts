@@ -4,6 +4,7 @@
 import { limitPeriodKey, parseInstant } from './calendar';
 import { digest, matchesDigest, newToken, randomHex, verifyPassword } from './secrets';
 import type { DemoStore } from './store';
+import { SignInThrottle, THROTTLED_MESSAGE, type SignInLimits } from './throttle';
 import type {
   AccountRecord,
   CatchRecordState,
@@ -47,6 +48,17 @@ const FUTURE_TOLERANCE_MS = 5 * 60_000;
 export interface Reply {
   status: number;
   body: JsonObject;
+  headers?: Record<string, string>;
+}
+
+/** A session lasts this long from its sign-in; then the app's 401 road takes over. */
+export const DEFAULT_SESSION_MS = 30 * 24 * 60 * 60_000;
+
+export interface DemoApiOptions {
+  sessionMs?: number;
+  signInLimits?: SignInLimits;
+  /** Passwords hashed on the event loop; see `verifyPassword`. Tests on fake timers only. */
+  inlinePasswordCheck?: boolean;
 }
 
 /** A refusal: the status and the Czech text that goes into "error". */
@@ -132,18 +144,37 @@ function storePhoto(photos: PhotoRecord[], photo: { photoId: string; base64: str
 }
 
 export class DemoApi {
-  constructor(private readonly store: DemoStore) {}
+  private readonly sessionMs: number;
+  private readonly signInLimits: SignInLimits | undefined;
+  private readonly inlinePasswordCheck: boolean;
+  private throttle: SignInThrottle;
+
+  constructor(
+    private readonly store: DemoStore,
+    options: DemoApiOptions = {},
+  ) {
+    this.sessionMs = options.sessionMs ?? DEFAULT_SESSION_MS;
+    this.signInLimits = options.signInLimits;
+    this.inlinePasswordCheck = options.inlinePasswordCheck === true;
+    this.throttle = new SignInThrottle(() => store.now(), options.signInLimits);
+  }
 
   private get state(): DemoState {
     return this.store.state;
   }
 
-  handle(path: string, body: JsonObject, authorization: string | undefined): Reply {
+  /** Forgets counted sign-in attempts, as a fresh seed does sessions. */
+  resetThrottle(): void {
+    this.throttle = new SignInThrottle(() => this.store.now(), this.signInLimits);
+  }
+
+  /** `address` is the client's, for the sign-in throttle. */
+  async handle(path: string, body: JsonObject, authorization: string | undefined, address = ''): Promise<Reply> {
     try {
       this.store.settle();
       switch (path) {
         case PATHS.login:
-          return this.login(body);
+          return await this.login(body, address);
         case PATHS.passwordReset:
           return this.passwordReset(body);
         case PATHS.bootstrap:
@@ -161,14 +192,26 @@ export class DemoApi {
 
   // --- Authentication -------------------------------------------------------------------------
 
-  private login(body: JsonObject): Reply {
+  private async login(body: JsonObject, address: string): Promise<Reply> {
     const email = typeof body.email === 'string' ? body.email.trim().toLowerCase() : '';
     const password = typeof body.password === 'string' ? body.password : '';
     if (email === '' || password === '') throw new ApiError(400, 'Zadejte e-mail a heslo.');
+    const admission = this.throttle.begin(email, address);
+    if (!admission.admitted) {
+      return {
+        status: 429,
+        body: { error: THROTTLED_MESSAGE },
+        headers: { 'retry-after': String(Math.ceil(admission.retryAfterMs / 1000)) },
+      };
+    }
+    const stored = this.state.accounts.find((a) => a.email === email)?.passwordHash ?? null;
+    const matches = await verifyPassword(password, stored, this.inlinePasswordCheck);
+    // Looked up again: the state may have been reset while the hash ran.
     const account = this.state.accounts.find((a) => a.email === email) ?? null;
-    if (!verifyPassword(password, account?.passwordHash ?? null) || account === null) {
+    if (!matches || account === null) {
       throw new ApiError(401, 'E-mail nebo heslo není správné.');
     }
+    admission.succeeded();
     const token = newToken();
     this.state.sessions.push({ tokenHash: digest(token), email: account.email, createdAt: iso(this.store.now()) });
     this.store.commit();
@@ -191,7 +234,12 @@ export class DemoApi {
     const tokenHash = digest(match[1]);
     const session = this.state.sessions.find((s) => s.tokenHash === tokenHash);
     const account = session ? this.state.accounts.find((a) => a.email === session.email) : undefined;
-    if (!account) throw new ApiError(401, 'Přihlášení vypršelo. Přihlaste se znovu.');
+    if (!session || !account) throw new ApiError(401, 'Přihlášení vypršelo. Přihlaste se znovu.');
+    if (this.store.now().getTime() - Date.parse(session.createdAt) >= this.sessionMs) {
+      this.state.sessions = this.state.sessions.filter((s) => s !== session);
+      this.store.commit();
+      throw new ApiError(401, 'Přihlášení vypršelo. Přihlaste se znovu.');
+    }
     return account;
   }
 

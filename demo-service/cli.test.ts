@@ -12,6 +12,7 @@ test.each([
     { port: 4010, allowedOrigins: ['http://127.0.0.1:8081', 'http://localhost:8081'], faults: true },
   ],
   [['--state', 'demo.sqlite', '--finalize-minutes', '2'], { statePath: 'demo.sqlite', finalizeAfterMs: 120_000 }],
+  [['--session-hours', '2'], { sessionMs: 7_200_000 }],
 ])('%j gives the start options', (argv, options) => {
   expect(parseCliOptions(argv)).toEqual(options);
 });
@@ -21,6 +22,8 @@ test.each([
   [['--port', '70000']],
   [['--origin', 'http://localhost:8081/']],
   [['--finalize-minutes', '-1']],
+  [['--session-hours', '0']],
+  [['--session-hours', 'abc']],
   [['--verbose']],
 ])('%j is refused', (argv) => {
   expect(() => parseCliOptions(argv)).toThrow();

@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { startDemoService, type DemoServiceOptions } from './server';
 
 const USAGE =
-  'usage: npm run demo-service -- [--port N] [--origin http://localhost:8081]... [--state FILE] [--faults] [--finalize-minutes N]';
+  'usage: npm run demo-service -- [--port N] [--origin http://localhost:8081]... [--state FILE] [--faults] [--finalize-minutes N] [--session-hours N]';
 
 export function parseCliOptions(argv: string[]): DemoServiceOptions {
   const { values } = parseArgs({
@@ -14,6 +14,7 @@ export function parseCliOptions(argv: string[]): DemoServiceOptions {
       state: { type: 'string' },
       faults: { type: 'boolean' },
       'finalize-minutes': { type: 'string' },
+      'session-hours': { type: 'string' },
     },
     strict: true,
     allowPositionals: false,
@@ -39,6 +40,11 @@ export function parseCliOptions(argv: string[]): DemoServiceOptions {
     if (!Number.isFinite(minutes) || minutes < 0)
       throw new Error(`invalid --finalize-minutes ${values['finalize-minutes']}`);
     options.finalizeAfterMs = Math.round(minutes * 60_000);
+  }
+  if (values['session-hours'] !== undefined) {
+    const hours = Number(values['session-hours']);
+    if (!Number.isFinite(hours) || hours <= 0) throw new Error(`invalid --session-hours ${values['session-hours']}`);
+    options.sessionMs = Math.round(hours * 3_600_000);
   }
   return options;
 }

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 const KEY_LENGTH = 32;
 
@@ -20,19 +20,43 @@ export function seedPasswordHash(password: string): string {
   return hash;
 }
 
-// Compared against when the e-mail is unknown, so that a miss costs as much as a wrong password.
-let decoyHash: string | null = null;
+/** scrypt on libuv's thread pool: a flood of sign-ins must not stall every other request. */
+function scryptOffLoop(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key)));
+  });
+}
 
-export function verifyPassword(password: string, stored: string | null): boolean {
+// Compared against when the e-mail is unknown, so that a miss costs as much as a wrong password.
+// One per way of hashing, so an inline check never waits on a hash running in the thread pool.
+const decoyHashes = new Map<boolean, Promise<string>>();
+
+function decoy(inline: boolean): Promise<string> {
+  if (inline) return Promise.resolve(hashPassword('decoy'));
+  const salt = randomBytes(16);
+  return scryptOffLoop('decoy', salt, KEY_LENGTH).then(
+    (key) => `scrypt$${salt.toString('hex')}$${key.toString('hex')}`,
+  );
+}
+
+/**
+ * `inline` hashes on the calling thread: only for tests on fake timers, whose waits advance a few
+ * event-loop turns rather than real time and would give up before a thread-pool hash returns.
+ */
+export async function verifyPassword(password: string, stored: string | null, inline = false): Promise<boolean> {
   if (stored === null) {
-    decoyHash ??= hashPassword('decoy');
-    verifyPassword(password, decoyHash);
+    let decoyHash = decoyHashes.get(inline);
+    if (!decoyHash) decoyHashes.set(inline, (decoyHash = decoy(inline)));
+    await verifyPassword(password, await decoyHash, inline);
     return false;
   }
   const [scheme, saltHex, keyHex] = stored.split('$');
   if (scheme !== 'scrypt' || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, 'hex');
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length);
+  const salt = Buffer.from(saltHex, 'hex');
+  const actual = inline
+    ? scryptSync(password, salt, expected.length)
+    : await scryptOffLoop(password, salt, expected.length);
   return timingSafeEqual(actual, expected);
 }
 

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { DemoApi, PATHS, type Reply } from './api';
+import type { SignInLimits } from './throttle';
 import { FaultController, FaultError, parseFaultRule, type FaultRule } from './faults';
 import { DemoStore } from './store';
 import type { CatchRecordState, DemoState, JsonObject, RulesRecord } from './types';
@@ -26,6 +27,15 @@ export interface DemoServiceOptions {
   faults?: boolean;
   /** How long a submitted catch stays pending. */
   finalizeAfterMs?: number;
+  /** How long a session lasts from its sign-in (30 days unless given). */
+  sessionMs?: number;
+  /** Failed sign-ins allowed per account and per client address (10 and 30 a minute unless given). */
+  signInLimits?: SignInLimits;
+  /**
+   * Checks passwords on the event loop instead of the thread pool: for in-process tests on Jest's
+   * fake timers, whose waits run a few loop turns, not real time. Never for a running service.
+   */
+  inlinePasswordCheck?: boolean;
   now?: () => Date;
 }
 
@@ -209,8 +219,9 @@ class DemoHttpServer {
     readonly faults: FaultController,
     readonly view: DemoStateView,
     private readonly origins: ReadonlySet<string>,
+    options: Pick<DemoServiceOptions, 'sessionMs' | 'signInLimits' | 'inlinePasswordCheck'> = {},
   ) {
-    this.api = new DemoApi(store);
+    this.api = new DemoApi(store, options);
   }
 
   private wait(ms: number): Promise<void> {
@@ -243,6 +254,7 @@ class DemoHttpServer {
       'content-length': String(payload.length),
       'cache-control': 'no-store',
       ...this.corsHeaders(req),
+      ...reply.headers,
       ...extra,
     });
     res.end(payload);
@@ -296,7 +308,7 @@ class DemoHttpServer {
       reply = parsed.reply;
     } else {
       try {
-        reply = this.api.handle(path, parsed.body, req.headers.authorization);
+        reply = await this.api.handle(path, parsed.body, req.headers.authorization, req.socket.remoteAddress ?? '');
       } catch (error) {
         process.stderr.write(
           `demo service: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
@@ -427,6 +439,7 @@ class DemoHttpServer {
         case '/__admin/reset':
           this.faults.clear();
           this.store.reset();
+          this.api.resetThrottle();
           return reply(200, { reset: true });
         case '/__admin/cancel-catch': {
           const catchId = typeof body.catchId === 'string' ? body.catchId : '';
@@ -458,7 +471,11 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
   const store = new DemoStore(now, options.finalizeAfterMs ?? DEFAULT_FINALIZE_AFTER_MS, options.statePath ?? null);
   const faults = new FaultController(options.faults === true);
   const view = new DemoStateView(store);
-  const http = new DemoHttpServer(store, faults, view, new Set(options.allowedOrigins ?? []));
+  const http = new DemoHttpServer(store, faults, view, new Set(options.allowedOrigins ?? []), {
+    sessionMs: options.sessionMs,
+    signInLimits: options.signInLimits,
+    inlinePasswordCheck: options.inlinePasswordCheck,
+  });
 
   const server: Server = createServer((req, res) => {
     http.handle(req, res).catch((error: unknown) => {
@@ -494,6 +511,7 @@ export async function startDemoService(options: DemoServiceOptions = {}): Promis
     reset() {
       faults.clear();
       store.reset();
+      http.api.resetThrottle();
     },
     close() {
       closed ??= new Promise<void>((resolve) => {

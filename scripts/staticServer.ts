@@ -1,7 +1,8 @@
 // Serves the web export on loopback: exact MIME types (wasm must be application/wasm), compressed
 // bodies, long caching for files named by their content, the page's security headers, and
 // index.html for every unknown page path, so the single-page app handles its own routes.
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -74,18 +75,41 @@ export function cacheControl(relativePath: string): string {
 interface Body {
   key: string;
   bytes: Buffer;
+  /** Names the content, so an unchanged file (even a rebuilt one) is answered with a 304. */
+  etag: string;
+}
+
+/** Whether an If-None-Match header names this tag (weak comparison, as the header asks for). */
+export function matchesEtag(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || bare(tag) === bare(etag));
+}
+
+/**
+ * The file's real path if it lies inside the export's real root, else null: a symlink in the
+ * export (to /etc/passwd, say) is not served, however innocent its name looks.
+ */
+function realFileInside(realRoot: string, file: string): string | null {
+  let real: string;
+  try {
+    real = realpathSync(file);
+  } catch {
+    return null;
+  }
+  return real === realRoot || real.startsWith(realRoot + sep) ? real : null;
 }
 
 export async function serveStatic(directory: string, port = 0): Promise<StaticServer> {
   const root = resolve(directory);
   // Compressed bodies are kept per file version; a rebuilt file gets compressed afresh.
   const bodies = new Map<string, Body>();
-  const body = (file: string, encoding: Encoding): Buffer => {
+  const body = (file: string, encoding: Encoding): Body => {
     const stat = statSync(file);
     const key = `${stat.mtimeMs}:${stat.size}`;
     const id = `${encoding}:${file}`;
     const known = bodies.get(id);
-    if (known?.key === key) return known.bytes;
+    if (known?.key === key) return known;
     const raw = readFileSync(file);
     const bytes =
       encoding === 'br'
@@ -96,8 +120,11 @@ export async function serveStatic(directory: string, port = 0): Promise<StaticSe
         : encoding === 'gzip'
           ? gzipSync(raw, { level: 9 })
           : raw;
-    bodies.set(id, { key, bytes });
-    return bytes;
+    // One tag per encoding: the compressed and the plain body are different representations.
+    const hash = createHash('sha256').update(raw).digest('base64url').slice(0, 27);
+    const made = { key, bytes, etag: `"${hash}-${encoding}"` };
+    bodies.set(id, made);
+    return made;
   };
   // Read from the page itself, so a rebuilt export brings its own policy.
   let policyOf: { key: string; value: string } | null = null;
@@ -135,15 +162,33 @@ export async function serveStatic(directory: string, port = 0): Promise<StaticSe
       'referrer-policy': 'no-referrer',
       'content-security-policy': policy(),
     };
-    if (!existsSync(file) || statSync(file).isDirectory()) {
+    const notFound = () => {
+      res.writeHead(404, { ...headers, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
+      res.end('not found');
+    };
+    // The text check above cannot see links: the real path decides. Taken per request, so an
+    // export folder that is rebuilt or swapped for another is judged as it is now.
+    let realRoot: string;
+    try {
+      realRoot = realpathSync(root);
+    } catch {
+      notFound();
+      return;
+    }
+    let real = realFileInside(realRoot, file);
+    if (real === null || statSync(real).isDirectory()) {
       // A missing file of the build (e.g. an old build's script) is an error, not the page:
       // answering HTML for a script would run nothing and hide the fault.
       if (extname(path) !== '' && extname(path) !== '.html') {
-        res.writeHead(404, { ...headers, 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-store' });
-        res.end('not found');
+        notFound();
         return;
       }
       file = join(root, 'index.html');
+      real = realFileInside(realRoot, file);
+      if (real === null) {
+        notFound();
+        return;
+      }
     }
     const relative = file
       .slice(root.length + 1)
@@ -151,22 +196,30 @@ export async function serveStatic(directory: string, port = 0): Promise<StaticSe
       .join('/');
     const extension = extname(file);
     const encoding = COMPRESSIBLE.has(extension) ? chooseEncoding(req.headers['accept-encoding']) : 'identity';
-    let bytes: Buffer;
+    let served: Body;
     try {
-      bytes = body(file, encoding);
+      served = body(real, encoding);
     } catch {
       res.destroy();
       return;
     }
-    res.writeHead(200, {
+    const representation = {
       ...headers,
-      'content-type': types[extension] ?? 'application/octet-stream',
       'cache-control': cacheControl(relative),
+      etag: served.etag,
       ...(COMPRESSIBLE.has(extension) ? { vary: 'Accept-Encoding' } : {}),
+    };
+    if (matchesEtag(req.headers['if-none-match'], served.etag)) {
+      res.writeHead(304, representation).end();
+      return;
+    }
+    res.writeHead(200, {
+      ...representation,
+      'content-type': types[extension] ?? 'application/octet-stream',
       ...(encoding === 'identity' ? {} : { 'content-encoding': encoding }),
-      'content-length': String(bytes.length),
+      'content-length': String(served.bytes.length),
     });
-    res.end(req.method === 'HEAD' ? undefined : bytes);
+    res.end(req.method === 'HEAD' ? undefined : served.bytes);
   });
   const open = new Set<Socket>();
   server.on('connection', (socket) => {

@@ -109,7 +109,8 @@ function appOn(demo: DemoService, platform: NodePlatform, opened: World[]): Worl
 }
 
 export async function newWorld(demo?: DemoService): Promise<World> {
-  const service = demo ?? (await startDemoService({ faults: true }));
+  // Inline password checks: the screen tests wait on fake timers, which a thread-pool hash outlasts.
+  const service = demo ?? (await startDemoService({ faults: true, inlinePasswordCheck: true }));
   return appOn(service, createNodePlatform(), []);
 }
 

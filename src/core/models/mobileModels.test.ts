@@ -2,6 +2,8 @@ import {
   FishingGround,
   FishSpeciesRule,
   MobileBootstrap,
+  MobileNotification,
+  PersonProfile,
   dateOf,
   doubleOf,
   intOf,
@@ -22,6 +24,44 @@ describe('textOf', () => {
     [false, 'false'],
   ])('%p → %p', (value, expected) => {
     expect(textOf(value)).toBe(expected);
+  });
+
+  // Written as escapes: the characters themselves would be invisible here too.
+  test.each<[string, string, string]>([
+    ['a right-to-left override ending a name', 'Jan\u202E', 'Jan'],
+    ['embeddings and overrides', '\u202Aa\u202Bb\u202Cc\u202Dd\u202Ee', 'abcde'],
+    ['isolates', '\u2066a\u2067b\u2068c\u2069', 'abc'],
+    ['direction marks', '\u200Ea\u200Fb\u061Cc', 'abc'],
+    ['C0 controls other than tab and line feed', 'a\u0000b\u0007c\u001Bd\u000Be\u000Cf\u001Fg', 'abcdefg'],
+    ['DEL and C1 controls', 'a\u007Fb\u0080c\u0085d\u009Fe', 'abcde'],
+    [
+      'zero-width space, word joiner, BOM, deprecated format characters',
+      '\uFEFFa\u200Bb\u2060c\u206Ad\uFFF9e',
+      'abcde',
+    ],
+    ['controls around the text, then trimming', ' \u202E Vodník \u2066', 'Vodník'],
+    ['tab and line feed inside a text', 'Řádek 1\n\tŘádek 2', 'Řádek 1\n\tŘádek 2'],
+    ['CR LF, a lone CR and the Unicode separators as line feeds', 'a\r\nb\rc\u2028d\u2029e', 'a\nb\nc\nd\ne'],
+    ['joiners that emoji and scripts need', '👨\u200D👩\u200D👧 a\u200Cb', '👨\u200D👩\u200D👧 a\u200Cb'],
+    ['Czech letters, soft hyphen and emoji', 'Příliš žluťoučký kůň\u00AD 🐟', 'Příliš žluťoučký kůň\u00AD 🐟'],
+  ])('drops hidden controls: %s', (_name, value, expected) => {
+    expect(textOf(value)).toBe(expected);
+  });
+
+  test('records read from the service hold cleaned texts', () => {
+    const person = PersonProfile.fromMap({
+      firstName: 'Eliška\u202E',
+      lastName: '\u2067Vodičková',
+      fisherNumber: '12\u200B34',
+    });
+    expect(person.fullName).toBe('Eliška Vodičková');
+    expect(person.fisherNumber).toBe('1234');
+    const notice = MobileNotification.fromMap({
+      title: '\u202ENová zpráva',
+      body: 'Revír\u202E otevřen.\r\nDobrý lov.',
+    });
+    expect(notice.title).toBe('Nová zpráva');
+    expect(notice.body).toBe('Revír otevřen.\nDobrý lov.');
   });
 
   test('never throws on shapes without a text form', () => {

@@ -15,12 +15,29 @@ type Fields<T, Derived extends keyof T = never> = {
 // ---------------------------------------------------------------------------
 // Lenient readers
 
-/** Text form of a value, trimmed; null and undefined give "". */
+/**
+ * Characters a service text never needs and that can mislead the reader: C0 and C1 controls
+ * (tab and line breaks aside), the bidirectional embeddings, overrides, isolates and marks (a name
+ * ending in U+202E would reverse the app's own words after it), and invisible format characters
+ * (zero-width space, word joiner and invisible operators, BOM, interlinear annotations).
+ * Zero-width (non-)joiners stay: emoji sequences and some scripts need them.
+ */
+const INVISIBLE_CONTROLS =
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\uFFF9-\uFFFB]/g;
+/** Every line break form becomes "\n", the one the app's text views and inputs use. */
+const LINE_BREAKS = /\r\n?|[\u2028\u2029]/g;
+
+/** A text as shown: line breaks unified, invisible controls dropped, trimmed. */
+function cleanText(text: string): string {
+  return text.replace(LINE_BREAKS, '\n').replace(INVISIBLE_CONTROLS, '').trim();
+}
+
+/** Text form of a value, cleaned (see `cleanText`); null and undefined give "". */
 export function textOf(value: unknown): string {
   if (value === null || value === undefined) return '';
   switch (typeof value) {
     case 'string':
-      return value.trim();
+      return cleanText(value);
     case 'number':
     case 'bigint':
       return String(value);
@@ -34,7 +51,7 @@ export function textOf(value: unknown): string {
   }
   try {
     const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
-    return (text ?? '').trim();
+    return cleanText(text ?? '');
   } catch {
     return '';
   }

@@ -91,6 +91,22 @@ describe('signIn', () => {
     expect(events).toEqual([]);
   });
 
+  test('too many attempts shows the service text, not the wrong-password one', async () => {
+    server = await scriptedServer((_req, res) => {
+      res.writeHead(429, { 'content-type': 'application/json', 'retry-after': '60' });
+      res.end('{"error":"Příliš mnoho pokusů o přihlášení. Zkuste to znovu za chvíli."}');
+    });
+    const { repository } = await newRepository(server.url);
+    const error = await repository.signIn('a@b.cz', 'x').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(LumroApiException);
+    expect(error).toMatchObject({
+      message: 'Příliš mnoho pokusů o přihlášení. Zkuste to znovu za chvíli.',
+      statusCode: 429,
+    });
+    expect(await repository.store.authToken()).toBeNull();
+    expect(repository.currentUser).toBeNull();
+  });
+
   test('switching account is refused while a catch waits; the previous session stays whole', async () => {
     const { repository, platform } = await newRepository(demo.url);
     const snapshot = await readySession(repository);

@@ -251,6 +251,8 @@ export class AppRepository {
     const answer = await this.transport.exchange(LOGIN_PATH, { email: normalized, password, client: 'mobile' }, null);
     const token = textOf(answer.body.token);
     const accountEmail = textOf(answer.body.email);
+    // Too many attempts is not a wrong password: the service's own text says when to try again.
+    if (answer.status === 429) throw refusal(answer);
     if (!isSuccess(answer.status) || token === '' || accountEmail === '') {
       throw new LumroApiException(Messages.badCredentials, answer.status, null);
     }
