@@ -55,7 +55,11 @@ describe('chooseRootLayout: beneath a cover only the shell stays', () => {
       { databaseElsewhere: true, startup: 'failed', phase: 'initializing' },
       { cover: 'otherTab', main: null },
     ],
-    ['the shell stays beneath a database taken away', { databaseElsewhere: true }, { cover: 'otherTab', main: 'shell' }],
+    [
+      'the shell stays beneath a database taken away',
+      { databaseElsewhere: true },
+      { cover: 'otherTab', main: 'shell' },
+    ],
     ['the sign-in waits beneath the lock', { locked: true, phase: 'signedOut' }, { cover: 'lock', main: null }],
     ['no cover', { phase: 'signedOut' }, { cover: null, main: 'login' }],
   ])('%s', (_case, change, expected) => {

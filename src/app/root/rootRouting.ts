@@ -6,8 +6,7 @@ import type { StartupState } from '../../core/services/startupGuard';
 export type RootCover = 'otherTab' | 'lock';
 
 /** What the phase and the start show beneath the covers. */
-export type RootPhaseScreen =
-  'recovery' | 'login' | 'organization' | 'deviceConflict' | 'shell' | 'error' | 'loading';
+export type RootPhaseScreen = 'recovery' | 'login' | 'organization' | 'deviceConflict' | 'shell' | 'error' | 'loading';
 
 export type RootScreenKind = RootCover | RootPhaseScreen;
 
