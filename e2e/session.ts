@@ -12,8 +12,8 @@ export const DEMO_PASSWORD = 'rybar2026';
 export const MAIN_ORGANIZATION = 'Spolek rybářů Stříbrný jez';
 
 /** Opens the app, signs in, chooses the main organization and puts off the changed-rules prompt. */
-export async function signIn(page: Page): Promise<void> {
-  await page.goto(stack().appUrl);
+export async function signIn(page: Page, appUrl = stack().appUrl): Promise<void> {
+  await page.goto(appUrl);
   await page.getByLabel('E-mail').first().fill(DEMO_EMAIL);
   await page.getByLabel('Heslo', { exact: true }).first().fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Přihlásit se', exact: true }).click();

@@ -10,7 +10,7 @@ import { PaperProvider, Portal, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { AppController } from './app/appController';
-import { chooseRootScreen } from './app/root/rootRouting';
+import { chooseRootLayout, type RootRoutingInput } from './app/root/rootRouting';
 import { RootSupervisor, type RootSupervisorOptions } from './app/root/rootSupervisor';
 import { useController } from './app/useController';
 import { DeviceConflictScreen } from './features/auth/DeviceConflictScreen';
@@ -43,20 +43,15 @@ function MainScreen(): React.JSX.Element {
   const { controller, supervisor } = useContext(RootContext)!;
   useController(controller);
   useSupervisor(supervisor);
-  const kind = chooseRootScreen({
-    locked: false,
-    startup: supervisor.startupState,
-    phase: controller.phase,
-    hasSnapshot: controller.bootstrap !== null,
-  });
+  const { main: kind } = chooseRootLayout(routingInput(controller, supervisor));
   // With an account signed in the shell comes next: fetch it while the organization loads.
   const signedIn = controller.phase !== 'initializing' && controller.phase !== 'signedOut';
   useEffect(() => {
     if (signedIn) prefetchShell();
   }, [signedIn]);
-  // Under the lock only the shell stays, for the pages above it; the other screens start when
+  // Under a cover only the shell stays, for the pages above it; the other screens start when
   // they are seen (the sign-in screen would otherwise open its own prompt beside the lock's).
-  if (supervisor.locked && kind !== 'shell') return <View style={styles.fill} />;
+  if (kind === null) return <View style={styles.fill} />;
   switch (kind) {
     case 'recovery':
       return (
@@ -79,6 +74,16 @@ function MainScreen(): React.JSX.Element {
     default:
       return <LoadingScreen key={kind} />;
   }
+}
+
+function routingInput(controller: AppController, supervisor: RootSupervisor): RootRoutingInput {
+  return {
+    locked: supervisor.locked,
+    databaseElsewhere: supervisor.databaseElsewhere !== null,
+    startup: supervisor.startupState,
+    phase: controller.phase,
+    hasSnapshot: controller.bootstrap !== null,
+  };
 }
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -115,6 +120,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
   const context = useMemo(() => ({ controller, supervisor }), [controller, supervisor]);
   const locked = supervisor.locked;
   const elsewhere = supervisor.databaseElsewhere;
+  const { cover } = chooseRootLayout(routingInput(controller, supervisor));
   // The back key must not close pages unseen beneath the lock.
   useEffect(() => {
     if (!locked) return;
@@ -133,8 +139,8 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
               <View testID="app-frame" style={[styles.fill, { backgroundColor: palette.background }]}>
                 <View
                   style={styles.fill}
-                  aria-hidden={locked || elsewhere !== null}
-                  importantForAccessibility={locked || elsewhere !== null ? 'no-hide-descendants' : 'auto'}
+                  aria-hidden={cover !== null}
+                  importantForAccessibility={cover !== null ? 'no-hide-descendants' : 'auto'}
                 >
                   {/* Dialogs of the pages stay beneath the lock. */}
                   <Portal.Host>
@@ -148,7 +154,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
                     </NavigationContainer>
                   </Portal.Host>
                 </View>
-                {locked ? (
+                {cover === 'lock' ? (
                   <View style={StyleSheet.absoluteFill} testID="biometric-lock">
                     <BiometricLockScreen
                       unlocking={supervisor.unlocking}
@@ -158,7 +164,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
                     />
                   </View>
                 ) : null}
-                {elsewhere !== null ? (
+                {cover === 'otherTab' && elsewhere !== null ? (
                   <View style={StyleSheet.absoluteFill} testID="database-elsewhere">
                     <OtherTabScreen
                       reason={elsewhere}

@@ -79,6 +79,8 @@ describe('one tab holds the database', () => {
     const restartApp = jest.fn();
     render(<FishingApp controller={controller} supervisorOptions={{ restartApp }} />);
     expect(await screen.findByRole('header', { name: HEADING })).toBeTruthy();
+    // The start failed, but for want of the database: nothing of the recovery screen, even unseen.
+    expect(screen.queryByText('Aplikaci se nepodařilo připravit', { includeHiddenElements: true })).toBeNull();
 
     tab.answers = false;
     fireEvent.press(screen.getByRole('button', { name: 'Použít zde' }));
