@@ -101,22 +101,6 @@ describe('a session the service has ended', () => {
     expect(demo.state.submissionsOf(mutationId) - postsBefore).toBe(2);
     expect(await repository.loadDraft(DRAFT)).toEqual({ note: 'rozepsaný úlovek' });
   });
-
-  test('the lock\'s way to the password keeps the account while its catch waits', async () => {
-    await signedIn(world);
-    const { controller, recorder, repository, demo } = world;
-    const mutationId = await queueOffline(world);
-    await expect(controller.logout(false)).rejects.toThrow('Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.');
-
-    await controller.logoutForPasswordSignIn();
-    await recorder.until((c) => c.phase === 'signedOut' && c.signInEmail !== null);
-    expect(controller.signInEmail).toBe(DEMO_SECOND_ACCOUNT.email);
-    expect(await repository.store.authToken()).toBeNull();
-    await controller.login(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
-    await deliveredAll(world);
-    expect(stored(world, mutationId)).toHaveLength(1);
-    expect(demo.state.submissionsOf(mutationId)).toBe(2);
-  });
 });
 
 test('on the device conflict screen the reload still runs: when the account is back on this phone the app is ready and the catch goes out once', async () => {
@@ -152,7 +136,7 @@ test('a flush that fails inside "Použít tento telefon" ends in a Czech text; t
   await controller.refresh();
   await recorder.until((c) => c.phase === 'deviceConflict' && !c.syncing);
 
-  jest.spyOn(repository.database, 'queuedCatches').mockRejectedValueOnce(new Error('SQLITE_IOERR: disk I/O error'));
+  jest.spyOn(repository.database, 'markCatchSending').mockRejectedValueOnce(new Error('SQLITE_IOERR: disk I/O error'));
   await expect(controller.replaceDevice()).resolves.toBeUndefined();
   expect(controller.phase).toBe('ready');
   expect(controller.errorMessage).toBe(Texts.flushFailed);

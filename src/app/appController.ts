@@ -129,20 +129,6 @@ export class AppController {
     await this.repository.endSessionForSignIn(user, notice);
   }
 
-  /**
-   * The lock's way out through the password: a full sign-out, or, while the account's catches
-   * wait (a sign-out is refused then), the session ends with the account kept, so that only it
-   * can sign in next and its catches go out then. Rejects with the refusal otherwise.
-   */
-  async logoutForPasswordSignIn(): Promise<void> {
-    const user = this.repository.currentUser;
-    if (user === null) return;
-    if ((await this.repository.pendingCatchCount()) > 0) {
-      await this.repository.endSessionForSignIn(user, Texts.catchesWaitForSignIn);
-      return;
-    }
-    await this.logout(false);
-  }
 
   /** Registers an observer, called once after each completed step; returns the unregistration. */
   subscribe(listener: Listener): () => void {
@@ -343,6 +329,7 @@ export class AppController {
     if (this.phase === 'deviceConflict') return true;
     const g = this.generation;
     const user = this.repository.currentUser;
+    await this.repository.fetchMissingSyncTokens().catch(() => undefined);
     const outcome = await this.repository.flushCatchQueue();
     await this.loadLocalQueue();
     const conflict = outcome?.deviceConflict ?? null;

@@ -249,14 +249,14 @@ export class RootSupervisor {
       await this.startup;
       if (this.guard.state === 'complete') {
         if (this.controller.repository.currentUser !== null) {
-          // Ends the stored session: only a password sign-in may follow (with catches waiting,
-          // only of the same account).
-          await this.controller.logoutForPasswordSignIn();
+          // Erases the stored session: only a password sign-in may follow.
+          await this.controller.logout(false);
         }
         if (this.shown) this.set({ locked: false });
       }
     } catch (error) {
-      // The lock stays, and says why.
+      // Refused (catches still waiting) or failed: the lock stays, and says why; the biometric
+      // way in is still there.
       if (this.shown) this.lockMessage = friendlyError(error);
     } finally {
       if (this.shown) this.set({ passwordSignInBusy: false });

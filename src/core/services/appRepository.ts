@@ -265,8 +265,9 @@ export class AppRepository {
     if (storedEmail === null || accountKeyOf(storedEmail) !== accountKeyOf(accountEmail)) {
       // The rows name their owner, so the owner of waiting catches may sign in even when the
       // stored e-mail is gone (the secure store empties itself when it can no longer decrypt).
-      // Throws when the owners cannot be read: the secrets are erased only on a sure "none".
-      const waiting = await this.database.pendingOwners();
+      // Throws when the count or the owners cannot be read: the secrets are erased only on a
+      // sure "none".
+      const waiting = (await this.database.pendingCatchCount()) > 0 ? await this.database.pendingOwners() : [];
       const blocking = blockingOwners(waiting, accountKeyOf(accountEmail));
       if (blocking.length > 0) throw new AppStateError(switchRefusal(blocking));
       // The secrets are the stored account's; with its own catches waiting and nothing stored
@@ -499,6 +500,26 @@ export class AppRepository {
   async flushCatchQueue(): Promise<SyncOutcome> {
     if (this.accountElsewhere !== null) return new SyncOutcome(0, this.accountElsewhere);
     return this.queue.flush();
+  }
+
+  /**
+   * Asks for a sync token for each organization where the signed-in account's catches wait
+   * without one (lost with an emptied secure store, while the snapshot brought only the selected
+   * organization's). Best effort: a token still missing is recorded on the entries by the flush.
+   */
+  async fetchMissingSyncTokens(): Promise<void> {
+    const owner = this.accountKey();
+    if (owner === null || this.accountElsewhere !== null) return;
+    const organizations = new Set((await this.database.queuedCatches(owner)).map((e) => e.organizationId));
+    for (const organizationId of organizations) {
+      const token = await this.store.syncToken(organizationId);
+      if (token !== null && token !== '') continue;
+      try {
+        await this.recheckAccount(organizationId);
+      } catch {
+        // A conflict is remembered by the recheck; anything else is the flush's to record.
+      }
+    }
   }
 
   /** Corrects a catch still on the phone, within 15 minutes of queueing. */

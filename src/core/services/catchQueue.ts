@@ -218,20 +218,7 @@ export class CatchQueue {
         // now is final for this attempt.
         const entry = await database.queuedCatch(localId);
         if (entry === null) continue;
-        let token = await host.store.syncToken(entry.organizationId);
-        if (token === null || token === '') {
-          // Lost with an emptied secure store, or never fetched for this organization in this
-          // session: a snapshot request for it hands one out.
-          const check = await this.checkAccount(entry.organizationId);
-          if (check.kind === 'deviceConflict') {
-            if (isAccepted(entry)) await database.markCatchMediaFailed(localId, Messages.activeOnAnotherPhone);
-            else await database.markCatchFailed(localId, Messages.activeOnAnotherPhone);
-            failedCount += 1;
-            conflict = check.conflict;
-            break;
-          }
-          if (check.kind === 'active') token = await host.store.syncToken(entry.organizationId);
-        }
+        const token = await host.store.syncToken(entry.organizationId);
         if (token === null || token === '') {
           // An accepted catch keeps "media_failed": it must not become editable as if unsent.
           if (isAccepted(entry)) await database.markCatchMediaFailed(localId, Messages.missingSyncToken);

@@ -19,8 +19,6 @@ export class FakeController {
   private startGate: Promise<void> = Promise.resolve();
   readonly start = jest.fn(() => this.startGate);
   readonly logout = jest.fn(async (_preserveBiometricSession?: boolean) => undefined);
-  /** Like the controller with nothing waiting: a full sign-out. */
-  readonly logoutForPasswordSignIn = jest.fn(() => this.logout(false));
   readonly dispose = jest.fn();
   readonly repository = {
     platform: { lifecycle: this.lifecycle, biometrics: this.biometrics, databaseOwnership: SOLE_DATABASE_OWNER },
