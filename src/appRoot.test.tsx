@@ -94,6 +94,8 @@ describe('the app root with a real controller', () => {
     fireEvent.press(screen.getByLabelText('Přihlásit se e-mailem a heslem'));
     await waitFor(() => expect(screen.getByLabelText('Přihlásit se e-mailem a heslem')).toBeEnabled());
     expect(screen.getByText('Aplikace je zamčená')).toBeTruthy();
+    // The refusal is the fisher's to read, not swallowed.
+    expect(screen.getByText('Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.')).toBeTruthy();
     expect(await restarted.repository.store.authToken()).not.toBeNull();
   });
 });

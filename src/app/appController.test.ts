@@ -467,7 +467,8 @@ describe('snapshot loads and stale results', () => {
     jest.spyOn(repository, 'flushCatchQueue').mockRejectedValueOnce(new Error('database is locked'));
     const fetch = jest.spyOn(repository, 'bootstrap');
     await controller.syncAndRefresh();
-    expect(controller).toMatchObject({ phase: 'ready', syncing: false, errorMessage: 'database is locked' });
+    // A database failure's own text is no Czech the fisher reads.
+    expect(controller).toMatchObject({ phase: 'ready', syncing: false, errorMessage: Texts.flushFailed });
     expect(controller.bootstrap).toBe(before);
     expect(fetch).not.toHaveBeenCalled();
   });

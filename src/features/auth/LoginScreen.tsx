@@ -23,7 +23,9 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
   const snackbar = useSnackbar();
   const mounted = useMounted();
   const passwordInput = useRef<FocusableField>(null);
-  const [email, setEmail] = useState('');
+  // The account kept after its session ended is offered until the fisher types.
+  const [typedEmail, setEmail] = useState<string | null>(null);
+  const email = typedEmail ?? controller.signInEmail ?? '';
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
     email: null,

@@ -80,6 +80,37 @@ describe('root screens', () => {
     expect(controller.logout).toHaveBeenCalledWith();
   });
 
+  test('a refused sign-out is shown on the error screen beside the load failure', async () => {
+    const refusal = 'Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.';
+    const controller = {
+      errorMessage: 'Služba je dočasně nedostupná.',
+      refresh: jest.fn(async () => undefined),
+      logout: jest.fn(async () => {
+        throw new Error(refusal);
+      }),
+      friendlyError: (error: Error) => error.message,
+    };
+    await themed(<ErrorScreen controller={controller as unknown as AppController} />);
+    expect(screen.queryByText(refusal)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Odhlásit se' })));
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.getByText('Služba je dočasně nedostupná.')).toBeTruthy();
+  });
+
+  test('the lock shows why its way out was refused', async () => {
+    const refusal = 'Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.';
+    await themed(
+      <BiometricLockScreen
+        unlocking={false}
+        passwordSignInBusy={false}
+        onUnlock={jest.fn()}
+        onPasswordLogin={jest.fn()}
+        message={refusal}
+      />,
+    );
+    expect(screen.getByText(refusal)).toBeTruthy();
+  });
+
   test('the error screen shows its retry working and ignores taps until it ends', async () => {
     let finish: () => void = () => undefined;
     const controller = {

@@ -19,6 +19,7 @@ export { defineBackgroundTask } from './nativeScheduler';
 export function createNativePlatform(): Platform {
   return {
     kind: 'native',
+    forgetsAccountDataAtSignOut: false,
     sqlite: new NativeSqliteDriver(),
     databaseOwnership: SOLE_DATABASE_OWNER,
     secureStore: new NativeSecureStore(),

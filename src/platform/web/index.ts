@@ -20,6 +20,7 @@ export function createWebPlatform(): Platform {
   const sqlite = new WebSqliteDriver({ quiet: (maxMs) => http.settled(maxMs) });
   return {
     kind: 'web',
+    forgetsAccountDataAtSignOut: true,
     sqlite,
     databaseOwnership: sqlite,
     secureStore: new WebSecureStore(WEB_STORAGE_DATABASE),
