@@ -266,14 +266,8 @@ export class AppDatabase {
    * The owners of the rows still waiting to be delivered, each once (null for rows older than the
    * owner column). Throws when it cannot be read, like the count: a guard must not act on a guess.
    */
-  async pendingOwners(): Promise<(string | null)[]> {
-    const rows = await this.connection.all<{ owner: SqlValue }>(
-      `SELECT DISTINCT owner FROM catch_queue WHERE status IN ${PENDING_SQL} ORDER BY owner`,
-    );
-    return rows.map((row) => {
-      if (row.owner !== null && typeof row.owner !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
-      return row.owner;
-    });
+  pendingOwners(): Promise<(string | null)[]> {
+    return this.queue.pendingOwners();
   }
 
   /**
