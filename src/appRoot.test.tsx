@@ -23,10 +23,10 @@ import { SOLE_DATABASE_OWNER, type AppLifecycleState } from './platform/types';
 // The date pickers' nested colour package is ESM only; its CommonJS predecessor has the same API.
 jest.mock('../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
 jest.mock('./features/home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('./features/shell/testPages').HomeScreen,
+  HomeScreen: jest.requireActual('./features/shell/__fixtures__/testPages').HomeScreen,
 }));
 jest.mock('./features/rules/RulesScreen', () => ({
-  RulesScreen: jest.requireActual('./features/shell/testPages').RulesScreen,
+  RulesScreen: jest.requireActual('./features/shell/__fixtures__/testPages').RulesScreen,
 }));
 
 describe('chooseRootScreen', () => {

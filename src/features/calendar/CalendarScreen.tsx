@@ -6,14 +6,15 @@ import type { AppController } from '../../app/appController';
 import { useAppPalette } from '../../theme/appTheme';
 import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
-import { findPerson, firstOfMonth, initialPersonId, shiftMonth, shownGround } from '../home/homeLogic';
-import { MiniCalendar } from '../home/MiniCalendar';
-import { PersonSwitcher } from '../home/PersonSwitcher';
+import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
+import { findPerson, initialPersonId, shownGround } from '../../shared/personGroundLogic';
+import { MiniCalendar } from '../../shared/MiniCalendar';
+import { PersonSwitcher } from '../../shared/PersonSwitcher';
 import { useController } from '../../app/useController';
-import { usePullRefresh } from '../home/usePullRefresh';
+import { usePullRefresh } from '../../shared/usePullRefresh';
 import { calendarChipLabel, dayStatus, groundsForDay } from './calendarLogic';
 import { DayDetail } from './DayDetail';
-import { GroundDropdown } from './GroundDropdown';
+import { GroundDropdown } from '../../shared/GroundDropdown';
 import { LegendDot } from './LegendDot';
 
 export interface CalendarScreenProps {

@@ -1,8 +1,8 @@
 // The calendar page judges whole days: grounds and verdicts at noon of the selected day.
 import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
 import { fishingStatus, type FishingStatus } from '../../core/services/fishingPolicy';
-import { groundsWithValidPermit } from '../home/homeLogic';
-import { noonOf } from '../home/miniCalendarLogic';
+import { noonOf } from '../../shared/miniCalendarLogic';
+import { groundsWithValidPermit } from '../../shared/personGroundLogic';
 
 export function groundsForDay(bootstrap: MobileBootstrap, person: PersonProfile, day: Date): FishingGround[] {
   return groundsWithValidPermit(bootstrap, person.personId, noonOf(day));

@@ -7,6 +7,7 @@ import { useAppPalette, withAlpha, type AppPalette } from '../../theme/appTheme'
 import type { CatchRecord, MobileBootstrap } from '../../core/models/mobileModels';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
 import { AppCard } from '../../shared/appCard';
+import { serverCardState } from '../../shared/catchStateLogic';
 import { czechDate } from '../../shared/czechFormat';
 import {
   localCardText,
@@ -16,7 +17,6 @@ import {
   PHOTO_GIVE_UP_HINT,
   personOf,
   serverCardLook,
-  serverCardState,
   type Tone,
 } from './catchesLogic';
 

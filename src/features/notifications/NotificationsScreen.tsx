@@ -11,7 +11,7 @@ import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
-import { usePullRefresh } from '../home/usePullRefresh';
+import { usePullRefresh } from '../../shared/usePullRefresh';
 import { isUnread, notificationLabel, notificationMoment, openNotification } from './notificationsLogic';
 import { BackAction } from '../../shared/backAction';
 

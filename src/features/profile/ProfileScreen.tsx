@@ -20,7 +20,7 @@ import {
   ProfileActions,
   profilePerson,
 } from './profileLogic';
-import { SegmentedChoice } from './SegmentedChoice';
+import { SegmentedChoice } from '../../shared/SegmentedChoice';
 
 export interface ProfileScreenProps {
   controller: AppController;

@@ -19,7 +19,7 @@ import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
 import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
-import { GroundDropdown } from '../calendar/GroundDropdown';
+import { GroundDropdown } from '../../shared/GroundDropdown';
 import { useController } from '../../app/useController';
 import { Notice } from './Notice';
 import { RuleSummary } from './RuleSummary';

@@ -1,10 +1,14 @@
 import { useCallback, useState } from 'react';
 
-import type { AppController } from '../../app/appController';
-import { useMounted } from '../../shared/useMounted';
+import { useMounted } from './useMounted';
+
+/** What the pull-down reloads: the app's controller, known here only by its refresh. */
+export interface Refreshable {
+  refresh(): Promise<unknown>;
+}
 
 /** The spinner state of a pull-down that reloads the controller's data. */
-export function usePullRefresh(controller: AppController): { refreshing: boolean; onRefresh: () => void } {
+export function usePullRefresh(controller: Refreshable): { refreshing: boolean; onRefresh: () => void } {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {

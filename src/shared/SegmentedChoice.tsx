@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette, useAppTheme, withAlpha } from '../../theme/appTheme';
+import { useAppPalette, useAppTheme, withAlpha } from '../theme/appTheme';
 
 export interface SegmentedOption<T extends string> {
   value: T;

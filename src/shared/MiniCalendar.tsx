@@ -4,9 +4,9 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useAppTheme, withAlpha } from '../../theme/appTheme';
-import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
-import { AppCard } from '../../shared/appCard';
+import { useAppTheme, withAlpha } from '../theme/appTheme';
+import type { FishingGround, MobileBootstrap, PersonProfile } from '../core/models/mobileModels';
+import { AppCard } from './appCard';
 import { calendarCells, cellColours, WEEKDAY_HEADERS, type CalendarCell } from './miniCalendarLogic';
 
 export interface MiniCalendarProps {

@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import type { PersonProfile } from '../../core/models/mobileModels';
+import type { PersonProfile } from '../core/models/mobileModels';
 
 interface PersonSwitcherProps {
   people: readonly PersonProfile[];
