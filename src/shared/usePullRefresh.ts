@@ -7,19 +7,26 @@ export interface Refreshable {
   refresh(): Promise<unknown>;
 }
 
-/** The spinner state of a pull-down that reloads the controller's data. */
-export function usePullRefresh(controller: Refreshable): { refreshing: boolean; onRefresh: () => void } {
+const ignore = (): void => undefined;
+
+/**
+ * The spinner state of a pull-down that reloads the controller's data. The controller reports its
+ * own failures through its state; a page that wants them said too passes `onError`.
+ */
+export function usePullRefresh(
+  controller: Refreshable,
+  onError: (error: unknown) => void = ignore,
+): { refreshing: boolean; onRefresh: () => void } {
   const mounted = useMounted();
   const [refreshing, setRefreshing] = useState(false);
   const onRefresh = useCallback(() => {
     setRefreshing(true);
-    // The controller reports its own failures through its state.
     controller
       .refresh()
-      .catch(() => undefined)
+      .catch(onError)
       .finally(() => {
         if (mounted.current) setRefreshing(false);
       });
-  }, [controller, mounted]);
+  }, [controller, mounted, onError]);
   return { refreshing, onRefresh };
 }

@@ -4,13 +4,14 @@ import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
+import { platformOf, useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { AppLogo } from '../../shared/appLogo';
 import { AppTextField, DECORATIVE_FIELD_ICON, type FocusableField } from '../../shared/appTextField';
 import { CentredPage } from '../../shared/centredPage';
 import { ErrorMessage } from '../../shared/errorMessage';
 import { useSnackbar } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
 import { emailError, passwordError, resetEmail } from './authLogic';
 
@@ -22,6 +23,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
   const palette = useAppPalette();
   const snackbar = useSnackbar();
   const mounted = useMounted();
+  const showError = useErrorSnackbar(controller);
   const passwordInput = useRef<FocusableField>(null);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -41,7 +43,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
     biometricBusyRef.current = true;
     setBiometricBusy(true);
     try {
-      const confirmed = await controller.repository.platform.biometrics.authenticate(BIOMETRIC_LOGIN_REASON);
+      const confirmed = await platformOf(controller).biometrics.authenticate(BIOMETRIC_LOGIN_REASON);
       if (confirmed) await controller.resumeBiometricSession();
     } catch {
       // Cancelled, failed or no stored session left: nothing to tell.
@@ -85,7 +87,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
       await controller.sendPasswordReset(address);
       if (mounted.current) snackbar.show('Odkaz pro obnovu hesla byl odeslán.');
     } catch (error) {
-      if (mounted.current) snackbar.show(controller.friendlyError(error));
+      showError(error);
     }
   };
 

@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette } from '../../theme/appTheme';
-import { AppBackground } from '../../shared/appBackground';
+import { AppPage } from '../../shared/AppPage';
 import { AppCard } from '../../shared/appCard';
 import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
 import { findPerson, initialPersonId, shownGround } from '../../shared/personGroundLogic';
@@ -100,18 +100,10 @@ export function CalendarScreen({
     );
   }
 
-  return (
-    <AppBackground>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Kalendář lovu" />
-      </Appbar.Header>
-      {body}
-    </AppBackground>
-  );
+  return <AppPage title="Kalendář lovu">{body}</AppPage>;
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
   scroll: { flexGrow: 1, padding: 16, gap: 14 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
   centredText: { textAlign: 'center' },

@@ -5,7 +5,7 @@ import { Appbar, Text, ThemeProvider } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import type { AppPalette } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
+import { platformOf, useController } from '../../app/useController';
 import { czechDate, czechLength } from '../../shared/czechFormat';
 import {
   CATCH_STATE_TEXT,
@@ -54,7 +54,7 @@ const STATE_LOOK: Readonly<Record<CatchRowState, { icon: IconName; tone: Tone }>
 export function CheckScreen(props: CheckScreenProps): React.JSX.Element {
   const { controller } = props;
   useController(controller);
-  useScreenHold(controller.repository.platform);
+  useScreenHold(platformOf(controller));
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);

@@ -7,7 +7,8 @@ import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import type { FishingGround, FishingPermit, GroundContact } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { CallButton } from '../../shared/callButton';
-import { canCall, permitNumberText, permitRangeText } from './permitsLogic';
+import { canCall } from '../../shared/dialLogic';
+import { permitNumberText, permitRangeText } from './permitsLogic';
 
 interface PermitDetailCardProps {
   permit: FishingPermit;

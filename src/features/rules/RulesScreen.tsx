@@ -10,14 +10,15 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import type { FishingGround } from '../../core/models/mobileModels';
-import { AppBackground } from '../../shared/appBackground';
+import { AppPage } from '../../shared/AppPage';
 import { AppCard } from '../../shared/appCard';
-import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
+import { SNACKBAR_ROOM } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
 import { GroundDropdown } from '../../shared/GroundDropdown';
 import { useController } from '../../app/useController';
@@ -25,7 +26,6 @@ import { Notice } from './Notice';
 import { RuleSummary } from './RuleSummary';
 import { generalRulesText, reachedEnd } from './rulesText';
 import { SpeciesCard } from './SpeciesCard';
-import { BackAction } from '../../shared/backAction';
 
 export interface RulesScreenProps {
   controller: AppController;
@@ -36,8 +36,8 @@ export interface RulesScreenProps {
 export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps): React.JSX.Element {
   useController(controller);
   const palette = useAppPalette();
-  const snackbar = useSnackbar();
   const mountedRef = useMounted();
+  const showError = useErrorSnackbar(controller);
   const bootstrap = controller.bootstrap;
   const grounds = bootstrap?.grounds ?? [];
 
@@ -120,18 +120,14 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
       await controller.acknowledgeRules(ground);
       if (mountedRef.current) onClose();
     } catch (error) {
-      if (mountedRef.current) snackbar.show(controller.friendlyError(error));
+      showError(error);
     } finally {
       if (mountedRef.current) setSubmitting(false);
     }
   };
 
   return (
-    <AppBackground>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={onClose} />
-        <Appbar.Content title="Pravidla revíru" />
-      </Appbar.Header>
+    <AppPage title="Pravidla revíru" onBack={onClose}>
       {ground === null ? (
         <View style={styles.centre}>
           <Text variant="bodyLarge" style={styles.centredText}>
@@ -222,7 +218,7 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
           </View>
         </ScrollView>
       )}
-    </AppBackground>
+    </AppPage>
   );
 }
 
@@ -231,7 +227,6 @@ const CONTENT_PADDING_TOP = 16;
 const CONTENT_PADDING_BOTTOM = SNACKBAR_ROOM;
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
   scroll: { paddingHorizontal: 16, paddingTop: CONTENT_PADDING_TOP, paddingBottom: CONTENT_PADDING_BOTTOM },
   content: { gap: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
