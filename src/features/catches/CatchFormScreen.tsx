@@ -1,9 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { cs as csDates } from 'date-fns/locale';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, HelperText, List, Modal, Switch, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette, withAlpha } from '../../theme/appTheme';
@@ -13,18 +13,17 @@ import { MediaService } from '../../core/services/mediaService';
 import type { ImageSource } from '../../platform/types';
 import { AppPage } from '../../shared/AppPage';
 import { AppTextField, DECORATIVE_FIELD_ICON } from '../../shared/appTextField';
+import { PhotoSourceSheet, type PhotoSourceOption } from '../../shared/PhotoSourceSheet';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField } from '../../shared/selectField';
 import { czechDate } from '../../shared/czechFormat';
 import { CzechDatePicker, CzechTimePicker } from '../../shared/czechPickers';
 import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
 import {
   caughtAtInRange,
   currentFishingStatus,
-  DRAFT_SAVE_DELAY_MS,
-  draftKey,
-  draftPayload,
   ensureSelectableGround,
   availableGrounds,
   formSelection,
@@ -33,7 +32,6 @@ import {
   initialPersonId as chooseInitialPerson,
   MAX_CATCH_PHOTOS,
   parseDecimal,
-  restoredValues,
   selectableDays,
   validateLength,
   withDate,
@@ -41,9 +39,14 @@ import {
   type CatchFormValues,
 } from './catchFormLogic';
 import { ChoiceChip } from './ChoiceChip';
+import { useCatchDraft } from './useCatchDraft';
 import { DialogPortal } from '../../shared/dialogPortal';
 
 const NOTE_MAX = 1000;
+const PHOTO_SOURCES: readonly PhotoSourceOption[] = [
+  { source: 'gallery', icon: 'image-multiple-outline', label: 'Vybrat z galerie' },
+  { source: 'camera', icon: 'camera-outline', label: 'Vyfotit fotoaparátem' },
+];
 const EMPTY_SNAPSHOT = MobileBootstrap.fromMap({});
 
 export interface CatchFormScreenProps {
@@ -87,16 +90,11 @@ export function CatchFormScreen({
   const platform = platformOf(controller);
   const files = platform.files;
   const media = useMemo(() => new MediaService(platform), [platform]);
-  const key = draftKey(bootstrap);
-
-  const [values, setValues] = useState<CatchFormValues>(() =>
+  const { values, latest, update, scheduleDraftSave, finishDraft } = useCatchDraft(repository, files, bootstrap, () =>
     initialValues(bootstrap, initialGroundId, initialPersonId),
   );
-  // The draft timer and the asynchronous steps read the latest values, not those of a past render.
-  const latest = useRef(values);
   const shownRef = useMounted();
-  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const draftDone = useRef(false);
+  const showError = useErrorSnackbar(controller);
 
   const [speciesError, setSpeciesError] = useState<string | null>(null);
   const [lengthError, setLengthError] = useState<string | null>(null);
@@ -107,26 +105,6 @@ export function CatchFormScreen({
   const [timePickerOpen, setTimePickerOpen] = useState(false);
   const [savedDialog, setSavedDialog] = useState(false);
 
-  const update = useCallback((change: (current: CatchFormValues) => CatchFormValues) => {
-    latest.current = change(latest.current);
-    setValues(latest.current);
-  }, []);
-
-  const cancelDraftTimer = useCallback(() => {
-    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
-    draftTimer.current = null;
-  }, []);
-
-  const scheduleDraftSave = useCallback(() => {
-    if (draftDone.current) return;
-    cancelDraftTimer();
-    draftTimer.current = setTimeout(() => {
-      draftTimer.current = null;
-      if (draftDone.current) return;
-      repository.saveDraft(key, draftPayload(latest.current)).catch(() => undefined);
-    }, DRAFT_SAVE_DELAY_MS);
-  }, [cancelDraftTimer, key, repository]);
-
   /** Corrects the ground and species to what the person may record at the chosen moment. */
   const reselect = useCallback(
     (v: CatchFormValues): CatchFormValues => ({
@@ -135,30 +113,6 @@ export function CatchFormScreen({
     }),
     [bootstrap],
   );
-
-  const showError = useCallback(
-    (error: unknown) => {
-      if (shownRef.current) snackbar.show(controller.friendlyError(error));
-    },
-    [controller, shownRef, snackbar],
-  );
-
-  useEffect(() => {
-    repository
-      .loadDraft(key)
-      .then(async (payload) => {
-        if (payload === null || !shownRef.current) return;
-        const restored = await restoredValues(bootstrap, payload, latest.current, (path) => files.exists(path));
-        if (!shownRef.current) return;
-        update(() => restored);
-        // Setting the texts counts as a change of them, as typing would.
-        scheduleDraftSave();
-      })
-      .catch(() => undefined);
-    return () => cancelDraftTimer();
-    // Restored once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const selection = formSelection(bootstrap, values);
   const status = currentFishingStatus(bootstrap, selection, values.caughtAt, (...args) =>
@@ -256,12 +210,8 @@ export function CatchFormScreen({
         v.noteText,
         v.photoFiles,
       );
-      // The queued catch owns the photos now; a late draft save must not hand them to a new form.
-      draftDone.current = true;
-      cancelDraftTimer();
-      update((s) => ({ ...s, photoFiles: [] }));
       try {
-        await repository.deleteDraft(key);
+        await finishDraft();
       } catch (error) {
         // The catch is queued already: say what failed, but never offer to save it a second time.
         showError(error);
@@ -321,28 +271,13 @@ export function CatchFormScreen({
           />
 
           <DialogPortal visible={sheetOpen || savedDialog}>
-            <Modal
+            <PhotoSourceSheet
+              look="list"
               visible={sheetOpen}
               onDismiss={() => setSheetOpen(false)}
-              style={styles.sheetFrame}
-              contentContainerStyle={[styles.sheet, { backgroundColor: palette.surface }]}
-            >
-              <View style={[styles.handle, { backgroundColor: withAlpha(palette.ink, 0.25) }]} />
-              <List.Item
-                title="Vybrat z galerie"
-                left={(props) => <List.Icon {...props} icon="image-multiple-outline" />}
-                onPress={() => void pickPhotos('gallery')}
-                accessibilityRole="button"
-                accessibilityLabel="Vybrat z galerie"
-              />
-              <List.Item
-                title="Vyfotit fotoaparátem"
-                left={(props) => <List.Icon {...props} icon="camera-outline" />}
-                onPress={() => void pickPhotos('camera')}
-                accessibilityRole="button"
-                accessibilityLabel="Vyfotit fotoaparátem"
-              />
-            </Modal>
+              onPick={(source) => void pickPhotos(source)}
+              options={PHOTO_SOURCES}
+            />
             <Dialog visible={savedDialog} onDismiss={closeSavedDialog} style={{ backgroundColor: palette.surface }}>
               <View style={styles.savedIcon}>
                 <MaterialCommunityIcons name="check-circle" size={54} color={palette.success} />
@@ -557,8 +492,5 @@ const styles = StyleSheet.create({
   centred: { textAlign: 'center' },
   offline: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
   saveContent: { paddingVertical: 6 },
-  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 10, paddingBottom: 24 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 8 },
   savedIcon: { alignItems: 'center', paddingTop: 20 },
 });

@@ -1,7 +1,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useMemo, useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, HelperText, Modal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { useAppPalette } from '../../theme/appTheme';
@@ -11,6 +11,7 @@ import type { ImageSource } from '../../platform/types';
 import { AppPage } from '../../shared/AppPage';
 import { AppCard } from '../../shared/appCard';
 import { AppTextField } from '../../shared/appTextField';
+import { PhotoSourceSheet, type PhotoSourceOption } from '../../shared/PhotoSourceSheet';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField, type SelectOption } from '../../shared/selectField';
 import { SNACKBAR_ROOM } from '../../shared/snackbar';
@@ -25,6 +26,10 @@ export interface ReportScreenProps {
   onClose: () => void;
 }
 
+const PHOTO_SOURCES: readonly PhotoSourceOption[] = [
+  { source: 'gallery', icon: 'image-multiple', label: 'Vybrat z galerie' },
+  { source: 'camera', icon: 'camera', label: 'Vyfotit' },
+];
 const CATEGORY_OPTIONS: SelectOption<string>[] = REPORT_CATEGORIES.map((c) => ({ value: c.key, label: c.label }));
 
 export function ReportScreen({ controller, initialGroundId, onClose }: ReportScreenProps): React.JSX.Element {
@@ -87,17 +92,14 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
       scroll={{ contentContainerStyle: styles.form, keyboardShouldPersistTaps: 'handled' }}
       overlay={
         <>
-          {' '}
           <DialogPortal visible={sourceSheet || doneDialog}>
-            <Modal
+            <PhotoSourceSheet
+              look="rows"
               visible={sourceSheet}
               onDismiss={() => setSourceSheet(false)}
-              style={styles.sheetHost}
-              contentContainerStyle={[styles.sheet, { backgroundColor: palette.surface }]}
-            >
-              <SheetEntry icon="image-multiple" label="Vybrat z galerie" onPress={() => pick('gallery')} />
-              <SheetEntry icon="camera" label="Vyfotit" onPress={() => pick('camera')} />
-            </Modal>
+              onPick={pick}
+              options={PHOTO_SOURCES}
+            />
             <Dialog visible={doneDialog} onDismiss={closeDialog}>
               <Dialog.Icon icon="check-circle" size={52} color={palette.success} />
               <Dialog.Title style={styles.centred} accessibilityRole="header">
@@ -197,20 +199,6 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
   );
 }
 
-function SheetEntry({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
-  const palette = useAppPalette();
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.sheetEntry}>
-      <MaterialCommunityIcons
-        name={icon as keyof typeof MaterialCommunityIcons.glyphMap}
-        size={24}
-        color={palette.primary}
-      />
-      <Text variant="bodyLarge">{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   // Room under the send button for a message at the bottom, so the message never covers it.
   form: { padding: 16, gap: 14, paddingBottom: SNACKBAR_ROOM },
@@ -221,7 +209,4 @@ const styles = StyleSheet.create({
   strip: { gap: 10 },
   centred: { textAlign: 'center' },
   sendContent: { paddingVertical: 6 },
-  sheetHost: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingVertical: 12, margin: 0 },
-  sheetEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 16 },
 });

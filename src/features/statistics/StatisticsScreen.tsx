@@ -105,7 +105,6 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
       }}
       overlay={
         <>
-          {' '}
           <CzechDatePicker
             visible={pickerOpen}
             date={pickerDate}
