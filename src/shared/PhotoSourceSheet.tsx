@@ -5,6 +5,7 @@ import { List, Modal, Text } from 'react-native-paper';
 
 import type { ImageSource } from '../platform/types';
 import { useAppPalette, withAlpha } from '../theme/appTheme';
+import { space } from '../theme/spacing';
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
@@ -84,9 +85,15 @@ export function PhotoSourceSheet({
 
 const styles = StyleSheet.create({
   listFrame: { justifyContent: 'flex-end', margin: 0 },
-  listSheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 10, paddingBottom: 24 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 8 },
+  listSheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: space.sm, paddingBottom: space.xxl },
+  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: space.s },
   rowsFrame: { justifyContent: 'flex-end' },
-  rowsSheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingVertical: 12, margin: 0 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 16 },
+  rowsSheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingVertical: space.m, margin: 0 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.l,
+    paddingHorizontal: space.xxl,
+    paddingVertical: space.l,
+  },
 });

@@ -9,6 +9,7 @@ import { useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { CentredPage } from '../../shared/centredPage';
 import { deviceConflictText } from './authLogic';
+import { space } from '../../theme/spacing';
 
 /** The account is active on another phone: move it here or sign out. */
 export function DeviceConflictScreen({ controller }: { controller: AppController }): React.JSX.Element {
@@ -54,7 +55,7 @@ export function DeviceConflictScreen({ controller }: { controller: AppController
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 24, gap: 14, alignItems: 'stretch' },
+  card: { padding: space.xxl, gap: space.ml, alignItems: 'stretch' },
   badge: {
     width: 72,
     height: 72,
@@ -64,6 +65,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   centre: { textAlign: 'center' },
-  buttonContent: { paddingVertical: 6 },
-  primary: { marginTop: 6 },
+  buttonContent: { paddingVertical: space.xs },
+  primary: { marginTop: space.xs },
 });

@@ -14,6 +14,7 @@ import { useSnackbar } from '../../shared/snackbar';
 import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
 import { emailError, passwordError, resetEmail } from './authLogic';
+import { space } from '../../theme/spacing';
 
 export const BIOMETRIC_LOGIN_REASON = 'Přihlaste se do Vorsana.';
 
@@ -217,7 +218,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', gap: 10, marginBottom: 22 },
+  header: { alignItems: 'center', gap: space.sm, marginBottom: space.header },
   logoTile: {
     width: 108,
     height: 108,
@@ -228,13 +229,13 @@ const styles = StyleSheet.create({
     shadowRadius: 22,
     shadowOffset: { width: 0, height: 10 },
     elevation: 8,
-    marginBottom: 6,
+    marginBottom: space.xs,
   },
   logo: { borderRadius: 20 },
   centre: { textAlign: 'center' },
-  card: { padding: 20, gap: 14 },
-  buttonContent: { paddingVertical: 6 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  card: { padding: space.xl, gap: space.ml },
+  buttonContent: { paddingVertical: space.xs },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
-  note: { marginTop: 18 },
+  note: { marginTop: space.section },
 });

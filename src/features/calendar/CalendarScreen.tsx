@@ -16,6 +16,7 @@ import { calendarChipLabel, dayStatus, groundsForDay } from './calendarLogic';
 import { DayDetail } from './DayDetail';
 import { GroundDropdown } from '../../shared/GroundDropdown';
 import { LegendDot } from './LegendDot';
+import { space } from '../../theme/spacing';
 
 export interface CalendarScreenProps {
   controller: AppController;
@@ -104,9 +105,9 @@ export function CalendarScreen({
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, padding: 16, gap: 14 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  scroll: { flexGrow: 1, padding: space.l, gap: space.ml },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centredText: { textAlign: 'center' },
-  card: { padding: 16 },
-  legend: { flexDirection: 'row', gap: 24 },
+  card: { padding: space.l },
+  legend: { flexDirection: 'row', gap: space.xxl },
 });

@@ -41,6 +41,7 @@ import {
 import { ChoiceChip } from './ChoiceChip';
 import { useCatchDraft } from './useCatchDraft';
 import { DialogPortal } from '../../shared/dialogPortal';
+import { space } from '../../theme/spacing';
 
 const NOTE_MAX = 1000;
 const PHOTO_SOURCES: readonly PhotoSourceOption[] = [
@@ -478,19 +479,26 @@ export function CatchFormScreen({
 
 const styles = StyleSheet.create({
   // Room under the save button for a message at the bottom, so the message never covers it.
-  body: { padding: 20, paddingBottom: SNACKBAR_ROOM, gap: 16 },
-  box: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, borderWidth: 1 },
+  body: { padding: space.xl, paddingBottom: SNACKBAR_ROOM, gap: space.l },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.m,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
   boxText: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: { flexDirection: 'row', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
+  row: { flexDirection: 'row', gap: space.m },
   half: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchTexts: { flex: 1, gap: 2 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  switchTexts: { flex: 1, gap: space.xxxs },
   note: { minHeight: 96 },
   counter: { textAlign: 'right' },
-  photos: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
+  photos: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
   centred: { textAlign: 'center' },
-  offline: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
-  saveContent: { paddingVertical: 6 },
-  savedIcon: { alignItems: 'center', paddingTop: 20 },
+  offline: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space.xs },
+  saveContent: { paddingVertical: space.xs },
+  savedIcon: { alignItems: 'center', paddingTop: space.xl },
 });

@@ -23,6 +23,7 @@ import {
   type CatchEditInput,
   type CatchEditResult,
 } from './catchesLogic';
+import { space } from '../../theme/spacing';
 
 export interface CatchesScreenProps {
   controller: AppController;
@@ -35,10 +36,10 @@ type OpenDialog =
   | { kind: 'cancelServer'; record: CatchRecord };
 
 const TICK_MS = 1000;
-const FAB_BOTTOM = 20;
+const FAB_BOTTOM = space.xl;
 const FAB_HEIGHT = 56;
 /** How far above the page's bottom edge the add button reaches, with a small gap. */
-export const FAB_CLEARANCE = FAB_BOTTOM + FAB_HEIGHT + 8;
+export const FAB_CLEARANCE = FAB_BOTTOM + FAB_HEIGHT + space.s;
 
 export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): React.JSX.Element {
   useController(controller);
@@ -226,10 +227,10 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
 
 const styles = StyleSheet.create({
   // Room under the last card, so the add button never covers its buttons.
-  body: { padding: 20, paddingBottom: FAB_CLEARANCE + 24, gap: 18 },
-  filter: { gap: 8 },
-  section: { gap: 10 },
-  empty: { padding: 24 },
+  body: { padding: space.xl, paddingBottom: FAB_CLEARANCE + space.xxl, gap: space.section },
+  filter: { gap: space.s },
+  section: { gap: space.sm },
+  empty: { padding: space.xxl },
   centred: { textAlign: 'center' },
   fab: { position: 'absolute', alignSelf: 'center', bottom: FAB_BOTTOM },
 });

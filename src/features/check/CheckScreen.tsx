@@ -27,6 +27,7 @@ import {
 } from './checkLogic';
 import { CHECK_TINTS, checkPalette, checkTheme } from './checkTheme';
 import { useScreenHold } from './useScreenHold';
+import { space } from '../../theme/spacing';
 
 export interface CheckScreenProps {
   controller: AppController;
@@ -250,18 +251,32 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { borderBottomWidth: 2 },
   barTitle: { fontSize: 26, fontWeight: '800' },
-  scroll: { padding: 14, gap: 14, paddingBottom: 40 },
-  block: { borderWidth: 2, borderRadius: 14, padding: 14, gap: 8 },
+  scroll: { padding: space.ml, gap: space.ml, paddingBottom: space.pageEnd },
+  block: { borderWidth: 2, borderRadius: 14, padding: space.ml, gap: space.s },
   label: { fontSize: 16, fontWeight: '800', textTransform: 'uppercase', letterSpacing: 0.6 },
   caption: { fontSize: 18, fontWeight: '600' },
   headline: { fontSize: 30, lineHeight: 36, fontWeight: '800' },
   title: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
   body: { fontSize: 18, lineHeight: 25 },
   bodyStrong: { fontSize: 19, lineHeight: 26, fontWeight: '700' },
-  verdict: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 2, borderRadius: 12, padding: 12 },
+  verdict: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: space.m,
+  },
   flex: { flex: 1 },
-  loaded: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, borderWidth: 2, borderRadius: 12, padding: 12 },
-  catch: { borderTopWidth: 1, paddingTop: 10, gap: 2 },
-  state: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  loaded: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.sm,
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: space.m,
+  },
+  catch: { borderTopWidth: 1, paddingTop: space.sm, gap: space.xxxs },
+  state: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
 });

@@ -22,6 +22,7 @@ import { StaleDataStrip } from './StaleDataStrip';
 import { SyncStrip } from './SyncStrip';
 import { useController } from '../../app/useController';
 import { usePullRefresh } from '../../shared/usePullRefresh';
+import { space } from '../../theme/spacing';
 
 export interface HomeScreenProps {
   controller: AppController;
@@ -157,8 +158,8 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  body: { paddingHorizontal: 16, gap: 14, marginTop: 4 },
+  scroll: { flexGrow: 1, paddingBottom: space.xxl },
+  body: { paddingHorizontal: space.l, gap: space.ml, marginTop: space.xxs },
   add: { borderRadius: 14 },
   addContent: { height: 52 },
 });

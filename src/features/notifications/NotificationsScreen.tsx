@@ -13,6 +13,7 @@ import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { usePullRefresh } from '../../shared/usePullRefresh';
 import { isUnread, notificationLabel, notificationMoment, openNotification } from './notificationsLogic';
+import { space } from '../../theme/spacing';
 
 export interface NotificationsScreenProps {
   controller: AppController;
@@ -116,13 +117,13 @@ function NotificationCard({
 }
 
 const styles = StyleSheet.create({
-  list: { flexGrow: 1, padding: 16, gap: 12 },
-  empty: { alignItems: 'center', gap: 10, padding: 28 },
+  list: { flexGrow: 1, padding: space.l, gap: space.m },
+  empty: { alignItems: 'center', gap: space.sm, padding: space.roomy },
   centred: { textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ml, padding: space.l },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  texts: { flex: 1, gap: space.xxxs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   dot: { width: 10, height: 10, borderRadius: 5 },
   title: { flexShrink: 1 },
   // Unread ones stand out with a dot and a bold title; read ones are plain.

@@ -16,6 +16,7 @@ import { platformOf, useController } from '../../app/useController';
 import { useMounted } from '../../shared/useMounted';
 import { PermitDetailCard } from './PermitDetailCard';
 import { listedPermits, personChipLabel, shownPerson } from './permitsLogic';
+import { space } from '../../theme/spacing';
 
 export interface PermitsScreenProps {
   controller: AppController;
@@ -114,12 +115,12 @@ export function PermitsScreen({ controller, onClose, onOpenCheck }: PermitsScree
 }
 
 const styles = StyleSheet.create({
-  scroll: { padding: 16, gap: 12, paddingBottom: 32 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  scroll: { padding: space.l, gap: space.m, paddingBottom: space.xxxl },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space.ml, padding: space.l },
   badge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  heading: { marginTop: 8 },
-  empty: { padding: 20 },
+  heading: { marginTop: space.s },
+  empty: { padding: space.xl },
   centred: { textAlign: 'center' },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  info: { flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.l },
 });

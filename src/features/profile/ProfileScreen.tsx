@@ -22,6 +22,7 @@ import {
   profilePerson,
 } from './profileLogic';
 import { SegmentedChoice } from '../../shared/SegmentedChoice';
+import { space } from '../../theme/spacing';
 
 export interface ProfileScreenProps {
   controller: AppController;
@@ -243,12 +244,18 @@ function Entry({
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12, paddingBottom: 32 },
-  person: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  list: { padding: space.l, gap: space.m, paddingBottom: space.xxxl },
+  person: { flexDirection: 'row', alignItems: 'center', gap: space.l, padding: space.l },
   flex: { flex: 1 },
-  heading: { marginTop: 6 },
-  card: { padding: 16, gap: 10 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
-  contact: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  logout: { marginTop: 6 },
+  heading: { marginTop: space.xs },
+  card: { padding: space.l, gap: space.sm },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    paddingHorizontal: space.l,
+    paddingVertical: space.ml,
+  },
+  contact: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  logout: { marginTop: space.xs },
 });

@@ -19,6 +19,7 @@ import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
 import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
 import { DialogPortal } from '../../shared/dialogPortal';
+import { space } from '../../theme/spacing';
 
 export interface ReportScreenProps {
   controller: AppController;
@@ -201,12 +202,12 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
 
 const styles = StyleSheet.create({
   // Room under the send button for a message at the bottom, so the message never covers it.
-  form: { padding: 16, gap: 14, paddingBottom: SNACKBAR_ROOM },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  form: { padding: space.l, gap: space.ml, paddingBottom: SNACKBAR_ROOM },
+  info: { flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.l },
   flex: { flex: 1 },
   description: { minHeight: 5 * 24 + 30, maxHeight: 8 * 24 + 30 },
   fieldFoot: { flexDirection: 'row', alignItems: 'flex-start' },
-  strip: { gap: 10 },
+  strip: { gap: space.sm },
   centred: { textAlign: 'center' },
-  sendContent: { paddingVertical: 6 },
+  sendContent: { paddingVertical: space.xs },
 });

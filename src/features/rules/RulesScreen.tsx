@@ -26,6 +26,7 @@ import { Notice } from './Notice';
 import { RuleSummary } from './RuleSummary';
 import { generalRulesText, reachedEnd } from './rulesText';
 import { SpeciesCard } from './SpeciesCard';
+import { space } from '../../theme/spacing';
 
 export interface RulesScreenProps {
   controller: AppController;
@@ -222,22 +223,22 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   );
 }
 
-const CONTENT_PADDING_TOP = 16;
+const CONTENT_PADDING_TOP = space.l;
 // Room under the confirm button for a message at the bottom, so the message never covers it.
 const CONTENT_PADDING_BOTTOM = SNACKBAR_ROOM;
 
 const styles = StyleSheet.create({
-  scroll: { paddingHorizontal: 16, paddingTop: CONTENT_PADDING_TOP, paddingBottom: CONTENT_PADDING_BOTTOM },
-  content: { gap: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  scroll: { paddingHorizontal: space.l, paddingTop: CONTENT_PADDING_TOP, paddingBottom: CONTENT_PADDING_BOTTOM },
+  content: { gap: space.m },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centredText: { textAlign: 'center' },
-  heading: { marginTop: 8 },
-  card: { padding: 16 },
+  heading: { marginTop: space.s },
+  card: { padding: space.l },
   general: { lineHeight: 14 * 1.55 },
-  confirm: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  box: { padding: 6 },
+  confirm: { flexDirection: 'row', alignItems: 'center', gap: space.s, paddingVertical: space.xxs },
+  box: { padding: space.xs },
   disabled: { opacity: 0.6 },
   confirmTexts: { flex: 1 },
-  progress: { marginVertical: 12 },
+  progress: { marginVertical: space.m },
   buttonContent: { height: 52 },
 });

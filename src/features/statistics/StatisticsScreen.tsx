@@ -37,6 +37,7 @@ import {
   type StatsRange,
   type StatsSelection,
 } from './statisticsLogic';
+import { space } from '../../theme/spacing';
 
 export interface StatisticsScreenProps {
   controller: AppController;
@@ -260,22 +261,22 @@ function RankingCard({ title, rows }: { title: string; rows: readonly RankingRow
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 14, paddingBottom: 32 },
-  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  list: { padding: space.l, gap: space.ml, paddingBottom: space.xxxl },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   filter: { width: 210 },
   dateButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.m,
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.l,
     borderWidth: 1,
   },
-  quick: { flexDirection: 'row', gap: 10 },
-  card: { padding: 16 },
+  quick: { flexDirection: 'row', gap: space.sm },
+  card: { padding: space.l },
   bold: { fontWeight: '700' },
-  section: { gap: 12 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  section: { gap: space.m },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
   tile: { flexBasis: '47%', flexGrow: 1 },
-  tileBody: { padding: 16, gap: 4 },
+  tileBody: { padding: space.l, gap: space.xxs },
 });
