@@ -103,16 +103,14 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
       title="Úlovky"
       barMode="small"
       actions={
-        <>
-          <Tooltip title="Synchronizovat">
-            <Appbar.Action
-              icon="sync"
-              disabled={controller.syncing}
-              onPress={() => run(() => controller.syncAndRefresh())}
-              accessibilityLabel="Synchronizovat"
-            />
-          </Tooltip>
-        </>
+        <Tooltip title="Synchronizovat">
+          <Appbar.Action
+            icon="sync"
+            disabled={controller.syncing}
+            onPress={() => run(() => controller.syncAndRefresh())}
+            accessibilityLabel="Synchronizovat"
+          />
+        </Tooltip>
       }
       scroll={{
         contentContainerStyle: styles.body,

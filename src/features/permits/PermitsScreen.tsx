@@ -49,15 +49,13 @@ export function PermitsScreen({ controller, onClose, onOpenCheck }: PermitsScree
     <AppPage
       title="Moje povolenka"
       actions={
-        <>
-          <Button
-            icon={showHistory ? 'shield-check' : 'history'}
-            onPress={() => setShowHistory((h) => !h)}
-            accessibilityLabel={showHistory ? 'Aktivní' : 'Historie'}
-          >
-            {showHistory ? 'Aktivní' : 'Historie'}
-          </Button>
-        </>
+        <Button
+          icon={showHistory ? 'shield-check' : 'history'}
+          onPress={() => setShowHistory((h) => !h)}
+          accessibilityLabel={showHistory ? 'Aktivní' : 'Historie'}
+        >
+          {showHistory ? 'Aktivní' : 'Historie'}
+        </Button>
       }
       onBack={onClose}
       scroll={{ testID: 'permits-scroll', contentContainerStyle: styles.scroll }}
