@@ -11,6 +11,7 @@ import { CentredPage } from '../../shared/centredPage';
 import { ErrorMessage } from '../../shared/errorMessage';
 import { useMounted } from '../../shared/useMounted';
 import { deviceConflictText } from './authLogic';
+import { space } from '../../theme/spacing';
 
 /** The account is active on another phone: move it here or sign out. */
 export function DeviceConflictScreen({ controller }: { controller: AppController }): React.JSX.Element {
@@ -65,7 +66,7 @@ export function DeviceConflictScreen({ controller }: { controller: AppController
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 24, gap: 14, alignItems: 'stretch' },
+  card: { padding: space.xxl, gap: space.ml, alignItems: 'stretch' },
   badge: {
     width: 72,
     height: 72,
@@ -75,6 +76,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   centre: { textAlign: 'center' },
-  buttonContent: { paddingVertical: 6 },
-  primary: { marginTop: 6 },
+  buttonContent: { paddingVertical: space.xs },
+  primary: { marginTop: space.xs },
 });

@@ -7,6 +7,7 @@ import type { FishingGround } from '../../core/models/mobileModels';
 import { AppTextField } from '../../shared/appTextField';
 import { SelectField } from '../../shared/selectField';
 import { editDialogResult, editDialogStart, type CatchEditInput, type CatchEditResult } from './catchesLogic';
+import { space } from '../../theme/spacing';
 
 /**
  * Corrects a catch's species, length, damaged flag and note. Mounted only while open, so every
@@ -145,8 +146,8 @@ export function CancelReasonDialog({ onAnswer }: { onAnswer: (reason: string | n
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 14 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { gap: space.ml },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   grow: { flex: 1 },
-  counter: { textAlign: 'right', marginTop: 4, opacity: 0.7 },
+  counter: { textAlign: 'right', marginTop: space.xxs, opacity: 0.7 },
 });

@@ -1,4 +1,5 @@
 import { CatchRecord } from '../../core/models/mobileModels';
+import { serverCardState } from '../../shared/catchStateLogic';
 import { catchSnapshot, CHILD, HOLDER, queueEntry } from './__fixtures__/catchSnapshot';
 import {
   ALL_PEOPLE,
@@ -11,7 +12,6 @@ import {
   lengthLabel,
   lengthNumber,
   serverCardLook,
-  serverCardState,
   serverCatchList,
 } from './catchesLogic';
 

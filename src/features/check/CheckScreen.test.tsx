@@ -4,7 +4,7 @@ import React from 'react';
 import { CatchQueueEntry } from '../../core/storage/appDatabase';
 import type { NodePlatform } from '../../platform/node';
 import { NBSP } from '../../shared/czechFormat';
-import { controllerWith, permitJson, renderPage } from '../home/__fixtures__/screenHarness';
+import { controllerWith, permitJson, renderPage } from '../__fixtures__/screenHarness';
 import { CheckScreen } from './CheckScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { CatchQueueEntry } from '../../core/storage/appDatabase';
-import { controllerWith, permitJson, renderPage } from './__fixtures__/screenHarness';
+import { controllerWith, permitJson, renderPage } from '../__fixtures__/screenHarness';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
 
 // Icon fonts count as loaded, so icons do not re-render after the test.

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { controllerWith, renderPage } from '../home/__fixtures__/screenHarness';
+import { controllerWith, renderPage } from '../__fixtures__/screenHarness';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

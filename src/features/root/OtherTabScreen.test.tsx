@@ -16,10 +16,10 @@ import {
 // The date pickers' nested colour package is ESM only; its CommonJS predecessor has the same API.
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
 jest.mock('../home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('../shell/testPages').HomeScreen,
+  HomeScreen: jest.requireActual('../shell/__fixtures__/testPages').HomeScreen,
 }));
 jest.mock('../rules/RulesScreen', () => ({
-  RulesScreen: jest.requireActual('../shell/testPages').RulesScreen,
+  RulesScreen: jest.requireActual('../shell/__fixtures__/testPages').RulesScreen,
 }));
 
 const HEADING = 'Vorsana je otevřená v jiné záložce';

@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { PALETTES, themeFromPalette } from '../../theme/appTheme';
-import { renderPage } from '../home/__fixtures__/screenHarness';
+import { renderPage } from '../__fixtures__/screenHarness';
 import { BucketChart } from './BucketChart';
 import { NO_DATA_TEXT } from './statisticsLogic';
 
