@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { DemoApi, PATHS, type Reply } from './api';
-import type { SignInLimits } from './throttle';
 import { FaultController, FaultError, parseFaultRule, type FaultRule } from './faults';
 import { DemoStore } from './store';
+import type { SignInLimits } from './throttle';
 import type { CatchRecordState, DemoState, JsonObject, RulesRecord } from './types';
 
 export { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_SECOND_ACCOUNT } from './seed';

@@ -3,8 +3,6 @@
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { bootstrapCacheKey } from '../core/services/bootstrapService';
-import { Texts } from './appController';
 import {
   ACTIONS_PATH,
   BOOTSTRAP_PATH,
@@ -19,6 +17,8 @@ import {
   signedIn,
   type World,
 } from './__fixtures__/controllerHarness';
+import { Texts } from './appController';
+import { bootstrapCacheKey } from '../core/services/bootstrapService';
 
 const EXPIRED = 'Přihlášení vypršelo. Přihlaste se znovu.';
 const EVA_FIRST = 'Nejdříve dokončete odeslání úlovků původního účtu. Nejdříve se přihlaste účtem e…@example.cz.';

@@ -1,11 +1,5 @@
 import { once } from 'node:events';
 
-import { DeviceConflict } from '../core/services/serviceErrors';
-import { createNodePlatform } from '../platform/node';
-import { MobileBootstrap } from '../core/models/mobileModels';
-import { startDemoService } from '../../demo-service/server';
-import { LumroSessionUser } from '../core/services/session';
-import { AppController, friendlyError, Texts, type LoadBootstrapOptions } from './appController';
 import {
   BOOTSTRAP_PATH,
   DEMO_ACCOUNT,
@@ -17,6 +11,9 @@ import {
   useFakeClock,
   type World,
 } from './__fixtures__/controllerHarness';
+import { AppController, friendlyError, Texts, type LoadBootstrapOptions } from './appController';
+import { startDemoService } from '../../demo-service/server';
+import { MobileBootstrap } from '../core/models/mobileModels';
 import {
   AppRepository,
   AppStateError,
@@ -25,6 +22,9 @@ import {
   LumroApiException,
   MalformedResponseError,
 } from '../core/services/appRepository';
+import { DeviceConflict } from '../core/services/serviceErrors';
+import { LumroSessionUser } from '../core/services/session';
+import { createNodePlatform } from '../platform/node';
 
 let world: World;
 

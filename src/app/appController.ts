@@ -130,7 +130,6 @@ export class AppController {
     await this.repository.endSessionForSignIn(user, notice);
   }
 
-
   /** Registers an observer, called once after each completed step; returns the unregistration. */
   subscribe(listener: Listener): () => void {
     if (this.disposed) return () => undefined;

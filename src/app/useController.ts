@@ -1,7 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
-import type { Platform } from '../platform/types';
 import type { AppController } from './appController';
+import type { Platform } from '../platform/types';
 
 /**
  * Re-renders the caller after every change the controller announces; returns the controller's

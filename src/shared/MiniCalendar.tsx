@@ -4,10 +4,10 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useAppTheme, withAlpha } from '../theme/appTheme';
-import type { FishingGround, MobileBootstrap, PersonProfile } from '../core/models/mobileModels';
 import { AppCard } from './appCard';
 import { calendarCells, cellColours, WEEKDAY_HEADERS, type CalendarCell } from './miniCalendarLogic';
+import type { FishingGround, MobileBootstrap, PersonProfile } from '../core/models/mobileModels';
+import { useAppTheme, withAlpha } from '../theme/appTheme';
 import { space } from '../theme/spacing';
 
 export interface MiniCalendarProps {

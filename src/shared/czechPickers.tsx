@@ -10,6 +10,7 @@ import {
   TimePicker,
   type TranslationsType,
 } from 'react-native-paper-dates';
+
 import { space } from '../theme/spacing';
 
 export const PICKER_LOCALE = 'cs';

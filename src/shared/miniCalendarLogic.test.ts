@@ -1,5 +1,5 @@
-import { MobileBootstrap } from '../core/models/mobileModels';
 import { calendarCells, cellColours, monthCellDates, shiftMonth, type CellKind } from './miniCalendarLogic';
+import { MobileBootstrap } from '../core/models/mobileModels';
 
 const ymd = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 

@@ -1,5 +1,5 @@
-import { MobileBootstrap } from '../core/models/mobileModels';
 import { groundsWithValidPermit, initialPersonId, shownGround } from './personGroundLogic';
+import { MobileBootstrap } from '../core/models/mobileModels';
 
 const permit = (personId: string, revirId: string, from: string, to: string, extra: object = {}) => ({
   personId,

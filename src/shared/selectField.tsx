@@ -3,8 +3,8 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme, withAlpha } from '../theme/appTheme';
 import { DialogPortal } from './dialogPortal';
+import { useAppTheme, withAlpha } from '../theme/appTheme';
 import { space } from '../theme/spacing';
 
 export interface SelectOption<T> {

@@ -1,7 +1,6 @@
 // The Czech texts of the controller's refusals and the one mapping of any failure to a text the
 // fisher can read.
 
-import { StoredDataError } from '../../core/storage/appDatabase';
 import {
   AppStateError,
   HttpConnectionError,
@@ -9,6 +8,7 @@ import {
   LumroApiException,
   MalformedResponseError,
 } from '../../core/services/serviceErrors';
+import { StoredDataError } from '../../core/storage/appDatabase';
 
 export const ErrorTexts = {
   timeout: 'Server neodpověděl včas. Zkontrolujte připojení a zkuste to znovu.',

@@ -1,6 +1,6 @@
-import { AppStateError } from '../../core/services/serviceErrors';
 import { FakeController, settle } from './__fixtures__/fakeRootController';
 import { LOCK_AFTER_BACKGROUND_MS, RootSupervisor } from './rootSupervisor';
+import { AppStateError } from '../../core/services/serviceErrors';
 import type { AppLifecycleState } from '../../platform/types';
 
 function supervise(fake: FakeController): { supervisor: RootSupervisor; clock: { now: number } } {

@@ -1,9 +1,9 @@
 // The root's state outside the widgets: the start under its guard, the lock after time in the
 // background, and a browser tab's hold on the database.
-import type { AppController } from '../appController';
-import { friendlyError } from '../controller/friendlyError';
 import { StartupGuard, type StartupState } from '../../core/services/startupGuard';
 import { DatabaseHeldElsewhereError, type AppLifecycleState } from '../../platform/types';
+import type { AppController } from '../appController';
+import { friendlyError } from '../controller/friendlyError';
 
 export const LOCK_AFTER_BACKGROUND_MS = 5 * 60 * 1000;
 export const UNLOCK_REASON = 'Odemkněte Vorsana.';

@@ -1,7 +1,3 @@
-import { DEMO_SECOND_ACCOUNT } from '../../../demo-service/seed';
-import type { DemoService } from '../../../demo-service/server';
-import { createNodePlatform } from '../../platform/node';
-import { AppRepository, AppStateError, LumroApiException, type LumroSessionUser } from './appRepository';
 import {
   DEMO_ACCOUNT,
   newRepository,
@@ -12,6 +8,10 @@ import {
   startDemo,
   type ScriptedServer,
 } from './__fixtures__/repositoryHarness';
+import { AppRepository, AppStateError, LumroApiException, type LumroSessionUser } from './appRepository';
+import { DEMO_SECOND_ACCOUNT } from '../../../demo-service/seed';
+import type { DemoService } from '../../../demo-service/server';
+import { createNodePlatform } from '../../platform/node';
 
 let demo: DemoService;
 let server: ScriptedServer | null = null;

@@ -1,24 +1,24 @@
 // The app's one gateway to the organization's service and to local data: the session, the
 // authenticated transport, the snapshot, the catch queue and the other write actions.
 
-import type { HttpDeadlines, Platform } from '../../platform/types';
-import type { MobileBootstrap } from '../models/mobileModels';
-import { mapOf, textOf } from '../models/mobileModels';
-import { AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
-import { SecureStore } from '../storage/secureStore';
 import { blockingOwners, switchRefusal } from './accountHandover';
-import { DeviceService, type DeviceContext } from './deviceService';
 import {
   bootstrapCacheKey as cacheKeyOf,
   BootstrapService,
   loadOptionalPushToken as loadPushToken,
 } from './bootstrapService';
 import { CatchQueue, type EnqueueCatchInput, type LocalCatchChanges } from './catchQueue';
+import { DeviceService, type DeviceContext } from './deviceService';
 import { MobileActions } from './mobileActions';
 import type { JsonMap } from './normalize';
 import { AppStateError, DeviceConflict, LumroApiException, Messages, SyncOutcome } from './serviceErrors';
 import { LumroSessionUser, SessionStream, type Subscribable } from './session';
 import { isSuccess, refusal, SERVICE_DEADLINES, ServiceTransport } from './transport';
+import type { HttpDeadlines, Platform } from '../../platform/types';
+import { mapOf, textOf } from '../models/mobileModels';
+import type { MobileBootstrap } from '../models/mobileModels';
+import { AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
+import { SecureStore } from '../storage/secureStore';
 
 export {
   AppStateError,

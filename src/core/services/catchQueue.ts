@@ -4,10 +4,6 @@
 
 import type { FileStore } from '../../platform/types';
 import { compactUuid } from '../ids';
-import type { MobileBootstrap } from '../models/mobileModels';
-import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
-import { utcText } from '../storage/utcTime';
-import type { SecureStore } from '../storage/secureStore';
 import type { DeviceContext } from './deviceService';
 import { MAX_PHOTOS, PENDING_MEDIA_DIRECTORY } from './mediaService';
 import { setEntry, type JsonMap } from './normalize';
@@ -22,6 +18,10 @@ import {
   PermanentCatchSyncError,
   SyncOutcome,
 } from './serviceErrors';
+import type { MobileBootstrap } from '../models/mobileModels';
+import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
+import type { SecureStore } from '../storage/secureStore';
+import { utcText } from '../storage/utcTime';
 
 export const ACTIONS_PATH = '/api/v1/mobile/actions';
 export const PHOTO_FILES_KEY = '_photoFiles';

@@ -3,14 +3,14 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { deviceConflictText } from './authLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { CentredPage } from '../../shared/centredPage';
 import { ErrorMessage } from '../../shared/errorMessage';
 import { useMounted } from '../../shared/useMounted';
-import { deviceConflictText } from './authLogic';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 /** The account is active on another phone: move it here or sign out. */

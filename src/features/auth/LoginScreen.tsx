@@ -2,8 +2,8 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { emailError, passwordError, resetEmail } from './authLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { platformOf, useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { AppLogo } from '../../shared/appLogo';
@@ -13,7 +13,7 @@ import { ErrorMessage } from '../../shared/errorMessage';
 import { useSnackbar } from '../../shared/snackbar';
 import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
-import { emailError, passwordError, resetEmail } from './authLogic';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export const BIOMETRIC_LOGIN_REASON = 'Přihlaste se do Vorsana.';

@@ -3,13 +3,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { organizationBadge } from './authLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { AppLogo } from '../../shared/appLogo';
 import { CentredPage } from '../../shared/centredPage';
-import { organizationBadge } from './authLogic';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 /** The choice among the account's organizations; only active memberships are offered. */

@@ -2,20 +2,20 @@ import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../theme/appTheme';
-import { AppPage } from '../../shared/AppPage';
-import { AppCard } from '../../shared/appCard';
-import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
-import { findPerson, initialPersonId, shownGround } from '../../shared/personGroundLogic';
-import { MiniCalendar } from '../../shared/MiniCalendar';
-import { PersonSwitcher } from '../../shared/PersonSwitcher';
-import { useController } from '../../app/useController';
-import { usePullRefresh } from '../../shared/usePullRefresh';
 import { calendarChipLabel, dayStatus, groundsForDay } from './calendarLogic';
 import { DayDetail } from './DayDetail';
-import { GroundDropdown } from '../../shared/GroundDropdown';
 import { LegendDot } from './LegendDot';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { GroundDropdown } from '../../shared/GroundDropdown';
+import { MiniCalendar } from '../../shared/MiniCalendar';
+import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
+import { findPerson, initialPersonId, shownGround } from '../../shared/personGroundLogic';
+import { PersonSwitcher } from '../../shared/PersonSwitcher';
+import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface CalendarScreenProps {

@@ -3,11 +3,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import type { GroundContact } from '../../core/models/mobileModels';
 import type { FishingStatus } from '../../core/services/fishingPolicy';
 import { AppCard } from '../../shared/appCard';
 import { czechDate } from '../../shared/czechFormat';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 interface DayDetailProps {

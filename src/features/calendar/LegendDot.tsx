@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
+
 import { space } from '../../theme/spacing';
 
 export function LegendDot({ colour, label }: { colour: string; label: string }): React.JSX.Element {

@@ -3,12 +3,6 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha, type AppPalette } from '../../theme/appTheme';
-import type { CatchRecord, MobileBootstrap } from '../../core/models/mobileModels';
-import type { CatchQueueEntry } from '../../core/storage/appDatabase';
-import { AppCard } from '../../shared/appCard';
-import { serverCardState } from '../../shared/catchStateLogic';
-import { czechDate } from '../../shared/czechFormat';
 import {
   localCardText,
   localCardTiming,
@@ -19,6 +13,12 @@ import {
   serverCardLook,
   type Tone,
 } from './catchesLogic';
+import type { CatchRecord, MobileBootstrap } from '../../core/models/mobileModels';
+import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { AppCard } from '../../shared/appCard';
+import { serverCardState } from '../../shared/catchStateLogic';
+import { czechDate } from '../../shared/czechFormat';
+import { useAppPalette, withAlpha, type AppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 function toneColour(palette: AppPalette, tone: Tone): string {

@@ -2,11 +2,11 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, Text, TextInput } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
+import { editDialogResult, editDialogStart, type CatchEditInput, type CatchEditResult } from './catchesLogic';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { AppTextField } from '../../shared/appTextField';
 import { SelectField } from '../../shared/selectField';
-import { editDialogResult, editDialogStart, type CatchEditInput, type CatchEditResult } from './catchesLogic';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 /**

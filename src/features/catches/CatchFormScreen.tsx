@@ -5,22 +5,6 @@ import React, { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import { platformOf, useController } from '../../app/useController';
-import { MobileBootstrap } from '../../core/models/mobileModels';
-import { MediaService } from '../../core/services/mediaService';
-import type { ImageSource } from '../../platform/types';
-import { AppPage } from '../../shared/AppPage';
-import { AppTextField, DECORATIVE_FIELD_ICON } from '../../shared/appTextField';
-import { PhotoSourceSheet, type PhotoSourceOption } from '../../shared/PhotoSourceSheet';
-import { PhotoThumbnail } from '../../shared/photoThumbnail';
-import { SelectField } from '../../shared/selectField';
-import { czechDate } from '../../shared/czechFormat';
-import { CzechDatePicker, CzechTimePicker } from '../../shared/czechPickers';
-import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
-import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
-import { useMounted } from '../../shared/useMounted';
 import {
   caughtAtInRange,
   currentFishingStatus,
@@ -40,7 +24,23 @@ import {
 } from './catchFormLogic';
 import { ChoiceChip } from './ChoiceChip';
 import { useCatchDraft } from './useCatchDraft';
+import type { AppController } from '../../app/appController';
+import { platformOf, useController } from '../../app/useController';
+import { MobileBootstrap } from '../../core/models/mobileModels';
+import { MediaService } from '../../core/services/mediaService';
+import type { ImageSource } from '../../platform/types';
+import { AppPage } from '../../shared/AppPage';
+import { AppTextField, DECORATIVE_FIELD_ICON } from '../../shared/appTextField';
+import { czechDate } from '../../shared/czechFormat';
+import { CzechDatePicker, CzechTimePicker } from '../../shared/czechPickers';
 import { DialogPortal } from '../../shared/dialogPortal';
+import { PhotoSourceSheet, type PhotoSourceOption } from '../../shared/PhotoSourceSheet';
+import { PhotoThumbnail } from '../../shared/photoThumbnail';
+import { SelectField } from '../../shared/selectField';
+import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
+import { useMounted } from '../../shared/useMounted';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 const NOTE_MAX = 1000;
@@ -448,7 +448,9 @@ export function CatchFormScreen({
         icon="image-plus"
         disabled={processingPhoto || photoCount >= MAX_CATCH_PHOTOS}
         onPress={() => setSheetOpen(true)}
-        accessibilityLabel={processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`}
+        accessibilityLabel={
+          processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`
+        }
       >
         {processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`}
       </Button>

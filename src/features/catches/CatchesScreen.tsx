@@ -2,17 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
-import { textOf, type CatchRecord, type FishingGround } from '../../core/models/mobileModels';
-import type { CatchQueueEntry } from '../../core/storage/appDatabase';
-import { AppPage } from '../../shared/AppPage';
-import { AppCard } from '../../shared/appCard';
-import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
-import { usePullRefresh } from '../../shared/usePullRefresh';
 import { LocalCatchCard, ServerCatchCard } from './CatchCards';
-import { ChoiceChip } from './ChoiceChip';
 import { CancelReasonDialog, CatchEditDialog, WithdrawCatchDialog } from './CatchEditDialog';
 import {
   ALL_PEOPLE,
@@ -23,6 +13,16 @@ import {
   type CatchEditInput,
   type CatchEditResult,
 } from './catchesLogic';
+import { ChoiceChip } from './ChoiceChip';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import { textOf, type CatchRecord, type FishingGround } from '../../core/models/mobileModels';
+import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
+import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface CatchesScreenProps {

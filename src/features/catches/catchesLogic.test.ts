@@ -1,5 +1,3 @@
-import { CatchRecord } from '../../core/models/mobileModels';
-import { serverCardState } from '../../shared/catchStateLogic';
 import { catchSnapshot, CHILD, HOLDER, queueEntry } from './__fixtures__/catchSnapshot';
 import {
   ALL_PEOPLE,
@@ -14,6 +12,8 @@ import {
   serverCardLook,
   serverCatchList,
 } from './catchesLogic';
+import { CatchRecord } from '../../core/models/mobileModels';
+import { serverCardState } from '../../shared/catchStateLogic';
 
 const now = new Date(2026, 5, 10, 14, 30, 0);
 const secondsAgo = (s: number) => new Date(now.getTime() - s * 1000);

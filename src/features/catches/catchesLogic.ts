@@ -1,6 +1,7 @@
 // What the catches screen shows, apart from drawing: the two lists, the cards' states and
 // countdowns, and the edit dialog's reading of its fields.
 
+import { parseDecimal } from './catchFormLogic';
 import {
   doubleOf,
   textOf,
@@ -12,9 +13,8 @@ import {
 } from '../../core/models/mobileModels';
 import { LOCAL_EDIT_WINDOW_MS, mayRemoveFromPhone } from '../../core/services/catchQueue';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
-import { czechLength, czechNumber } from '../../shared/czechFormat';
 import type { ServerCardState } from '../../shared/catchStateLogic';
-import { parseDecimal } from './catchFormLogic';
+import { czechLength, czechNumber } from '../../shared/czechFormat';
 
 export const ALL_PEOPLE = 'all';
 const MAX_LABEL_SECONDS = 900;

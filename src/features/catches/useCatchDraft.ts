@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { DRAFT_SAVE_DELAY_MS, draftKey, draftPayload, restoredValues, type CatchFormValues } from './catchFormLogic';
 import type { MobileBootstrap } from '../../core/models/mobileModels';
 import type { AppRepository } from '../../core/services/appRepository';
 import type { FileStore } from '../../platform/types';
 import { useMounted } from '../../shared/useMounted';
-import { DRAFT_SAVE_DELAY_MS, draftKey, draftPayload, restoredValues, type CatchFormValues } from './catchFormLogic';
 
 export interface CatchDraft {
   values: CatchFormValues;

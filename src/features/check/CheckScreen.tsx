@@ -3,10 +3,6 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, ThemeProvider } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import type { AppPalette } from '../../theme/appTheme';
-import { platformOf, useController } from '../../app/useController';
-import { czechDate, czechLength } from '../../shared/czechFormat';
 import {
   CATCH_STATE_TEXT,
   catchesMayBeMissing,
@@ -27,6 +23,10 @@ import {
 } from './checkLogic';
 import { CHECK_TINTS, checkPalette, checkTheme } from './checkTheme';
 import { useScreenHold } from './useScreenHold';
+import type { AppController } from '../../app/appController';
+import { platformOf, useController } from '../../app/useController';
+import { czechDate, czechLength } from '../../shared/czechFormat';
+import type { AppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface CheckScreenProps {

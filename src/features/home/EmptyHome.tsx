@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
 import { AppBackground } from '../../shared/appBackground';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export function EmptyHome({ onRefresh }: { onRefresh: () => void }): React.JSX.Element {

@@ -3,9 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
 import type { FishingStatus } from '../../core/services/fishingPolicy';
 import { AppCard } from '../../shared/appCard';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export function FishingStatusCard({ status }: { status: FishingStatus }): React.JSX.Element {

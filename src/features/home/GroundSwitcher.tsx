@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import type { FishingGround } from '../../core/models/mobileModels';
 import { cycleGround } from './homeLogic';
+import type { FishingGround } from '../../core/models/mobileModels';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 interface GroundSwitcherProps {

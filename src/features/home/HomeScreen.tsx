@@ -2,26 +2,26 @@ import React, { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../theme/appTheme';
-import { fishingStatus } from '../../core/services/fishingPolicy';
-import { AppBackground } from '../../shared/appBackground';
 import { EmptyHome } from './EmptyHome';
 import { FishingStatusCard } from './FishingStatusCard';
 import { GroundSwitcher } from './GroundSwitcher';
 import { staleDataText, validPermitFor } from './homeLogic';
-import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
-import { findPerson, groundsWithValidPermit, initialPersonId, shownGround } from '../../shared/personGroundLogic';
-import { MiniCalendar } from '../../shared/MiniCalendar';
 import { NatureHeader } from './NatureHeader';
 import { NoPermitCard } from './NoPermitCard';
 import { PermitCard } from './PermitCard';
-import { PersonSwitcher } from '../../shared/PersonSwitcher';
 import { CheckShortcut, Shortcuts } from './Shortcuts';
 import { StaleDataStrip } from './StaleDataStrip';
 import { SyncStrip } from './SyncStrip';
+import type { AppController } from '../../app/appController';
 import { useController } from '../../app/useController';
+import { fishingStatus } from '../../core/services/fishingPolicy';
+import { AppBackground } from '../../shared/appBackground';
+import { MiniCalendar } from '../../shared/MiniCalendar';
+import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
+import { findPerson, groundsWithValidPermit, initialPersonId, shownGround } from '../../shared/personGroundLogic';
+import { PersonSwitcher } from '../../shared/PersonSwitcher';
 import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface HomeScreenProps {

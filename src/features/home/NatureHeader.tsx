@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppPalette } from '../../theme/appTheme';
-import { AppLogo } from '../../shared/appLogo';
 import { LakePainter } from './LakePainter';
+import { AppLogo } from '../../shared/appLogo';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export const HEADER_HEIGHT = 190;

@@ -2,9 +2,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { noPermitText } from './homeLogic';
 import type { PersonProfile } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
-import { noPermitText } from './homeLogic';
 import { space } from '../../theme/spacing';
 
 export function NoPermitCard({ person }: { person: PersonProfile }): React.JSX.Element {

@@ -3,8 +3,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
 import { AppCard } from '../../shared/appCard';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 interface PermitCardProps {

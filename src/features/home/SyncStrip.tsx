@@ -3,9 +3,9 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
-import { AppCard } from '../../shared/appCard';
 import { syncStripState } from './homeLogic';
+import { AppCard } from '../../shared/appCard';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 interface SyncStripProps {

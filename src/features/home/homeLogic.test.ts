@@ -1,6 +1,6 @@
+import { cycleGround, staleDataText, syncStripState, validPermitFor } from './homeLogic';
 import { MobileBootstrap } from '../../core/models/mobileModels';
 import { groundsWithValidPermit } from '../../shared/personGroundLogic';
-import { cycleGround, staleDataText, syncStripState, validPermitFor } from './homeLogic';
 
 const permit = (personId: string, revirId: string, from: string, to: string, extra: object = {}) => ({
   personId,

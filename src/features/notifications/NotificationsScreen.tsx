@@ -3,16 +3,16 @@ import React, { useCallback } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { isUnread, notificationLabel, notificationMoment, openNotification } from './notificationsLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import type { MobileNotification } from '../../core/models/mobileModels';
-import { AppPage } from '../../shared/AppPage';
 import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
 import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
 import { usePullRefresh } from '../../shared/usePullRefresh';
-import { isUnread, notificationLabel, notificationMoment, openNotification } from './notificationsLogic';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface NotificationsScreenProps {

@@ -3,12 +3,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { permitNumberText, permitRangeText } from './permitsLogic';
 import type { FishingGround, FishingPermit, GroundContact } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { CallButton } from '../../shared/callButton';
 import { canCall } from '../../shared/dialLogic';
-import { permitNumberText, permitRangeText } from './permitsLogic';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 interface PermitDetailCardProps {

@@ -3,19 +3,19 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import type { GroundContact } from '../../core/models/mobileModels';
-import { AppPage } from '../../shared/AppPage';
-import { AppCard } from '../../shared/appCard';
-import { CANNOT_CALL, dialPhone } from '../../shared/dialLogic';
-import { useSnackbar } from '../../shared/snackbar';
-import { initialPersonId } from '../../shared/personGroundLogic';
-import { PersonSwitcher } from '../../shared/PersonSwitcher';
-import { platformOf, useController } from '../../app/useController';
-import { useMounted } from '../../shared/useMounted';
 import { PermitDetailCard } from './PermitDetailCard';
 import { listedPermits, personChipLabel, shownPerson } from './permitsLogic';
+import type { AppController } from '../../app/appController';
+import { platformOf, useController } from '../../app/useController';
+import type { GroundContact } from '../../core/models/mobileModels';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { CANNOT_CALL, dialPhone } from '../../shared/dialLogic';
+import { initialPersonId } from '../../shared/personGroundLogic';
+import { PersonSwitcher } from '../../shared/PersonSwitcher';
+import { useSnackbar } from '../../shared/snackbar';
+import { useMounted } from '../../shared/useMounted';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface PermitsScreenProps {

@@ -1,5 +1,5 @@
-import { MobileBootstrap } from '../../core/models/mobileModels';
 import { listedPermits, permitRangeText, personChipLabel, shownPerson } from './permitsLogic';
+import { MobileBootstrap } from '../../core/models/mobileModels';
 
 const p = (id: string, extra: object) => ({
   id,

@@ -3,16 +3,6 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, Button, Divider, Switch, Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { THEME_VARIANTS, useAppPalette } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
-import { AppPage } from '../../shared/AppPage';
-import { AppCard } from '../../shared/appCard';
-import { CallButton } from '../../shared/callButton';
-import { useSnackbar } from '../../shared/snackbar';
-import { canCall } from '../../shared/dialLogic';
-import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
-import { useMounted } from '../../shared/useMounted';
 import {
   displayName,
   fisherNumberLine,
@@ -21,7 +11,17 @@ import {
   ProfileActions,
   profilePerson,
 } from './profileLogic';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { CallButton } from '../../shared/callButton';
+import { canCall } from '../../shared/dialLogic';
 import { SegmentedChoice } from '../../shared/SegmentedChoice';
+import { useSnackbar } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
+import { useMounted } from '../../shared/useMounted';
+import { THEME_VARIANTS, useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface ProfileScreenProps {

@@ -1,10 +1,3 @@
-import { startDemoService, type DemoService } from '../../../demo-service/server';
-import { AppController } from '../../app/appController';
-import { MobileBootstrap } from '../../core/models/mobileModels';
-import { DEMO_ACCOUNT, newRepository, ORG_MAIN, queueCatch } from '../../core/services/__fixtures__/repositoryHarness';
-import type { NodePlatform } from '../../platform/node';
-import { BiometricServiceError } from '../../platform/types';
-import { CANNOT_CALL } from '../../shared/dialLogic';
 import {
   BIOMETRIC_REASON,
   biometricError,
@@ -15,6 +8,13 @@ import {
   ProfileActions,
   profilePerson,
 } from './profileLogic';
+import { startDemoService, type DemoService } from '../../../demo-service/server';
+import { AppController } from '../../app/appController';
+import { MobileBootstrap } from '../../core/models/mobileModels';
+import { DEMO_ACCOUNT, newRepository, ORG_MAIN, queueCatch } from '../../core/services/__fixtures__/repositoryHarness';
+import type { NodePlatform } from '../../platform/node';
+import { BiometricServiceError } from '../../platform/types';
+import { CANNOT_CALL } from '../../shared/dialLogic';
 
 let service: DemoService;
 beforeAll(async () => {

@@ -3,22 +3,22 @@ import React, { useEffect, useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
 
+import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../theme/appTheme';
 import { platformOf, useController } from '../../app/useController';
 import { MediaService } from '../../core/services/mediaService';
 import type { ImageSource } from '../../platform/types';
-import { AppPage } from '../../shared/AppPage';
 import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
 import { AppTextField } from '../../shared/appTextField';
+import { DialogPortal } from '../../shared/dialogPortal';
 import { PhotoSourceSheet, type PhotoSourceOption } from '../../shared/PhotoSourceSheet';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField, type SelectOption } from '../../shared/selectField';
 import { SNACKBAR_ROOM } from '../../shared/snackbar';
 import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
-import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
-import { DialogPortal } from '../../shared/dialogPortal';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface ReportScreenProps {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppController } from '../../app/appController';
 import { freshWorldEachTest, signedIn, type World } from '../../app/__fixtures__/controllerHarness';
+import { AppController } from '../../app/appController';
 import { FishingApp } from '../../appRoot';
 import { AppRepository } from '../../core/services/appRepository';
 import { createNodePlatform } from '../../platform/node';

@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { buildAppTheme } from '../../theme/appTheme';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { ErrorScreen } from './ErrorScreen';
 import { StartupRecoveryScreen } from './StartupRecoveryScreen';
+import type { AppController } from '../../app/appController';
+import { buildAppTheme } from '../../theme/appTheme';
 
 describe('root screens', () => {
   /** Renders in the app's look and lets the icon font finish loading. */

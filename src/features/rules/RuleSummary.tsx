@@ -3,10 +3,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
+import { bansText, dailyWindowText, limitText, seasonText, weekdaysText } from './rulesText';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
-import { bansText, dailyWindowText, limitText, seasonText, weekdaysText } from './rulesText';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];

@@ -12,20 +12,20 @@ import {
 } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { Notice } from './Notice';
+import { generalRulesText, reachedEnd } from './rulesText';
+import { RuleSummary } from './RuleSummary';
+import { SpeciesCard } from './SpeciesCard';
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { useController } from '../../app/useController';
 import type { FishingGround } from '../../core/models/mobileModels';
-import { AppPage } from '../../shared/AppPage';
 import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { GroundDropdown } from '../../shared/GroundDropdown';
 import { SNACKBAR_ROOM } from '../../shared/snackbar';
 import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
-import { GroundDropdown } from '../../shared/GroundDropdown';
-import { useController } from '../../app/useController';
-import { Notice } from './Notice';
-import { RuleSummary } from './RuleSummary';
-import { generalRulesText, reachedEnd } from './rulesText';
-import { SpeciesCard } from './SpeciesCard';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface RulesScreenProps {

@@ -3,10 +3,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
+import { protectionText, speciesSizesText } from './rulesText';
 import type { FishSpeciesRule } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
-import { protectionText, speciesSizesText } from './rulesText';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export function SpeciesCard({ species }: { species: FishSpeciesRule }): React.JSX.Element {

@@ -2,8 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
 import { barHeight, NO_DATA_TEXT, type ChartBucket } from './statisticsLogic';
+import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export const CHART_HEIGHT = 185;

@@ -3,15 +3,6 @@ import React, { useState } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette, useAppTheme, withAlpha } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
-import { AppPage } from '../../shared/AppPage';
-import { AppCard } from '../../shared/appCard';
-import { CzechDatePicker } from '../../shared/czechPickers';
-import { SelectField, type SelectOption } from '../../shared/selectField';
-import { usePullRefresh } from '../../shared/usePullRefresh';
-import { SegmentedChoice } from '../../shared/SegmentedChoice';
 import { BucketChart } from './BucketChart';
 import { ProgressRow } from './ProgressRow';
 import {
@@ -37,6 +28,15 @@ import {
   type StatsRange,
   type StatsSelection,
 } from './statisticsLogic';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { CzechDatePicker } from '../../shared/czechPickers';
+import { SegmentedChoice } from '../../shared/SegmentedChoice';
+import { SelectField, type SelectOption } from '../../shared/selectField';
+import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useAppPalette, useAppTheme, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
 export interface StatisticsScreenProps {

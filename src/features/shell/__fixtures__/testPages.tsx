@@ -4,8 +4,8 @@ import React, { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
 import type { CalendarScreenProps } from '../../calendar/CalendarScreen';
-import type { CatchFormScreenProps } from '../../catches/CatchFormScreen';
 import type { CatchesScreenProps } from '../../catches/CatchesScreen';
+import type { CatchFormScreenProps } from '../../catches/CatchFormScreen';
 import type { HomeScreenProps } from '../../home/HomeScreen';
 import type { NotificationsScreenProps } from '../../notifications/NotificationsScreen';
 import type { RulesScreenProps } from '../../rules/RulesScreen';
