@@ -13,6 +13,7 @@ import {
   loadOptionalPushToken as loadPushToken,
 } from './bootstrapService';
 import { CatchQueue, type EnqueueCatchInput, type LocalCatchChanges } from './catchQueue';
+import { accountDraftKey, adoptLeftovers } from './catchQueueAdoption';
 import { MobileActions } from './mobileActions';
 import type { JsonMap } from './normalize';
 import { AppStateError, DeviceConflict, LumroApiException, Messages, SyncOutcome } from './serviceErrors';
@@ -38,17 +39,6 @@ function accountKeyOf(email: string): string {
   return email.trim().toLowerCase();
 }
 
-const ACCOUNT_DRAFT_PREFIX = 'account-v2:';
-
-/** "account-v2:" + compact JSON of [account, the form's key], like the snapshot cache key. */
-function accountDraftKey(owner: string, key: string): string {
-  return ACCOUNT_DRAFT_PREFIX + JSON.stringify([owner, key]);
-}
-
-function isAccountDraftKey(key: string): boolean {
-  return key.startsWith(ACCOUNT_DRAFT_PREFIX);
-}
-
 export const LOGIN_PATH = '/api/v1/auth/login';
 export const PASSWORD_RESET_PATH = '/api/v1/auth/password-reset';
 
@@ -60,6 +50,8 @@ export interface AppRepositoryOptions {
   now?: () => Date;
   /** Transport deadlines; the service's defaults (10 s, 25 s, 25 s) when absent. */
   deadlines?: Partial<HttpDeadlines>;
+  /** A background task's run, which may start beside a live app; the app's own process passes nothing. */
+  backgroundRun?: boolean;
 }
 
 export class AppRepository {
@@ -68,6 +60,7 @@ export class AppRepository {
   readonly store: SecureStore;
 
   private readonly now: () => Date;
+  private readonly backgroundRun: boolean;
   private readonly transport: ServiceTransport;
   private readonly sessionStream = new SessionStream();
   private user: LumroSessionUser | null = null;
@@ -86,6 +79,7 @@ export class AppRepository {
   constructor(options: AppRepositoryOptions) {
     this.platform = options.platform;
     this.now = options.now ?? (() => new Date());
+    this.backgroundRun = options.backgroundRun ?? false;
     this.store = new SecureStore(options.platform);
     this.transport = new ServiceTransport(options.platform.http, options.baseUrl, {
       ...SERVICE_DEADLINES,
@@ -180,7 +174,7 @@ export class AppRepository {
    */
   async initialize(): Promise<void> {
     const database = await this.openDatabase();
-    await database.resetInterruptedSends();
+    await database.resetInterruptedSends({ freshAppStart: !this.backgroundRun });
     // Housekeeping only: a file that cannot be listed or deleted now is tried again next start.
     await this.queue.removeOrphanedPhotos().catch(() => 0);
     await this.loadDevice();
@@ -192,17 +186,9 @@ export class AppRepository {
     }
   }
 
-  /**
-   * Queue entries and drafts written before accounts were told apart belong to no one; the
-   * account that signs in next takes them over, as it most likely made them.
-   */
+  /** Entries and drafts from before accounts were told apart, only where they are provably this account's. */
   private async adoptLeftovers(email: string): Promise<void> {
-    const owner = accountKeyOf(email);
-    const database = this.database;
-    await database.adoptUnownedCatches(owner);
-    for (const key of await database.draftKeys()) {
-      if (!isAccountDraftKey(key)) await database.renameDraft(key, accountDraftKey(owner, key));
-    }
+    await adoptLeftovers(this.database, accountKeyOf(email));
   }
 
   private openDatabase(): Promise<AppDatabase> {
