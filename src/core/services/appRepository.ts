@@ -336,6 +336,8 @@ export class AppRepository {
     try {
       const snapshot = await this.snapshots.bootstrap(organizationId, replaceExistingDevice);
       if (this.user === user) this.accountElsewhere = null;
+      // A new snapshot may name the person of an entry left from before accounts were told apart.
+      if (user !== null && this.user === user) await this.adoptLeftovers(user.email).catch(() => undefined);
       return snapshot;
     } catch (error) {
       if (error instanceof DeviceConflict && this.user === user) this.accountElsewhere = error;

@@ -79,6 +79,14 @@ class LeaseLostError extends Error {
   }
 }
 
+/** The entry being sent was withdrawn meanwhile: nothing more is sent or recorded for it. */
+class EntryGoneError extends Error {
+  constructor() {
+    super('The catch queue entry being sent is gone.');
+    this.name = 'EntryGoneError';
+  }
+}
+
 /**
  * Keeps one run's lease while it works: renewed on a timer while a request is on its way (an
  * answer may take longer than the lease), with the entry in flight touched alongside, and checked
@@ -123,15 +131,15 @@ class RunLease {
     this.claim = null;
   }
 
-  /** Throws LeaseLostError unless the lease (renewed here) and the claimed entry are still this run's. */
+  /**
+   * Throws LeaseLostError unless the lease (renewed here) and the claimed entry are still this
+   * run's, and EntryGoneError when the entry was withdrawn or finished by another run meanwhile.
+   */
   async check(): Promise<void> {
     await this.beat;
-    if (!this.lost && (await this.database.tryAcquireCatchSyncLease(this.owner))) {
-      const claim = this.claim;
-      const current = claim === null ? null : await this.database.queuedCatch(claim.localId);
-      // A row the fisher withdrew meanwhile is nobody's: the statements on it change nothing.
-      if (current === null || (current.status === 'sending' && current.attempts === claim!.attempts)) return;
-    }
+    const state = this.lost ? 'lost' : await this.database.confirmCatchClaim(this.owner, this.claim);
+    if (state === 'held') return;
+    if (state === 'gone') throw new EntryGoneError();
     this.lost = true;
     throw new LeaseLostError();
   }
@@ -309,7 +317,13 @@ export class CatchQueue {
           continue;
         }
         const check = await this.checkAccount(entry.organizationId);
-        await lease.check();
+        try {
+          await lease.check();
+        } catch (error) {
+          // Withdrawn by the fisher during the check: it must not be sent again.
+          if (error instanceof EntryGoneError) continue;
+          throw error;
+        }
         if (check.kind === 'deviceConflict') {
           // Not the catch's fault: it waits here until the fisher takes the account back.
           await database.markCatchFailed(localId, Messages.activeOnAnotherPhone);
@@ -324,8 +338,6 @@ export class CatchQueue {
         }
         const fresh = check.kind === 'active' ? await host.store.syncToken(entry.organizationId) : null;
         if (fresh !== null && fresh !== '' && fresh !== token) {
-          // Withdrawn by the fisher during the check: it must not be sent again.
-          if ((await database.queuedCatch(localId)) === null) continue;
           // Safe to repeat: the service knows the catch by its client mutation id.
           const again = await this.deliver(entry, fresh, false, deletions, lease);
           if (again.refused === null && again.counted) failedCount += 1;
@@ -400,7 +412,14 @@ export class CatchQueue {
       await database.removeDeliveredCatch(entry.localId);
     } catch (error) {
       if (error instanceof LeaseLostError) throw error;
-      await lease.check();
+      // Withdrawn, or delivered by a run that claimed it after this one lost it: nothing to record.
+      if (error instanceof EntryGoneError) return { refused: null, counted: false };
+      try {
+        await lease.check();
+      } catch (lost) {
+        if (lost instanceof EntryGoneError) return { refused: null, counted: false };
+        throw lost;
+      }
       if (
         recheck &&
         serverId === '' &&
@@ -435,9 +454,9 @@ export class CatchQueue {
         missing ??= position;
         continue;
       }
+      // A run that lost its lease starts no further photo: the run that holds it sends them.
+      if (i > 0) await lease.check();
       const photoBase64 = await files.readBase64(photos[i]);
-      // A run that lost its lease starts no request: the run that holds it sends this photo.
-      await lease.check();
       try {
         await this.host.post(ACTIONS_PATH, {
           action: 'attachCatchPhoto',

@@ -15,12 +15,14 @@ import {
 import { DATABASE_FILE_NAME, hasTables, prepareSchema } from './schema';
 import { BROKEN_STORED_JSON, decodeObject, encodeObject } from './storedJson';
 import {
+  confirmClaim,
   dropLease,
   isLeaseLive,
   LEASE_FUTURE_LIMIT_MS,
   releaseLease,
   tryAcquireLease,
 } from './syncLease';
+import type { ClaimState } from './syncLease';
 import { utcText } from './utcTime';
 
 export {
@@ -39,6 +41,7 @@ export {
   CATCH_SYNC_LEASE_MS,
   LEASE_FUTURE_LIMIT_MS,
   LEASE_RENEW_INTERVAL_MS,
+  type ClaimState,
 } from './syncLease';
 
 export interface InterruptedSendsOptions {
@@ -318,6 +321,15 @@ export class AppDatabase {
   /** True when `owner` now holds the lease (taken fresh, taken over, or renewed). */
   tryAcquireCatchSyncLease(owner: string): Promise<boolean> {
     return tryAcquireLease(this.connection, owner, this.now);
+  }
+
+  /**
+   * Renews `owner`'s lease and tells whether the entry it claimed (as read right after the claim)
+   * is still its own: "held", "gone" (the row is no more) or "lost" (another run holds the lease
+   * or claimed the entry since). One transaction, so no run slips in between.
+   */
+  confirmCatchClaim(owner: string, claim: { localId: string; attempts: number } | null): Promise<ClaimState> {
+    return confirmClaim(this.connection, owner, this.now, claim);
   }
 
   /** Deletes the lease only when `owner` holds it; someone else's or an unreadable one stays. */

@@ -39,6 +39,36 @@ export function tryAcquireLease(connection: SqlConnection, owner: string, clock:
   });
 }
 
+export type ClaimState = 'held' | 'lost' | 'gone';
+
+/**
+ * In one transaction: renews `owner`'s lease as tryAcquireLease does, and tells whether the entry
+ * it claimed is still its claim ("sending" with the attempt count the claim left), "gone" when
+ * the row is no more, or "lost" when another run holds the lease or claimed the entry since.
+ */
+export function confirmClaim(
+  connection: SqlConnection,
+  owner: string,
+  clock: () => Date,
+  claim: { localId: string; attempts: number } | null,
+): Promise<ClaimState> {
+  return connection.relaxedTransaction(async (tx) => {
+    const now = clock();
+    const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
+    const lease = row ? readLease(row.value) : null;
+    if (lease && lease.owner !== owner && isLive(lease.expiresAt, now)) return 'lost';
+    const value = JSON.stringify({ owner, expiresAt: utcText(new Date(now.getTime() + CATCH_SYNC_LEASE_MS)) });
+    await tx.run('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [CATCH_SYNC_LEASE_KEY, value]);
+    if (claim === null) return 'held';
+    const entry = await tx.first<{ status: SqlValue; attempts: SqlValue }>(
+      'SELECT status, attempts FROM catch_queue WHERE local_id = ? LIMIT 1',
+      [claim.localId],
+    );
+    if (!entry) return 'gone';
+    return entry.status === 'sending' && entry.attempts === claim.attempts ? 'held' : 'lost';
+  });
+}
+
 /**
  * Whether some run holds a lease that counts as live now; an unreadable, expired or stranded one
  * (see isLive) does not.
