@@ -100,6 +100,8 @@ class RunLease {
   private timer: ReturnType<typeof setInterval> | null = null;
   private beat: Promise<void> = Promise.resolve();
   private claim: { localId: string; attempts: number } | null = null;
+  /** Set by a check that passed, cleared by the next claim: the lease was renewed just now. */
+  confirmed = false;
 
   constructor(
     private readonly database: AppDatabase,
@@ -109,6 +111,7 @@ class RunLease {
   /** Renews the lease on a timer while the claimed entry (as read after its claim) is being sent. */
   keepAlive(entry: CatchQueueEntry): void {
     this.stop();
+    this.confirmed = false;
     const claim = { localId: entry.localId, attempts: entry.attempts };
     this.claim = claim;
     this.timer = setInterval(() => {
@@ -138,7 +141,10 @@ class RunLease {
   async check(): Promise<void> {
     await this.beat;
     const state = this.lost ? 'lost' : await this.database.confirmCatchClaim(this.owner, this.claim);
-    if (state === 'held') return;
+    if (state === 'held') {
+      this.confirmed = true;
+      return;
+    }
     if (state === 'gone') throw new EntryGoneError();
     this.lost = true;
     throw new LeaseLostError();
@@ -294,7 +300,8 @@ export class CatchQueue {
         // Renewed per entry, so a long run keeps its lease; a run that lost it (its clock jumped,
         // it was suspended) stops here and leaves the rest to the run that holds it now.
         lease.stop();
-        if (index > 0) await lease.check();
+        // The last entry's end confirmed the lease already unless it ended without a request.
+        if (index > 0 && !lease.confirmed) await lease.check();
         // Withdrawn by the user since the list was read, or claimed by another run: nothing to send.
         if (!(await database.markCatchSending(localId))) continue;
         // The list may be stale: the fisher can correct an entry after it was read, also from the
