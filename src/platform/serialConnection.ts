@@ -34,21 +34,33 @@ export function serialConnection(raw: RawSqlBinding): SqlConnection {
       ((await raw.all(sql, params))[0] as unknown as T | undefined) ?? null,
   };
 
+  const transaction = async <T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> => {
+    await raw.execute('BEGIN IMMEDIATE');
+    try {
+      const result = await work(executor);
+      await raw.execute('COMMIT');
+      return result;
+    } catch (error) {
+      await raw.execute('ROLLBACK').catch(() => undefined);
+      throw error;
+    }
+  };
+
   return {
     execute: (sql) => enqueue(() => executor.execute(sql)),
     run: (sql, params) => enqueue(() => executor.run(sql, params)),
     all: (sql, params) => enqueue(() => executor.all(sql, params)),
     first: (sql, params) => enqueue(() => executor.first(sql, params)),
-    immediateTransaction: (work) =>
+    immediateTransaction: (work) => enqueue(() => transaction(work)),
+    // The level is a per-connection setting outside any transaction; it is set back before the
+    // next caller's statement, so every other write keeps the full sync.
+    relaxedTransaction: (work) =>
       enqueue(async () => {
-        await raw.execute('BEGIN IMMEDIATE');
+        await raw.execute('PRAGMA synchronous = NORMAL');
         try {
-          const result = await work(executor);
-          await raw.execute('COMMIT');
-          return result;
-        } catch (error) {
-          await raw.execute('ROLLBACK').catch(() => undefined);
-          throw error;
+          return await transaction(work);
+        } finally {
+          await raw.execute('PRAGMA synchronous = FULL');
         }
       }),
     close: () =>

@@ -25,10 +25,15 @@ function scripted(walFailures: Error[]) {
   return { execute, options, statements, waits };
 }
 
-test('foreign keys come first, then the busy timeout, then write-ahead logging', async () => {
+test('foreign keys come first, then the busy timeout, then write-ahead logging with a full sync', async () => {
   const c = scripted([]);
   await setUpConnection(c.execute, c.options);
-  expect(c.statements).toEqual(['PRAGMA foreign_keys = ON', 'PRAGMA busy_timeout = 5000', 'PRAGMA journal_mode = WAL']);
+  expect(c.statements).toEqual([
+    'PRAGMA foreign_keys = ON',
+    'PRAGMA busy_timeout = 5000',
+    'PRAGMA journal_mode = WAL',
+    'PRAGMA synchronous = FULL',
+  ]);
 });
 
 test('a WAL switch refused as busy is tried again until it takes', async () => {

@@ -41,7 +41,7 @@ export async function setUpConnection(
   for (let attempt = 0; ; attempt++) {
     try {
       await execute('PRAGMA journal_mode = WAL');
-      return;
+      break;
     } catch (error) {
       if (!isBusyError(error) || now() >= giveUpAt) throw error;
     }
@@ -49,4 +49,7 @@ export async function setUpConnection(
     const base = Math.min(100, 5 * 2 ** attempt);
     await wait(base / 2 + Math.random() * base);
   }
+  // Said outright rather than left to the build's default: a commit waits for the disk, except in
+  // the few transactions that ask for less (see SqlConnection.relaxedTransaction).
+  await execute('PRAGMA synchronous = FULL');
 }

@@ -12,6 +12,12 @@ export interface SqlConnection {
   first<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T | null>;
   /** BEGIN IMMEDIATE … COMMIT (ROLLBACK on failure); nothing else runs on this connection meanwhile. */
   immediateTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Like `immediateTransaction`, but committed without waiting for the disk (synchronous =
+   * NORMAL): a power cut may undo it, a crashed process never does. Only for changes whose loss
+   * costs a repeat the service recognises, never for what the fisher did.
+   */
+  relaxedTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 

@@ -24,8 +24,7 @@ test.each<[(string | null)[], string]>([
 
 test('only rows of other accounts and unowned rows block a sign-in', () => {
   expect(blockingOwners(['eva@example.cz'], 'eva@example.cz')).toEqual([]);
-  expect(blockingOwners([null, 'eva@example.cz', 'jan@example.cz'], 'eva@example.cz')).toEqual([
-    null,
-    'jan@example.cz',
-  ]);
+  expect(blockingOwners([null, 'eva@example.cz', 'jan@example.cz'], 'eva@example.cz')).toEqual(['jan@example.cz']);
+  // Leftovers of no known account go to whoever's data name their person: they hold nobody out.
+  expect(blockingOwners([null], 'eva@example.cz')).toEqual([]);
 });

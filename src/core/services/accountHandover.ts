@@ -23,7 +23,11 @@ export function switchRefusal(owners: readonly (string | null)[]): string {
   return `${Messages.switchWithPendingCatches} Nejdříve se přihlaste účtem ${named.map(maskEmail).join(', ')}.`;
 }
 
-/** The waiting rows' owners that block `incoming` from signing in; empty when it may sign in. */
-export function blockingOwners(waitingOwners: readonly (string | null)[], incoming: string): (string | null)[] {
-  return waitingOwners.filter((owner) => owner !== incoming);
+/**
+ * The waiting rows' owners that block `incoming` from signing in; empty when it may sign in. Rows
+ * older than the owner column block nobody: they go to the account whose data name their person,
+ * and stay out of sight for every other one.
+ */
+export function blockingOwners(waitingOwners: readonly (string | null)[], incoming: string): string[] {
+  return waitingOwners.filter((owner): owner is string => owner !== null && owner !== incoming);
 }

@@ -8,6 +8,7 @@ import {
   loadOptionalPushToken as loadPushToken,
 } from './bootstrapService';
 import { CatchQueue, type EnqueueCatchInput, type LocalCatchChanges } from './catchQueue';
+import { ACCOUNT_DRAFT_PREFIX, accountDraftKey, adoptLeftovers } from './catchQueueAdoption';
 import { DeviceService, type DeviceContext } from './deviceService';
 import { MobileActions } from './mobileActions';
 import type { JsonMap } from './normalize';
@@ -39,17 +40,6 @@ function accountKeyOf(email: string): string {
   return email.trim().toLowerCase();
 }
 
-const ACCOUNT_DRAFT_PREFIX = 'account-v2:';
-
-/** "account-v2:" + compact JSON of [account, the form's key], like the snapshot cache key. */
-function accountDraftKey(owner: string, key: string): string {
-  return ACCOUNT_DRAFT_PREFIX + JSON.stringify([owner, key]);
-}
-
-function isAccountDraftKey(key: string): boolean {
-  return key.startsWith(ACCOUNT_DRAFT_PREFIX);
-}
-
 export const LOGIN_PATH = '/api/v1/auth/login';
 export const PASSWORD_RESET_PATH = '/api/v1/auth/password-reset';
 
@@ -61,6 +51,8 @@ export interface AppRepositoryOptions {
   now?: () => Date;
   /** Transport deadlines; the service's defaults (10 s, 25 s, 25 s) when absent. */
   deadlines?: Partial<HttpDeadlines>;
+  /** A background task's run, which may start beside a live app; the app's own process passes nothing. */
+  backgroundRun?: boolean;
 }
 
 export class AppRepository {
@@ -69,6 +61,7 @@ export class AppRepository {
   readonly store: SecureStore;
 
   private readonly now: () => Date;
+  private readonly backgroundRun: boolean;
   private readonly transport: ServiceTransport;
   private readonly sessionStream = new SessionStream();
   private user: LumroSessionUser | null = null;
@@ -91,6 +84,7 @@ export class AppRepository {
   constructor(options: AppRepositoryOptions) {
     this.platform = options.platform;
     this.now = options.now ?? (() => new Date());
+    this.backgroundRun = options.backgroundRun ?? false;
     this.store = new SecureStore(options.platform);
     this.transport = new ServiceTransport(options.platform.http, options.baseUrl, {
       ...SERVICE_DEADLINES,
@@ -185,7 +179,7 @@ export class AppRepository {
    */
   async initialize(): Promise<void> {
     const database = await this.openDatabase();
-    await database.resetInterruptedSends();
+    await database.resetInterruptedSends({ freshAppStart: !this.backgroundRun });
     // Housekeeping only: a file that cannot be listed or deleted now is tried again next start.
     await this.queue.removeOrphanedPhotos().catch(() => 0);
     await this.loadDevice();
@@ -197,17 +191,9 @@ export class AppRepository {
     }
   }
 
-  /**
-   * Queue entries and drafts written before accounts were told apart belong to no one; the
-   * account that signs in next takes them over, as it most likely made them.
-   */
+  /** Entries and drafts from before accounts were told apart, only where they are provably this account's. */
   private async adoptLeftovers(email: string): Promise<void> {
-    const owner = accountKeyOf(email);
-    const database = this.database;
-    await database.adoptUnownedCatches(owner);
-    for (const key of await database.draftKeys()) {
-      if (!isAccountDraftKey(key)) await database.renameDraft(key, accountDraftKey(owner, key));
-    }
+    await adoptLeftovers(this.database, accountKeyOf(email));
   }
 
   private openDatabase(): Promise<AppDatabase> {
@@ -300,8 +286,9 @@ export class AppRepository {
 
   /** Refused while catches wait; with `preserveBiometricSession` the stored session stays. */
   async signOut(preserveBiometricSession: boolean): Promise<void> {
-    // Throws when the count cannot be read: nothing is erased on a guess.
-    if ((await this.database.pendingCatchCount()) > 0) {
+    // Throws when the count cannot be read: nothing is erased on a guess. Only this account's rows
+    // count: leftovers of no known account are out of its sight and must not hold it here.
+    if ((await this.pendingCatchCount()) > 0) {
       throw new AppStateError(Messages.signOutWithPendingCatches);
     }
     this.generation += 1;
@@ -435,6 +422,8 @@ export class AppRepository {
     try {
       const snapshot = await this.snapshots.bootstrap(organizationId, replaceExistingDevice);
       if (this.user === user) this.accountElsewhere = null;
+      // A new snapshot may name the person of an entry left from before accounts were told apart.
+      if (user !== null && this.user === user) await this.adoptLeftovers(user.email).catch(() => undefined);
       return snapshot;
     } catch (error) {
       if (error instanceof DeviceConflict && this.user === user) this.accountElsewhere = error;

@@ -90,7 +90,7 @@ export function backgroundSyncDispatcher(host: BackgroundSyncHost): () => void {
     platform.scheduler.setTaskHandler(
       catchSyncTaskHandler({
         push: platform.push,
-        createRepository: () => new AppRepository({ platform, baseUrl: host.serviceBaseUrl() }),
+        createRepository: () => new AppRepository({ platform, baseUrl: host.serviceBaseUrl(), backgroundRun: true }),
         queueSignals: host.queueSignals,
       }),
     );

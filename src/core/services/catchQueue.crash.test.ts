@@ -258,6 +258,33 @@ describe('a process killed between two local steps', () => {
     expect(queued.map((q) => service.proxy.submits(q.mutationId))).toEqual([1, 1]);
   });
 
+  test.each([
+    ['two hours', 2 * 60 * 60_000],
+    ['a day', 24 * 60 * 60_000],
+  ])(
+    'a run killed while the clock was %s ahead: once it is right again, the next app start sends the rest at once, never twice',
+    async (_label, aheadMs) => {
+      const { root, queued } = await twoQueuedCatches();
+      await killAtStep(root, { stopAt: 'afterSubmitted', clockOffsetMs: aheadMs });
+
+      // A background run on the right clock sends the other catch but leaves the entry: it cannot
+      // tell it from a live run's.
+      const background = spawnFlushChild(root, service.proxy.url, {});
+      const [code] = (await once(background, 'exit')) as [number | null];
+      expect(code).toBe(0);
+      const db = new Database(join(root, 'support', 'vorsana.db'), { readonly: true });
+      expect(db.prepare('SELECT mutation_id, status FROM catch_queue').all()).toEqual([
+        { mutation_id: queued[0].mutationId, status: 'sending' },
+      ]);
+      db.close();
+
+      // No live lease covers the entry (the dead run's one lies in the far future or is gone): the
+      // app's own start queues it again, and its catch only gets its photos.
+      await expectAllDeliveredOnce(root, queued);
+      expect(queued.map((q) => service.proxy.submits(q.mutationId))).toEqual([1, 1]);
+    },
+  );
+
   test('after the delivered row was deleted, before its photos: the files go at a later start, the others stay', async () => {
     const { root, queued } = await twoQueuedCatches();
     await killAtStep(root, { stopAt: 'afterRowDeleted' });

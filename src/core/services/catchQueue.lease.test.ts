@@ -19,6 +19,7 @@ import {
 jest.setTimeout(60_000);
 
 const MINUTE = 60_000;
+const ACTIONS = '/api/v1/mobile/actions';
 
 const service = demoBehindCountingProxy();
 
@@ -120,4 +121,72 @@ test('a flush that runs longer than the lease keeps it, so a second process star
   expectEachSentOnce(app.mutationIds);
   expect(service.proxy.actions.map((a) => a.mutationId)).toEqual(app.mutationIds.flatMap((id) => [id, id]));
   await app.repository.database.close();
+});
+
+describe('one request longer than the lease', () => {
+  // The lease timers run on fake time; sockets, child processes and the proxy stay real.
+  beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] }));
+  afterEach(() => jest.useRealTimers());
+
+  /** The app's repository with one queued catch and a deadline longer than any wait here. */
+  async function slowApp(offset: () => number) {
+    const { repository, platform } = await newRepository(service.proxy.url, {
+      now: () => new Date(Date.now() + offset()),
+      deadlines: { headMs: 3_600_000, bodyMs: 3_600_000 },
+    });
+    const snapshot = await readySession(repository);
+    const photo = await writePhoto(platform, 'slow.jpg', photoBytes(7));
+    const localId = await queueCatch(repository, snapshot, [photo]);
+    const { mutationId } = (await repository.localQueue(ORG_MAIN)).find((e) => e.localId === localId)!;
+    return { repository, root: platform.root, mutationId };
+  }
+
+  const posts = (mutationId: string, action: string) =>
+    service.proxy.actions.filter((a) => a.action === action && a.mutationId === mutationId).length;
+
+  test('the lease is renewed while the answer is awaited, so a second run after 11 minutes sends nothing', async () => {
+    let offset = 0;
+    const app = await slowApp(() => offset);
+    const held = service.proxy.holdNext('submitCatch');
+    const running = app.repository.flushCatchQueue();
+    const release = await held;
+    // Eleven minutes pass with the request on its way; the run's timers fire as time goes by.
+    for (let minute = 0; minute < 11; minute++) {
+      offset += MINUTE;
+      await jest.advanceTimersByTimeAsync(MINUTE);
+    }
+
+    const other = await childFlush(app.root, { clockOffsetMs: offset });
+    expect(other).toEqual({ code: 0, out: '{"failedCount":0}' });
+    release();
+    await expect(running).resolves.toEqual({ failedCount: 0 });
+    expect([posts(app.mutationId, 'submitCatch'), posts(app.mutationId, 'attachCatchPhoto')]).toEqual([1, 1]);
+    expect(await app.repository.localQueue(ORG_MAIN)).toEqual([]);
+    await app.repository.database.close();
+  });
+
+  test('a run that lost its lease while suspended acts on no answer: the entry stays with the run that took it', async () => {
+    let offset = 0;
+    const app = await slowApp(() => offset);
+    const held = service.proxy.holdNext('submitCatch');
+    const running = app.repository.flushCatchQueue();
+    const release = await held;
+    // The phone slept: no timer ran, and on waking the clock is 11 minutes on. The background run
+    // takes the entry over; its photo upload fails, so the entry waits with its server id.
+    offset = 11 * MINUTE;
+    service.demo.faults.set({ path: ACTIONS, action: 'attachCatchPhoto', kind: 'status', status: 500, times: 1 });
+    const other = await childFlush(app.root, { clockOffsetMs: offset });
+    expect(other).toEqual({ code: 0, out: '{"failedCount":1}' });
+    const [taken] = await app.repository.localQueue(ORG_MAIN);
+    expect(taken).toMatchObject({ status: 'media_failed', attempts: 2 });
+
+    release();
+    await expect(running).resolves.toEqual({ failedCount: 0 });
+    // The held request had reached the wire before the sleep; after its answer nothing was sent
+    // or recorded: the entry is as the other run left it.
+    expect([posts(app.mutationId, 'submitCatch'), posts(app.mutationId, 'attachCatchPhoto')]).toEqual([2, 1]);
+    expect(await app.repository.localQueue(ORG_MAIN)).toEqual([taken]);
+    expect(service.demo.state.catches().filter((c) => c.clientMutationId === app.mutationId)).toHaveLength(1);
+    await app.repository.database.close();
+  });
 });

@@ -333,17 +333,20 @@ describe('flushCatchQueue', () => {
       accepted: false,
       retried: false,
     },
+
+    // The service keeps the catch; the fisher may remove the entry without its photo.
     {
       name: 'a missing second photo file',
       photoCount: 2,
       prepare: async (s, files) => s.platform.files.delete(files[1]),
       status: 'rejected',
-      error: 'Fotografie 2 už v telefonu není dostupná.',
+      error:
+        'Úlovek byl doručen, ale fotografie 2 už v telefonu nebyla dostupná, a tak odeslána nebyla. ' +
+        'Úlovek na serveru zůstane, záznam můžete z telefonu odstranit.',
       failed: 0,
-      accepted: false,
+      accepted: true,
       retried: false,
     },
-    // The service keeps the catch; the fisher may remove the entry without its photo.
     ...[400, 404, 413].map((status): Row => ({
       name: `photo refused with ${status}`,
       fault: { action: 'attachCatchPhoto', kind: 'status', status, error: 'Fotka ne.' },
@@ -502,7 +505,7 @@ describe('flushCatchQueue', () => {
     expect(await entryOf(s.repository, localId)).toBeNull();
   });
 
-  test('a run that lost its lease to another stops before the next entry and leaves that lease alone', async () => {
+  test('a run that lost its lease to another acts on nothing more, stops and leaves that lease alone', async () => {
     const s = await setup();
     const first = await queueCatch(s.repository, s.snapshot);
     const second = await queueCatch(s.repository, s.snapshot);
@@ -520,7 +523,8 @@ describe('flushCatchQueue', () => {
     });
 
     await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
-    expect(await entryOf(s.repository, first)).toBeNull();
+    // Left as it was for the run that holds the lease now: accepted, not yet finished by anyone.
+    expect(await entryOf(s.repository, first)).toMatchObject({ status: 'sending', serverCatchId: expect.any(String) });
     expect(await entryOf(s.repository, second)).toMatchObject({ status: 'queued', attempts: 0 });
     expect(await s.repository.database.tryAcquireCatchSyncLease('app')).toBe(false);
     expect(await s.repository.database.tryAcquireCatchSyncLease('background')).toBe(true);

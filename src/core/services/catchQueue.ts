@@ -14,12 +14,11 @@ import {
   HttpTimeoutError,
   LumroApiException,
   Messages,
-  missingPhotoMessage,
   PermanentCatchSyncError,
   SyncOutcome,
 } from './serviceErrors';
 import type { MobileBootstrap } from '../models/mobileModels';
-import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
+import { LEASE_RENEW_INTERVAL_MS, type AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
 import type { SecureStore } from '../storage/secureStore';
 import { utcText } from '../storage/utcTime';
 
@@ -62,6 +61,94 @@ export function photoRefusedMessage(position: number, serviceMessage: string): s
     `Úlovek byl doručen, ale server odmítl jeho fotografii ${position}.${sentence} ` +
     'Úlovek na serveru zůstane, záznam můžete z telefonu odstranit.'
   );
+}
+
+/** Stored on an accepted catch one of whose photo files was gone when its turn came. */
+export function photoMissingMessage(position: number): string {
+  return (
+    `Úlovek byl doručen, ale fotografie ${position} už v telefonu nebyla dostupná, a tak odeslána nebyla. ` +
+    'Úlovek na serveru zůstane, záznam můžete z telefonu odstranit.'
+  );
+}
+
+/** A run found that another run holds the lease now: it must not act on anything it was told. */
+class LeaseLostError extends Error {
+  constructor() {
+    super('The catch sync lease passed to another run.');
+    this.name = 'LeaseLostError';
+  }
+}
+
+/** The entry being sent was withdrawn meanwhile: nothing more is sent or recorded for it. */
+class EntryGoneError extends Error {
+  constructor() {
+    super('The catch queue entry being sent is gone.');
+    this.name = 'EntryGoneError';
+  }
+}
+
+/**
+ * Keeps one run's lease while it works: renewed on a timer while a request is on its way (an
+ * answer may take longer than the lease), with the entry in flight touched alongside, and checked
+ * before every answer is recorded and every request is started. The check also asks whether the
+ * entry is still the one this run claimed (no other run claimed it since: its attempt count is
+ * unchanged), which needs no clock. Once either fails, every check throws, so the run records
+ * nothing more and stops.
+ */
+class RunLease {
+  private lost = false;
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private beat: Promise<void> = Promise.resolve();
+  private claim: { localId: string; attempts: number } | null = null;
+  /** Set by a check that passed, cleared by the next claim: the lease was renewed just now. */
+  confirmed = false;
+
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly owner: string,
+  ) {}
+
+  /** Renews the lease on a timer while the claimed entry (as read after its claim) is being sent. */
+  keepAlive(entry: CatchQueueEntry): void {
+    this.stop();
+    this.confirmed = false;
+    const claim = { localId: entry.localId, attempts: entry.attempts };
+    this.claim = claim;
+    this.timer = setInterval(() => {
+      this.beat = this.beat.then(async () => {
+        if (this.lost) return;
+        try {
+          if (await this.database.tryAcquireCatchSyncLease(this.owner)) {
+            await this.database.touchSendingCatch(claim.localId);
+          } else this.lost = true;
+        } catch {
+          // A write that failed now is tried again at the next beat or check.
+        }
+      });
+    }, LEASE_RENEW_INTERVAL_MS);
+  }
+
+  stop(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
+    this.claim = null;
+  }
+
+  /**
+   * Throws LeaseLostError unless the lease (renewed here) and the claimed entry are still this
+   * run's, and EntryGoneError when the entry was withdrawn or finished by another run meanwhile.
+   */
+  async check(): Promise<void> {
+    await this.beat;
+    const state = this.lost ? 'lost' : await this.database.confirmCatchClaim(this.owner, this.claim);
+    if (state === 'held') {
+      this.confirmed = true;
+      return;
+    }
+    if (state === 'gone') throw new EntryGoneError();
+    this.lost = true;
+    throw new LeaseLostError();
+  }
 }
 
 /** The text stored on an entry for a failure that is not a service refusal. */
@@ -202,6 +289,7 @@ export class CatchQueue {
     if (account === null) return new SyncOutcome(0);
     const owner = host.randomUuid();
     if (!(await database.tryAcquireCatchSyncLease(owner))) return new SyncOutcome(0);
+    const lease = new RunLease(database, owner);
     let failedCount = 0;
     let conflict: DeviceConflict | null = null;
     // Photo files of delivered entries, deleted while the next entries are sent.
@@ -214,7 +302,9 @@ export class CatchQueue {
         if (host.owner !== account) break;
         // Renewed per entry, so a long run keeps its lease; a run that lost it (its clock jumped,
         // it was suspended) stops here and leaves the rest to the run that holds it now.
-        if (index > 0 && !(await database.tryAcquireCatchSyncLease(owner))) break;
+        lease.stop();
+        // The last entry's end confirmed the lease already unless it ended without a request.
+        if (index > 0 && !lease.confirmed) await lease.check();
         // Withdrawn by the user since the list was read, or claimed by another run: nothing to send.
         if (!(await database.markCatchSending(localId))) continue;
         // The list may be stale: the fisher can correct an entry after it was read, also from the
@@ -222,6 +312,7 @@ export class CatchQueue {
         // now is final for this attempt.
         const entry = await database.queuedCatch(localId);
         if (entry === null) continue;
+        lease.keepAlive(entry);
         const token = await host.store.syncToken(entry.organizationId);
         if (token === null || token === '') {
           // An accepted catch keeps "media_failed": it must not become editable as if unsent.
@@ -230,12 +321,19 @@ export class CatchQueue {
           failedCount += 1;
           continue;
         }
-        const attempt = await this.deliver(entry, token, true, deletions);
+        const attempt = await this.deliver(entry, token, true, deletions, lease);
         if (attempt.refused === null) {
           if (attempt.counted) failedCount += 1;
           continue;
         }
         const check = await this.checkAccount(entry.organizationId);
+        try {
+          await lease.check();
+        } catch (error) {
+          // Withdrawn by the fisher during the check: it must not be sent again.
+          if (error instanceof EntryGoneError) continue;
+          throw error;
+        }
         if (check.kind === 'deviceConflict') {
           // Not the catch's fault: it waits here until the fisher takes the account back.
           await database.markCatchFailed(localId, Messages.activeOnAnotherPhone);
@@ -250,17 +348,19 @@ export class CatchQueue {
         }
         const fresh = check.kind === 'active' ? await host.store.syncToken(entry.organizationId) : null;
         if (fresh !== null && fresh !== '' && fresh !== token) {
-          // Withdrawn by the fisher during the check: it must not be sent again.
-          if ((await database.queuedCatch(localId)) === null) continue;
           // Safe to repeat: the service knows the catch by its client mutation id.
-          const again = await this.deliver(entry, fresh, false, deletions);
+          const again = await this.deliver(entry, fresh, false, deletions, lease);
           if (again.refused === null && again.counted) failedCount += 1;
           continue;
         }
         // The active device with a current token was refused: only the fisher can resolve it.
         if (!(await this.record(localId, false, attempt.refused))) failedCount += 1;
       }
+    } catch (error) {
+      // Another run holds the lease and the entries now; this one leaves everything to it.
+      if (!(error instanceof LeaseLostError)) throw error;
     } finally {
+      lease.stop();
       await Promise.all(deletions);
       await database.releaseCatchSyncLease(owner);
     }
@@ -290,15 +390,17 @@ export class CatchQueue {
     token: string,
     recheck: boolean,
     deletions: Promise<void>[],
+    lease: RunLease,
   ): Promise<Attempt> {
     const host = this.host;
     const payload = entry.payload;
     const database = host.database;
     let serverId = entry.serverCatchId ?? '';
     const photos = photoFilesOf(payload);
+    let missing: number | null = null;
     try {
       // Refused here, before the service holds a catch that the phone would show as refused.
-      await this.checkPhotos(photos);
+      if (photos.length > MAX_PHOTOS) throw new PermanentCatchSyncError(Messages.tooManyCatchPhotos);
       if (serverId === '') {
         const envelope: JsonMap = { action: 'submitCatch' };
         for (const [key, value] of Object.entries(payload)) {
@@ -309,14 +411,28 @@ export class CatchQueue {
         envelope.deviceId = host.device.deviceId;
         envelope.syncToken = token;
         const answer = await host.post(ACTIONS_PATH, envelope);
+        await lease.check();
         const catchId = answer.catchId;
         serverId = catchId === null || catchId === undefined ? '' : String(catchId).trim();
         if (serverId === '') throw new PermanentCatchSyncError(Messages.noCatchId);
         await database.markCatchSubmitted(entry.localId, serverId);
       }
-      await this.attachPhotos(entry, serverId, photos);
-      await database.removeQueuedCatch(entry.localId);
+      missing = await this.attachPhotos(entry, serverId, photos, lease);
+      await lease.check();
+      // The catch is the record that matters: it went without the photo whose file was gone, and
+      // the entry says so, as it does for a photo the service refused.
+      if (missing !== null) throw new PermanentCatchSyncError(photoMissingMessage(missing));
+      await database.removeDeliveredCatch(entry.localId);
     } catch (error) {
+      if (error instanceof LeaseLostError) throw error;
+      // Withdrawn, or delivered by a run that claimed it after this one lost it: nothing to record.
+      if (error instanceof EntryGoneError) return { refused: null, counted: false };
+      try {
+        await lease.check();
+      } catch (lost) {
+        if (lost instanceof EntryGoneError) return { refused: null, counted: false };
+        throw lost;
+      }
       if (
         recheck &&
         serverId === '' &&
@@ -333,19 +449,26 @@ export class CatchQueue {
     return { refused: null, counted: false };
   }
 
-  private async checkPhotos(photos: readonly string[]): Promise<void> {
-    if (photos.length > MAX_PHOTOS) throw new PermanentCatchSyncError(Messages.tooManyCatchPhotos);
-    for (let i = 0; i < photos.length; i++) {
-      if (!(await this.host.files.exists(photos[i]))) throw new PermanentCatchSyncError(missingPhotoMessage(i + 1));
-    }
-  }
-
-  private async attachPhotos(entry: CatchQueueEntry, serverId: string, photos: readonly string[]): Promise<void> {
+  /**
+   * Sends the photos whose files are there, in order; returns the position of the first one whose
+   * file is gone, or null.
+   */
+  private async attachPhotos(
+    entry: CatchQueueEntry,
+    serverId: string,
+    photos: readonly string[],
+    lease: RunLease,
+  ): Promise<number | null> {
     const files = this.host.files;
+    let missing: number | null = null;
     for (let i = 0; i < photos.length; i++) {
       const position = i + 1;
-      // Checked before the catch was sent; the file can still vanish while earlier photos upload.
-      if (!(await files.exists(photos[i]))) throw new PermanentCatchSyncError(missingPhotoMessage(position));
+      if (!(await files.exists(photos[i]))) {
+        missing ??= position;
+        continue;
+      }
+      // A run that lost its lease starts no further photo: the run that holds it sends them.
+      if (i > 0) await lease.check();
       const photoBase64 = await files.readBase64(photos[i]);
       try {
         await this.host.post(ACTIONS_PATH, {
@@ -365,6 +488,7 @@ export class CatchQueue {
         throw error;
       }
     }
+    return missing;
   }
 
   /** Stores the outcome of a failed attempt; true when it does not count as failed. */

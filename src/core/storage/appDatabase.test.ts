@@ -115,12 +115,15 @@ describe('open', () => {
     });
     db = await AppDatabase.open(platform, { now: () => clock });
     expect(withRaw((raw) => raw.pragma('user_version', { simple: true }))).toBe(2);
-    const [legacy] = await db.queueForOrganization('org-1', 'eva@example.cz');
+    const [legacy] = await db.unownedCatches();
     expect(legacy).toMatchObject({ localId: 'l1', status: 'rejected', error: 'Odmítnuto.', owner: null });
     expect(await db.draft('catch_org-1')).toEqual({ note: 'u jezu' });
+    // Unowned, it is no account's to see until one adopts it.
+    expect(await db.queueForOrganization('org-1', 'eva@example.cz')).toEqual([]);
 
     // Once adopted, the entry is that account's alone.
-    await db.adoptUnownedCatches('eva@example.cz');
+    expect(await db.adoptCatch('l1', 'eva@example.cz')).toBe(true);
+    expect(await db.adoptCatch('l1', 'jan@example.cz')).toBe(false);
     await db.enqueueCatch({
       localId: 'l2',
       mutationId: 'm2',

@@ -8,12 +8,21 @@ import {
   CatchQueueRows,
   CatchQueueStatuses,
   requeueAllSending,
+  requeueInterruptedSends,
   type CatchQueueEntry,
   type NewCatchQueueRow,
 } from './queueRows';
 import { DATABASE_FILE_NAME, hasTables, prepareSchema } from './schema';
 import { BROKEN_STORED_JSON, decodeObject, encodeObject } from './storedJson';
-import { dropLease, releaseLease, tryAcquireLease } from './syncLease';
+import {
+  confirmClaim,
+  dropLease,
+  isLeaseLive,
+  LEASE_FUTURE_LIMIT_MS,
+  releaseLease,
+  tryAcquireLease,
+} from './syncLease';
+import type { ClaimState } from './syncLease';
 import { utcText } from './utcTime';
 
 export {
@@ -27,7 +36,22 @@ export {
 } from './queueRows';
 export { DATABASE_FILE_NAME, SCHEMA_VERSION } from './schema';
 export { StoredDataError } from './storedJson';
-export { CATCH_SYNC_LEASE_KEY, CATCH_SYNC_LEASE_MS, LEASE_FUTURE_LIMIT_MS } from './syncLease';
+export {
+  CATCH_SYNC_LEASE_KEY,
+  CATCH_SYNC_LEASE_MS,
+  LEASE_FUTURE_LIMIT_MS,
+  LEASE_RENEW_INTERVAL_MS,
+  type ClaimState,
+} from './syncLease';
+
+export interface InterruptedSendsOptions {
+  /**
+   * The start of the app's own process: no run of an earlier app process is left, so whatever a
+   * lease that is not live (none, expired, or stranded in the far future) leaves "sending" was cut
+   * off. A background run, started beside a live app, passes nothing.
+   */
+  freshAppStart?: boolean;
+}
 
 export interface AppDatabaseDeps {
   sqlite: SqliteDriver;
@@ -161,9 +185,14 @@ export class AppDatabase {
     return this.queue.insert(row);
   }
 
-  /** Gives the entries that no account owns yet to this one. */
-  adoptUnownedCatches(owner: string): Promise<void> {
-    return this.queue.adoptUnowned(owner);
+  /** Entries no account owns yet (written before accounts were told apart), any status. */
+  unownedCatches(): Promise<CatchQueueEntry[]> {
+    return this.queue.unowned();
+  }
+
+  /** Gives one unowned entry to `owner`; false when it is gone or owned meanwhile. */
+  adoptCatch(localId: string, owner: string): Promise<boolean> {
+    return this.queue.adopt(localId, owner);
   }
 
   /**
@@ -204,8 +233,19 @@ export class AppDatabase {
     return this.queue.setStatus(localId, CatchQueueStatuses.rejected, error);
   }
 
+  /** The fisher's withdrawal or removal of an entry. */
   removeQueuedCatch(localId: string): Promise<void> {
     return this.queue.remove(localId);
+  }
+
+  /** The flush's last step of a delivered entry (committed without the full sync). */
+  removeDeliveredCatch(localId: string): Promise<void> {
+    return this.queue.removeDelivered(localId);
+  }
+
+  /** Tells other runs and starts that the entry being sent has a live run behind it. */
+  touchSendingCatch(localId: string): Promise<void> {
+    return this.queue.touchSending(localId);
   }
 
   /**
@@ -228,9 +268,25 @@ export class AppDatabase {
     return rows.map((row) => (typeof row.payload === 'string' ? row.payload : String(row.payload)));
   }
 
-  /** Returns entries of a run that was cut off mid-send to the queue; their server id stays. */
-  resetInterruptedSends(): Promise<void> {
-    return this.queue.resetInterruptedSends();
+  /**
+   * Returns entries of a run that was cut off mid-send to the queue; their server id stays. An
+   * entry untouched for longer than INTERRUPTED_SEND_MS always goes back. One dated further ahead
+   * than a lease may be (LEASE_FUTURE_LIMIT_MS) goes back while a live lease exists: that lease's
+   * run touches its entry with the same clock, so the entry is not its. A fresh app start also
+   * takes back everything when no live lease covers it. The lease is read and the entries changed
+   * in one transaction, so no run can take the lease in between.
+   */
+  resetInterruptedSends(options: InterruptedSendsOptions = {}): Promise<void> {
+    return this.connection.immediateTransaction(async (tx) => {
+      const now = this.now();
+      const live = await isLeaseLive(tx, now);
+      if (!live && options.freshAppStart) {
+        await dropLease(tx);
+        await requeueAllSending(tx, now);
+        return;
+      }
+      await requeueInterruptedSends(tx, now, live ? LEASE_FUTURE_LIMIT_MS : null);
+    });
   }
 
   /**
@@ -294,6 +350,15 @@ export class AppDatabase {
   /** True when `owner` now holds the lease (taken fresh, taken over, or renewed). */
   tryAcquireCatchSyncLease(owner: string): Promise<boolean> {
     return tryAcquireLease(this.connection, owner, this.now);
+  }
+
+  /**
+   * Renews `owner`'s lease and tells whether the entry it claimed (as read right after the claim)
+   * is still its own: "held", "gone" (the row is no more) or "lost" (another run holds the lease
+   * or claimed the entry since). One transaction, so no run slips in between.
+   */
+  confirmCatchClaim(owner: string, claim: { localId: string; attempts: number } | null): Promise<ClaimState> {
+    return confirmClaim(this.connection, owner, this.now, claim);
   }
 
   /** Deletes the lease only when `owner` holds it; someone else's or an unreadable one stays. */

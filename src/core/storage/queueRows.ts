@@ -36,8 +36,11 @@ const LISTED_SQL = statusList([...PENDING_CATCH_STATUSES, S.rejected]);
 const EDITABLE_SQL = statusList([S.queued, S.failed, S.rejected]);
 const SENDABLE_SQL = statusList([S.queued, S.failed, S.mediaFailed]);
 
-/** Entries of one account, and those no account has adopted yet. */
-const OWNED_SQL = '(owner = ? OR owner IS NULL)';
+/**
+ * Entries of one account. Unowned ones (older than accounts being told apart) stay out of sight
+ * until an account they can be shown to belong to adopts them.
+ */
+const OWNED_SQL = 'owner = ?';
 
 const BROKEN_QUEUE_ROW = 'Záznam úlovku ve frontě v telefonu je poškozený.';
 
@@ -138,6 +141,26 @@ export async function requeueAllSending(executor: SqlExecutor, now: Date): Promi
   ]);
 }
 
+/**
+ * Queues again the entries left "sending" by a run that was cut off: untouched for longer than
+ * INTERRUPTED_SEND_MS (a live run touches its entry while it waits), or, with `aheadLimitMs`,
+ * dated further ahead of the clock than that (written before the clock was set back).
+ */
+export async function requeueInterruptedSends(
+  executor: SqlExecutor,
+  now: Date,
+  aheadLimitMs: number | null,
+): Promise<void> {
+  const ahead = aheadLimitMs === null ? '' : ' OR updated_at > ?';
+  const params: SqlValue[] = [utcText(now), utcText(new Date(now.getTime() - INTERRUPTED_SEND_MS))];
+  if (aheadLimitMs !== null) params.push(utcText(new Date(now.getTime() + aheadLimitMs)));
+  await executor.run(
+    `UPDATE catch_queue SET status = '${S.queued}', updated_at = ?
+     WHERE status = '${S.sending}' AND (updated_at < ?${ahead})`,
+    params,
+  );
+}
+
 /** The statements on "catch_queue", on one connection and clock. */
 export class CatchQueueRows {
   constructor(
@@ -147,6 +170,15 @@ export class CatchQueueRows {
 
   private nowText(): string {
     return utcText(this.now());
+  }
+
+  /**
+   * One statement of the flush's own state, committed without the full sync: losing it to a power
+   * cut leaves the entry one step back, and the step is repeated; the service knows the catch by
+   * its client mutation id and each photo by its id, so a repeat posts nothing twice.
+   */
+  private relaxedRun(sql: string, params: readonly SqlValue[]): Promise<{ changes: number }> {
+    return this.connection.relaxedTransaction((tx) => tx.run(sql, params));
   }
 
   async organizationIds(): Promise<string[]> {
@@ -166,8 +198,19 @@ export class CatchQueueRows {
     );
   }
 
-  async adoptUnowned(owner: string): Promise<void> {
-    await this.connection.run('UPDATE catch_queue SET owner = ? WHERE owner IS NULL', [owner]);
+  /** Entries no account owns yet, of any status. */
+  async unowned(): Promise<CatchQueueEntry[]> {
+    const rows = await this.connection.all('SELECT * FROM catch_queue WHERE owner IS NULL ORDER BY created_at, rowid');
+    return rows.map((row) => CatchQueueEntry.fromMap(row));
+  }
+
+  /** Gives one entry to `owner`, only while it is still unowned. */
+  async adopt(localId: string, owner: string): Promise<boolean> {
+    const { changes } = await this.connection.run(
+      'UPDATE catch_queue SET owner = ? WHERE local_id = ? AND owner IS NULL',
+      [owner, localId],
+    );
+    return changes > 0;
   }
 
   async updatePayload(localId: string, payload: JsonMap): Promise<boolean> {
@@ -182,7 +225,7 @@ export class CatchQueueRows {
 
   async markSending(localId: string): Promise<boolean> {
     const now = this.now();
-    const { changes } = await this.connection.run(
+    const { changes } = await this.relaxedRun(
       `UPDATE catch_queue SET status = '${S.sending}', error = NULL, attempts = attempts + 1, updated_at = ?
        WHERE local_id = ? AND (status IN ${SENDABLE_SQL} OR (status = '${S.sending}' AND updated_at < ?))`,
       [utcText(now), localId, utcText(new Date(now.getTime() - INTERRUPTED_SEND_MS))],
@@ -191,15 +234,16 @@ export class CatchQueueRows {
   }
 
   async markSubmitted(localId: string, serverCatchId: string): Promise<void> {
-    await this.connection.run('UPDATE catch_queue SET server_catch_id = ?, updated_at = ? WHERE local_id = ?', [
+    await this.relaxedRun('UPDATE catch_queue SET server_catch_id = ?, updated_at = ? WHERE local_id = ?', [
       serverCatchId,
       this.nowText(),
       localId,
     ]);
   }
 
+  /** The outcome of an attempt (flush state). */
   async setStatus(localId: string, status: CatchQueueStatus, error: string): Promise<void> {
-    await this.connection.run('UPDATE catch_queue SET status = ?, error = ?, updated_at = ? WHERE local_id = ?', [
+    await this.relaxedRun('UPDATE catch_queue SET status = ?, error = ?, updated_at = ? WHERE local_id = ?', [
       status,
       error,
       this.nowText(),
@@ -207,8 +251,22 @@ export class CatchQueueRows {
     ]);
   }
 
+  /** The fisher's withdrawal or removal: fully synced. */
   async remove(localId: string): Promise<void> {
     await this.connection.run('DELETE FROM catch_queue WHERE local_id = ?', [localId]);
+  }
+
+  /** The end of a delivery (flush state): a lost delete only repeats the delivery. */
+  async removeDelivered(localId: string): Promise<void> {
+    await this.relaxedRun('DELETE FROM catch_queue WHERE local_id = ?', [localId]);
+  }
+
+  /** Marks the entry a run is sending as alive, so that no start or run takes it for cut off. */
+  async touchSending(localId: string): Promise<void> {
+    await this.relaxedRun(`UPDATE catch_queue SET updated_at = ? WHERE local_id = ? AND status = '${S.sending}'`, [
+      this.nowText(),
+      localId,
+    ]);
   }
 
   async removeAccepted(localId: string, minAttempts: number): Promise<boolean> {
@@ -218,14 +276,6 @@ export class CatchQueueRows {
       [localId, minAttempts],
     );
     return changes > 0;
-  }
-
-  async resetInterruptedSends(): Promise<void> {
-    const now = this.now();
-    await this.connection.run(
-      `UPDATE catch_queue SET status = '${S.queued}', updated_at = ? WHERE status = '${S.sending}' AND updated_at < ?`,
-      [utcText(now), utcText(new Date(now.getTime() - INTERRUPTED_SEND_MS))],
-    );
   }
 
   async pending(owner?: string): Promise<CatchQueueEntry[]> {

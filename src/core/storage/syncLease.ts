@@ -13,11 +13,20 @@ export const CATCH_SYNC_LEASE_MS = 600_000;
  */
 export const LEASE_FUTURE_LIMIT_MS = 3 * CATCH_SYNC_LEASE_MS;
 
+/**
+ * How often a run renews its lease while it waits for an answer, so that a request longer than the
+ * lease (a slow network, a suspended phone) never lets another run take the entry over.
+ */
+export const LEASE_RENEW_INTERVAL_MS = CATCH_SYNC_LEASE_MS / 10;
+
 type LeaseRow = { value: SqlValue };
+
+// The lease is the flush's own state: a write lost to a power cut only ends a lease early, and
+// every run of that moment ended with the power. Its commits therefore skip the full sync.
 
 /** True when `owner` now holds the lease (taken fresh, taken over, or renewed). */
 export function tryAcquireLease(connection: SqlConnection, owner: string, clock: () => Date): Promise<boolean> {
-  return connection.immediateTransaction(async (tx) => {
+  return connection.relaxedTransaction(async (tx) => {
     const now = clock();
     const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
     if (row) {
@@ -30,9 +39,51 @@ export function tryAcquireLease(connection: SqlConnection, owner: string, clock:
   });
 }
 
+export type ClaimState = 'held' | 'lost' | 'gone';
+
+/**
+ * In one transaction: renews `owner`'s lease as tryAcquireLease does, and tells whether the entry
+ * it claimed is still its claim ("sending" with the attempt count the claim left), "gone" when
+ * the row is no more, or "lost" when another run holds the lease or claimed the entry since.
+ */
+export function confirmClaim(
+  connection: SqlConnection,
+  owner: string,
+  clock: () => Date,
+  claim: { localId: string; attempts: number } | null,
+): Promise<ClaimState> {
+  return connection.relaxedTransaction(async (tx) => {
+    const now = clock();
+    const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
+    const lease = row ? readLease(row.value) : null;
+    if (lease && lease.owner !== owner && isLive(lease.expiresAt, now)) return 'lost';
+    const value = JSON.stringify({ owner, expiresAt: utcText(new Date(now.getTime() + CATCH_SYNC_LEASE_MS)) });
+    await tx.run('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [CATCH_SYNC_LEASE_KEY, value]);
+    if (claim === null) return 'held';
+    const entry = await tx.first<{ status: SqlValue; attempts: SqlValue }>(
+      'SELECT status, attempts FROM catch_queue WHERE local_id = ? LIMIT 1',
+      [claim.localId],
+    );
+    if (!entry) return 'gone';
+    return entry.status === 'sending' && entry.attempts === claim.attempts ? 'held' : 'lost';
+  });
+}
+
+/**
+ * Whether some run holds a lease that counts as live now; an unreadable, expired or stranded one
+ * (see isLive) does not.
+ */
+export async function isLeaseLive(executor: SqlExecutor, now: Date): Promise<boolean> {
+  const row = await executor.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [
+    CATCH_SYNC_LEASE_KEY,
+  ]);
+  const lease = row ? readLease(row.value) : null;
+  return lease !== null && isLive(lease.expiresAt, now);
+}
+
 /** Deletes the lease only when `owner` holds it; someone else's or an unreadable one stays. */
 export function releaseLease(connection: SqlConnection, owner: string): Promise<void> {
-  return connection.immediateTransaction(async (tx) => {
+  return connection.relaxedTransaction(async (tx) => {
     const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
     if (!row) return;
     const lease = decodeLeaseObject(row.value);

@@ -42,3 +42,28 @@ test('errors of the binding created in another JS context become Errors of this 
   const local = new Error('x');
   expect(asError(local)).toBe(local);
 });
+
+test('a relaxed transaction commits with synchronous = NORMAL and leaves the connection at FULL, also when it fails', async () => {
+  const platform = createNodePlatform();
+  const db = await platform.sqlite.open(platform.files.applicationSupportDirectory, 'relaxed.db');
+  await db.execute('CREATE TABLE t (k TEXT PRIMARY KEY)');
+  const level = async (executor: Pick<typeof db, 'first'>) =>
+    (await executor.first<{ synchronous: number }>('PRAGMA synchronous'))?.synchronous;
+  // SQLite's levels: 1 NORMAL, 2 FULL.
+  expect(await level(db)).toBe(2);
+  const inside = await db.relaxedTransaction(async (tx) => {
+    await tx.run('INSERT INTO t (k) VALUES (?)', ['a']);
+    return level(tx);
+  });
+  expect(inside).toBe(1);
+  expect(await level(db)).toBe(2);
+  await expect(
+    db.relaxedTransaction(async (tx) => {
+      await tx.run('INSERT INTO t (k) VALUES (?)', ['b']);
+      throw new Error('stop');
+    }),
+  ).rejects.toThrow('stop');
+  expect(await level(db)).toBe(2);
+  expect(await db.all('SELECT k FROM t')).toEqual([{ k: 'a' }]);
+  await db.close();
+});

@@ -99,6 +99,8 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
       connection = serialConnection(await openWithRetries(fileName));
       // First on every connection, before any statement of ours touches a table.
       await connection.execute('PRAGMA foreign_keys = ON');
+      // Every commit waits for the storage, except the few that ask for less (relaxedTransaction).
+      await connection.execute('PRAGMA synchronous = FULL');
       // No connection of this tab existed and no other tab can have one: nothing else runs.
       if (options.onSoleUse) await options.onSoleUse(connection);
       return connection;
@@ -126,6 +128,7 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
       all: async (sql, params) => live().all(sql, params),
       first: async (sql, params) => live().first(sql, params),
       immediateTransaction: async (work) => live().immediateTransaction(work),
+      relaxedTransaction: async (work) => live().relaxedTransaction(work),
       close: async () => {
         if (closed) return;
         closed = true;

@@ -6,6 +6,7 @@
 //   stopAt: a local step after which the process reports "at <step>" and waits to be killed
 //   enqueuePhotos: queue one catch with these photo files (from the cached snapshot) instead of
 //     flushing
+//   appProcess: start as the app's own process instead of the background task
 
 import { GROUND_MAIN, PERSON_HOLDER } from '../../../../demo-service/seed';
 import { createNodePlatform } from '../../../platform/node';
@@ -18,6 +19,8 @@ export interface ChildOptions {
   clockOffsetMs?: number;
   stopAt?: StopPoint;
   enqueuePhotos?: string[];
+  /** Runs as the app's own process rather than as the background task. */
+  appProcess?: boolean;
 }
 
 /** Says where it stopped and never goes on; the timer keeps the process alive until the kill. */
@@ -39,8 +42,8 @@ function installStop(point: StopPoint): void {
       return stopHere(point);
     };
   } else {
-    const original = proto.removeQueuedCatch;
-    proto.removeQueuedCatch = async function (this: AppDatabase, ...args) {
+    const original = proto.removeDeliveredCatch;
+    proto.removeDeliveredCatch = async function (this: AppDatabase, ...args) {
       await original.apply(this, args);
       return stopHere(point);
     };
@@ -56,6 +59,7 @@ async function main(): Promise<void> {
     platform: createNodePlatform({ root }),
     baseUrl,
     now: () => new Date(Date.now() + offset),
+    backgroundRun: !options.appProcess,
   });
   await repository.initialize();
   if (options.enqueuePhotos) {
