@@ -22,6 +22,7 @@ import {
   PermanentCatchSyncError,
   SyncOutcome,
 } from './serviceErrors';
+import { serverIdOf } from './transport';
 
 export const ACTIONS_PATH = '/api/v1/mobile/actions';
 export const PHOTO_FILES_KEY = '_photoFiles';
@@ -303,8 +304,7 @@ export class CatchQueue {
         }
         envelope.syncToken = token;
         const answer = await host.post(ACTIONS_PATH, envelope);
-        const catchId = answer.catchId;
-        serverId = catchId === null || catchId === undefined ? '' : String(catchId).trim();
+        serverId = serverIdOf(answer.catchId);
         if (serverId === '') throw new PermanentCatchSyncError(Messages.noCatchId);
         await database.markCatchSubmitted(entry.localId, serverId);
       }

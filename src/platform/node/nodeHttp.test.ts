@@ -3,6 +3,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
 import { HttpRedirectRefusedError, HttpTimeoutError, type HttpDeadlines } from '../types';
+import { describeAnswerLimits } from '../__fixtures__/answerLimitCases';
 import { NodeHttpClient } from './nodeHttp';
 
 const deadlines: HttpDeadlines = { connectMs: 10_000, headMs: 25_000, bodyMs: 25_000 };
@@ -53,7 +54,7 @@ test('the open deadline runs on its own: a TLS handshake that never completes fa
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
   const result = outcome(
-    client.post({ url: `https://127.0.0.1:${portOf(silent)}/p`, headers: {}, body: '{}', deadlines }),
+    client.post({ url: `https://127.0.0.1:${portOf(silent)}/p`, headers: {}, body: '{}', deadlines, maxBodyBytes: 1024 }),
   );
   while (sockets.length === 0) await turn();
   jest.advanceTimersByTime(9_999);
@@ -88,9 +89,14 @@ test.each([301, 302, 303, 307, 308])('a %i answer is refused and its address hea
       headers: { authorization: 'Bearer t' },
       body: '{}',
       deadlines,
+      maxBodyBytes: 1024,
     })
     .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(HttpRedirectRefusedError);
   expect((error as HttpRedirectRefusedError).status).toBe(status);
   expect(heard).toEqual([]);
+});
+
+describe('answer limits', () => {
+  describeAnswerLimits(client);
 });

@@ -14,6 +14,7 @@ const request: HttpRequest = {
   headers: {},
   body: '{}',
   deadlines: { connectMs: 1, headMs: 1, bodyMs: 1 },
+  maxBodyBytes: 1024,
 };
 
 const flush = async (): Promise<void> => {
