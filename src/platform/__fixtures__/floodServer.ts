@@ -47,7 +47,9 @@ export async function floodServer(
       while (!done && written < capBytes && Date.now() - started < capMs) {
         written += CHUNK.length;
         const more = kind === 'endless' ? `${CHUNK.length.toString(16)}\r\n` : '';
-        const fits = socket.write(kind === 'endless' ? Buffer.concat([Buffer.from(more), CHUNK, Buffer.from('\r\n')]) : CHUNK);
+        const fits = socket.write(
+          kind === 'endless' ? Buffer.concat([Buffer.from(more), CHUNK, Buffer.from('\r\n')]) : CHUNK,
+        );
         if (!fits) {
           socket.once('drain', pour);
           return;

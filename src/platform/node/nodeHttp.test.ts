@@ -54,7 +54,13 @@ test('the open deadline runs on its own: a TLS handshake that never completes fa
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
   const result = outcome(
-    client.post({ url: `https://127.0.0.1:${portOf(silent)}/p`, headers: {}, body: '{}', deadlines, maxBodyBytes: 1024 }),
+    client.post({
+      url: `https://127.0.0.1:${portOf(silent)}/p`,
+      headers: {},
+      body: '{}',
+      deadlines,
+      maxBodyBytes: 1024,
+    }),
   );
   while (sockets.length === 0) await turn();
   jest.advanceTimersByTime(9_999);
