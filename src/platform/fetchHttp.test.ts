@@ -198,3 +198,16 @@ describe('answer limits', () => {
     expect(error).toBeInstanceOf(HttpAnswerTooLargeError);
   });
 });
+
+test("aborting the request's signal ends it as a connection failure and drops the connection", async () => {
+  const closedBefore = closedRequests.filter((p) => p === '/stall-head').length;
+  const receivedBefore = received.length;
+  const caller = new AbortController();
+  const sent = client
+    .post({ url: `${base}/stall-head`, headers: {}, body: '{}', deadlines, maxBodyBytes: 1024, signal: caller.signal })
+    .catch((e: unknown) => e);
+  await waitFor(() => received.length > receivedBefore);
+  caller.abort();
+  expect(await sent).toBeInstanceOf(HttpConnectionError);
+  await waitFor(() => closedRequests.filter((p) => p === '/stall-head').length > closedBefore);
+});

@@ -140,6 +140,10 @@ export class FetchHttpClient implements HttpClient {
   async post(request: HttpRequest): Promise<HttpResponse> {
     const { connectMs, headMs, bodyMs } = request.deadlines;
     const controller = new AbortController();
+    const outer = request.signal;
+    const abort = () => controller.abort();
+    if (outer?.aborted) abort();
+    else outer?.addEventListener('abort', abort, { once: true });
     const connectionFailure = (error: unknown): Error =>
       error instanceof HttpTimeoutError || error instanceof HttpAnswerTooLargeError
         ? error
@@ -170,6 +174,7 @@ export class FetchHttpClient implements HttpClient {
         throw connectionFailure(error);
       }
     } finally {
+      outer?.removeEventListener('abort', abort);
       controller.abort();
     }
   }

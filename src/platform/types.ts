@@ -261,6 +261,8 @@ export interface HttpRequest {
    * fails with HttpAnswerTooLargeError as soon as that shows, and its connection is closed.
    */
   maxBodyBytes: number;
+  /** Aborting it ends the request at once (a connection failure), its connection closed. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {

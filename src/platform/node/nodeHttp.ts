@@ -33,6 +33,7 @@ export class NodeHttpClient implements HttpClient {
         if (timer) clearTimeout(timer);
         timer = null;
         settled = true;
+        request.signal?.removeEventListener('abort', aborted);
         req.destroy();
       };
       const fail = (error: Error) => {
@@ -45,6 +46,10 @@ export class NodeHttpClient implements HttpClient {
         agent: false,
         headers: { ...request.headers, 'content-length': String(body.length) },
       });
+      const outer = request.signal;
+      const aborted = () => fail(new HttpConnectionError('The request was aborted.'));
+      if (outer?.aborted) queueMicrotask(aborted);
+      else outer?.addEventListener('abort', aborted, { once: true });
       arm('connect', request.deadlines.connectMs);
       req.on('socket', (socket) => {
         const opened = () => arm('head', request.deadlines.headMs);
