@@ -2,7 +2,7 @@
 // photos, records the service's id as soon as it has one (so a repeated attempt never submits it
 // twice), and tells failures that need the fisher from failures that pass.
 
-import type { FileStore } from '../../platform/types';
+import { RequestsStoppedError, type FileStore } from '../../platform/types';
 import { compactUuid } from '../ids';
 import type { MobileBootstrap } from '../models/mobileModels';
 import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
@@ -311,6 +311,8 @@ export class CatchQueue {
       await this.attachPhotos(entry, serverId, photos);
       await database.removeQueuedCatch(entry.localId);
     } catch (error) {
+      // This window hands the database over: the row stays as it is for the one taking it.
+      if (error instanceof RequestsStoppedError) throw error;
       if (
         recheck &&
         serverId === '' &&
