@@ -59,6 +59,7 @@ async function bareLoop(demo: DemoService, platform: NodePlatform, photos: strin
       headers,
       body: JSON.stringify(body),
       deadlines: DEADLINES,
+      maxBodyBytes: 1024 * 1024,
     });
     const decoded = JSON.parse(decoder.decode(answer.body)) as Record<string, unknown>;
     if (answer.status !== 200) throw new Error(`bare loop: ${answer.status} ${JSON.stringify(decoded)}`);

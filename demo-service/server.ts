@@ -248,10 +248,36 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
   });
 }
 
+/** One request to the actions endpoint as it arrived, before any fault or the service acted on it. */
+export interface ActionPost {
+  action: string | null;
+  clientMutationId: string | null;
+  photoId: string | null;
+}
+
+/** Every action request received, so a test can count what the app sent (repeats included). */
+class PostLog {
+  private posts: ActionPost[] = [];
+
+  record(body: Record<string, unknown>): void {
+    const text = (key: string) => (typeof body[key] === 'string' ? (body[key] as string) : null);
+    this.posts.push({ action: text('action'), clientMutationId: text('clientMutationId'), photoId: text('photoId') });
+  }
+
+  list(): ActionPost[] {
+    return this.posts.map((p) => ({ ...p }));
+  }
+
+  clear(): void {
+    this.posts = [];
+  }
+}
+
 class DemoHttpServer {
   private readonly timers = new Set<NodeJS.Timeout>();
   private closing = false;
   readonly api: DemoApi;
+  readonly posts = new PostLog();
 
   constructor(
     readonly store: DemoStore,
@@ -335,6 +361,7 @@ class DemoHttpServer {
     const action =
       parsed.ok && path === PATHS.actions && typeof parsed.body.action === 'string' ? parsed.body.action : null;
     if (action !== null && parsed.ok) this.view.recordAction(parsed.body);
+    if (parsed.ok && path === PATHS.actions) this.posts.record(parsed.body);
     const fault = this.faults.take(path, action);
 
     if (fault && !fault.after) {
@@ -450,6 +477,7 @@ class DemoHttpServer {
       req.resume();
       if (path === '/__admin/state') return reply(200, this.view.inspect());
       if (path === '/__admin/faults') return reply(200, { faults: this.faults.list() });
+      if (path === '/__admin/posts') return reply(200, { posts: this.posts.list() });
       return reply(404, { error: 'unknown admin endpoint' });
     }
     if (method !== 'POST') {
@@ -468,6 +496,8 @@ class DemoHttpServer {
       switch (path) {
         case '/__admin/state':
           return reply(200, this.view.inspect());
+        case '/__admin/posts':
+          return reply(200, { posts: this.posts.list() });
         case '/__admin/faults': {
           const rules = Array.isArray(body.rules) ? body.rules : [body];
           for (const rule of rules) this.faults.set(parseFaultRule(rule));
@@ -478,6 +508,7 @@ class DemoHttpServer {
           return reply(200, { faults: [] });
         case '/__admin/reset':
           this.faults.clear();
+          this.posts.clear();
           this.store.reset();
           this.api.resetThrottle();
           return reply(200, { reset: true });

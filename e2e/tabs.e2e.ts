@@ -189,9 +189,11 @@ test('a tab taking over waits until the holder has its answer for the catch it i
     await second.getByRole('tab', { name: /Úlovky/ }).click();
     await second.getByText('Čeká v telefonu').waitFor({ state: 'detached', timeout: 15000 });
     assert.ok(
-      secondSubmits.length > 0 && secondSubmits.every((at) => at >= answeredAt),
+      secondSubmits.every((at) => at >= answeredAt),
       'the second tab sent the catch while the first was still waiting for its answer',
     );
+    // The first tab recorded the answer before it let go: the catch is not sent again at all.
+    assert.deepEqual(secondSubmits, [], 'the second tab sent a catch the service had already answered');
     assert.equal((await serviceCatchesWithNote(note)).length, 1, 'the catch was not delivered exactly once');
   });
 });

@@ -1,8 +1,15 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { describeAnswerLimits } from './__fixtures__/answerLimitCases';
 import { FetchHttpClient, type FetchAnswer, type FetchFunction } from './fetchHttp';
-import { HttpConnectionError, HttpRedirectRefusedError, HttpTimeoutError, type HttpDeadlines } from './types';
+import {
+  HttpAnswerTooLargeError,
+  HttpConnectionError,
+  HttpRedirectRefusedError,
+  HttpTimeoutError,
+  type HttpDeadlines,
+} from './types';
 
 // fetch timing cannot be faked, so the time-out cases use short real deadlines; the others get
 // ample ones, so that a loaded machine cannot turn an answer into a time-out.
@@ -67,6 +74,7 @@ const post = (path: string, overrides: Partial<HttpDeadlines> = {}, via: FetchHt
     headers: { 'content-type': 'application/json', authorization: 'Bearer t' },
     body: '{"a":1}',
     deadlines: { ...deadlines, ...overrides },
+    maxBodyBytes: 1024,
   });
 
 test('a normal answer gives its status and body, with the request sent as given', async () => {
@@ -97,7 +105,7 @@ test('a refused port is a connection error', async () => {
   const port = (spare.address() as AddressInfo).port;
   await new Promise((resolve) => spare.close(resolve));
   const error = await client
-    .post({ url: `http://127.0.0.1:${port}/x`, headers: {}, body: '', deadlines })
+    .post({ url: `http://127.0.0.1:${port}/x`, headers: {}, body: '', deadlines, maxBodyBytes: 1024 })
     .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(HttpConnectionError);
 });
@@ -175,3 +183,31 @@ async function waitFor(condition: () => boolean): Promise<void> {
   for (let i = 0; i < 50 && !condition(); i++) await new Promise((resolve) => setImmediate(resolve));
   expect(condition()).toBe(true);
 }
+
+describe('answer limits', () => {
+  describeAnswerLimits(new FetchHttpClient());
+
+  test('a stack without a body stream still refuses an answer above the limit', async () => {
+    const whole: FetchFunction = async (url, init) => {
+      const answer = await fetch(url, init);
+      return { status: answer.status, redirected: false, url: answer.url, arrayBuffer: () => answer.arrayBuffer() };
+    };
+    const error = await new FetchHttpClient(whole)
+      .post({ url: `${base}/ok`, headers: {}, body: '{}', deadlines, maxBodyBytes: 5 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpAnswerTooLargeError);
+  });
+});
+
+test("aborting the request's signal ends it as a connection failure and drops the connection", async () => {
+  const closedBefore = closedRequests.filter((p) => p === '/stall-head').length;
+  const receivedBefore = received.length;
+  const caller = new AbortController();
+  const sent = client
+    .post({ url: `${base}/stall-head`, headers: {}, body: '{}', deadlines, maxBodyBytes: 1024, signal: caller.signal })
+    .catch((e: unknown) => e);
+  await waitFor(() => received.length > receivedBefore);
+  caller.abort();
+  expect(await sent).toBeInstanceOf(HttpConnectionError);
+  await waitFor(() => closedRequests.filter((p) => p === '/stall-head').length > closedBefore);
+});

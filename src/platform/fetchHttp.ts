@@ -1,4 +1,5 @@
 import {
+  HttpAnswerTooLargeError,
   HttpConnectionError,
   HttpRedirectRefusedError,
   HttpTimeoutError,
@@ -13,6 +14,9 @@ export interface FetchAnswer {
   readonly redirected: boolean;
   readonly url: string;
   readonly type?: string;
+  readonly headers?: { get(name: string): string | null };
+  /** The body as it arrives; a stack without it is read whole through `arrayBuffer`. */
+  readonly body?: ReadableStream<Uint8Array> | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }
 
@@ -51,15 +55,6 @@ function redirectStatus(response: FetchAnswer, url: string): number | null {
 }
 
 /**
- * POST through `fetch` (browser, and expo/fetch on the phone). Neither shows when the connection
- * is open: nothing reaches script between the start of the request and the answer's head, and
- * neither has a connection time-out of its own that can be set from here. So the open deadline
- * cannot be told apart from the head deadline: one timer of connectMs + headMs (10 s + 25 s)
- * covers everything up to the answer's head, and a second one the body. An unreachable host
- * therefore fails after 35 s, not 10 s. The request's controller is aborted whatever the outcome,
- * so no socket or stream is left open behind a settled promise.
- */
-/**
  * Settles with `work`, or fails with the phase's time-out once `ms` pass, aborting the request; it
  * does not wait for the stack to notice the abort (expo/fetch leaves a body read that was cut off
  * pending for ever).
@@ -85,6 +80,49 @@ async function within<T>(
   }
 }
 
+/** The Content-Length the answer announces, when it announces a plain number. */
+function announcedLength(response: FetchAnswer): number | null {
+  const text = response.headers?.get('content-length')?.trim() ?? '';
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/**
+ * Reads the body as it arrives and stops at `limit` bytes: an answer announced longer fails before
+ * its body is read, and one that goes on past the limit fails there, without being read further.
+ */
+async function readBounded(response: FetchAnswer, limit: number): Promise<Uint8Array> {
+  const announced = announcedLength(response);
+  if (announced !== null && announced > limit) throw new HttpAnswerTooLargeError(limit);
+  const stream = response.body;
+  if (!stream || typeof stream.getReader !== 'function') {
+    // Without a stream only the whole body can be had; it is still refused above the limit.
+    const whole = new Uint8Array(await response.arrayBuffer());
+    if (whole.byteLength > limit) throw new HttpAnswerTooLargeError(limit);
+    return whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) {
+      // Not awaited: a stack may leave the cancelling pending; the abort that follows closes it.
+      reader.cancel().catch(() => undefined);
+      throw new HttpAnswerTooLargeError(limit);
+    }
+    chunks.push(value);
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
 /**
  * POST through `fetch` (browser, and expo/fetch on the phone). Neither shows when the connection
  * is open: nothing reaches script between the start of the request and the answer's head, and
@@ -100,8 +138,12 @@ export class FetchHttpClient implements HttpClient {
   async post(request: HttpRequest): Promise<HttpResponse> {
     const { connectMs, headMs, bodyMs } = request.deadlines;
     const controller = new AbortController();
+    const outer = request.signal;
+    const abort = () => controller.abort();
+    if (outer?.aborted) abort();
+    else outer?.addEventListener('abort', abort, { once: true });
     const connectionFailure = (error: unknown): Error =>
-      error instanceof HttpTimeoutError
+      error instanceof HttpTimeoutError || error instanceof HttpAnswerTooLargeError
         ? error
         : new HttpConnectionError(error instanceof Error ? error.message : String(error), { cause: error });
     try {
@@ -124,12 +166,13 @@ export class FetchHttpClient implements HttpClient {
       if (redirect !== null) throw new HttpRedirectRefusedError(redirect);
       if (bodyMs === null) return { status: response.status, body: new Uint8Array() };
       try {
-        const body = new Uint8Array(await within(response.arrayBuffer(), 'body', bodyMs, controller));
+        const body = await within(readBounded(response, request.maxBodyBytes), 'body', bodyMs, controller);
         return { status: response.status, body };
       } catch (error) {
         throw connectionFailure(error);
       }
     } finally {
+      outer?.removeEventListener('abort', abort);
       controller.abort();
     }
   }

@@ -262,6 +262,13 @@ export interface HttpRequest {
   headers: Record<string, string>;
   body: string;
   deadlines: HttpDeadlines;
+  /**
+   * The most bytes of answer body read; a longer answer (or one whose Content-Length says so)
+   * fails with HttpAnswerTooLargeError as soon as that shows, and its connection is closed.
+   */
+  maxBodyBytes: number;
+  /** Aborting it ends the request at once (a connection failure), its connection closed. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -298,6 +305,25 @@ export class HttpRedirectRefusedError extends HttpConnectionError {
   constructor(readonly status: number) {
     super(`The service answered with a redirect (${status}); it is not followed.`);
     this.name = 'HttpRedirectRefusedError';
+  }
+}
+
+/** The answer's body is longer than the request allowed; reading stopped at the limit. */
+export class HttpAnswerTooLargeError extends Error {
+  constructor(readonly limitBytes: number) {
+    super(`The answer is longer than ${limitBytes} bytes.`);
+    this.name = 'HttpAnswerTooLargeError';
+  }
+}
+
+/**
+ * This window has stopped starting requests: it is handing the database to another window of the
+ * app, which will do the work from here on.
+ */
+export class RequestsStoppedError extends Error {
+  constructor() {
+    super('This window of the app no longer starts requests.');
+    this.name = 'RequestsStoppedError';
   }
 }
 

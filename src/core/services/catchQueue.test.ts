@@ -323,6 +323,24 @@ describe('flushCatchQueue', () => {
       accepted: true,
       retried: true,
     },
+    // An id the service cannot mean, or an answer longer than any real one, is a malformed answer.
+    ...(
+      [
+        ['"catchId": false', { catchId: false }],
+        ['"catchId": ""', { catchId: '' }],
+        ['"catchId" an object', { catchId: { id: 'c-1' } }],
+        ['"catchId": 1.5', { catchId: 1.5 }],
+        ['an answer of more than 1 MB', { catchId: 'c-1', padding: 'x'.repeat(1024 * 1024) }],
+      ] as const
+    ).map(([answer, body]): Row => ({
+      name: `submit answered with ${answer}`,
+      fault: { action: 'submitCatch', kind: 'status', status: 200, body },
+      status: 'failed',
+      error: malformed,
+      failed: 1,
+      accepted: false,
+      retried: true,
+    })),
     // Refused on the phone before the service holds the catch.
     {
       name: 'more than three photos',

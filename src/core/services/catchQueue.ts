@@ -2,7 +2,7 @@
 // photos, records the service's id as soon as it has one (so a repeated attempt never submits it
 // twice), and tells failures that need the fisher from failures that pass.
 
-import type { FileStore } from '../../platform/types';
+import { RequestsStoppedError, type FileStore } from '../../platform/types';
 import { compactUuid } from '../ids';
 import type { DeviceContext } from './deviceService';
 import { MAX_PHOTOS, PENDING_MEDIA_DIRECTORY } from './mediaService';
@@ -17,6 +17,7 @@ import {
   PermanentCatchSyncError,
   SyncOutcome,
 } from './serviceErrors';
+import { serverIdOf } from './transport';
 import type { MobileBootstrap } from '../models/mobileModels';
 import { LEASE_RENEW_INTERVAL_MS, type AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
 import type { SecureStore } from '../storage/secureStore';
@@ -412,8 +413,7 @@ export class CatchQueue {
         envelope.syncToken = token;
         const answer = await host.post(ACTIONS_PATH, envelope);
         await lease.check();
-        const catchId = answer.catchId;
-        serverId = catchId === null || catchId === undefined ? '' : String(catchId).trim();
+        serverId = serverIdOf(answer.catchId);
         if (serverId === '') throw new PermanentCatchSyncError(Messages.noCatchId);
         await database.markCatchSubmitted(entry.localId, serverId);
       }
@@ -425,6 +425,8 @@ export class CatchQueue {
       await database.removeDeliveredCatch(entry.localId);
     } catch (error) {
       if (error instanceof LeaseLostError) throw error;
+      // This window hands the database over: the row stays as it is for the one taking it.
+      if (error instanceof RequestsStoppedError) throw error;
       // Withdrawn, or delivered by a run that claimed it after this one lost it: nothing to record.
       if (error instanceof EntryGoneError) return { refused: null, counted: false };
       try {

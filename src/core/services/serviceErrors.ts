@@ -28,10 +28,13 @@ export class AppStateError extends Error {
   }
 }
 
-/** An answer body that is not strict UTF-8, not JSON, or JSON nested beyond any real answer. */
+/**
+ * An answer body that is not strict UTF-8, not JSON, JSON nested beyond any real answer, longer
+ * than any real answer, or lacking a value the request must be answered with in its form.
+ */
 export class MalformedResponseError extends Error {
   constructor(
-    readonly reason: 'utf8' | 'json' | 'depth',
+    readonly reason: 'utf8' | 'json' | 'depth' | 'size' | 'shape',
     options?: { cause?: unknown },
   ) {
     super('Server vrátil neplatnou odpověď.', options);

@@ -2,10 +2,12 @@ import { once } from 'node:events';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
+import { scriptedServer, signedInRepository, type ScriptedServer } from './__fixtures__/repositoryHarness';
 import { HttpConnectionError, HttpTimeoutError, LumroApiException, MalformedResponseError } from './appRepository';
+import { BOOTSTRAP_PATH } from './bootstrapService';
+import { serverIdOf } from './transport';
 import { HttpRedirectRefusedError } from '../../platform/types';
 import { AUTH_TOKEN_KEY } from '../storage/secureStore';
-import { scriptedServer, signedInRepository, type ScriptedServer } from './__fixtures__/repositoryHarness';
 
 let server: ScriptedServer | null = null;
 afterEach(async () => {
@@ -214,5 +216,77 @@ describe('transport failures', () => {
     const { repository } = await signedInRepository(s.url);
     await repository.post('/p', {});
     await s.socketClosed[0];
+  });
+});
+
+describe('answer limits', () => {
+  /** Chunked JSON answers of `total` bytes each, written with back-pressure; `written` per answer. */
+  function pouring(total: number) {
+    const written: number[] = [];
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const respond = (_req: unknown, res: import('node:http').ServerResponse) => {
+      const index = written.push(0) - 1;
+      // The client hanging up mid-answer is the point of these tests.
+      res.socket?.on('error', () => undefined);
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.write('{"padding":"');
+      const pour = (): void => {
+        while (written[index] < total && !res.destroyed) {
+          written[index] += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pour);
+        }
+        if (!res.destroyed) res.end('"}');
+      };
+      pour();
+    };
+    return { written, respond };
+  }
+
+  test.each<[string, string, number]>([
+    ['an action', '/api/v1/mobile/actions', 1024 * 1024],
+    ['the snapshot', BOOTSTRAP_PATH, 16 * 1024 * 1024],
+  ])('an endless answer to %s is malformed once past its limit; reading stops there', async (_name, path, limit) => {
+    const flood = pouring(512 * 1024 * 1024);
+    server = await scriptedServer(flood.respond);
+    const { repository } = await signedInRepository(server.url);
+    const error = await repository.post(path, {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(MalformedResponseError);
+    expect(error).toMatchObject({ reason: 'size', message: 'Server vrátil neplatnou odpověď.' });
+    // A reset is a close too: the client dropped the connection.
+    await server.socketClosed[0].catch(() => undefined);
+    expect(flood.written[0]).toBeGreaterThan(limit);
+    expect(flood.written[0]).toBeLessThan(limit + 24 * 1024 * 1024);
+  });
+
+  test('a 3 MB snapshot is read whole; the same answer to an action is refused', async () => {
+    const flood = pouring(3 * 1024 * 1024);
+    server = await scriptedServer(flood.respond);
+    const { repository } = await signedInRepository(server.url);
+    const snapshot = await repository.post(BOOTSTRAP_PATH, {});
+    expect(String(snapshot.padding).length).toBe(flood.written[0]);
+    await expect(repository.post('/api/v1/mobile/actions', {})).rejects.toMatchObject({ reason: 'size' });
+  });
+});
+
+describe('serverIdOf', () => {
+  test.each<[string, unknown, string]>([
+    ['a text, trimmed', ' c-17 ', 'c-17'],
+    ['a whole number', 123, '123'],
+    ['absent', undefined, ''],
+    ['null', null, ''],
+  ])('%s gives %p', (_name, value, id) => {
+    expect(serverIdOf(value)).toBe(id);
+  });
+
+  test.each<[string, unknown]>([
+    ['false', false],
+    ['true', true],
+    ['an empty text', ''],
+    ['a blank text', '   '],
+    ['a fraction', 1.5],
+    ['an object', { id: 'c-1' }],
+    ['a list', ['c-1']],
+  ])('%s is a malformed answer', (_name, value) => {
+    expect(() => serverIdOf(value)).toThrow(MalformedResponseError);
   });
 });

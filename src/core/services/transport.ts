@@ -1,9 +1,10 @@
 // JSON over the platform's HTTP client: one fresh connection per request, closed with force by
 // the client whatever the outcome, with a deadline for each phase of the exchange.
 
+import { BOOTSTRAP_PATH } from './bootstrapService';
 import { JsonTooDeepError, normalizeMap, type JsonMap } from './normalize';
 import { LumroApiException, MalformedResponseError, refusedMessage } from './serviceErrors';
-import type { HttpClient, HttpDeadlines } from '../../platform/types';
+import { HttpAnswerTooLargeError, type HttpClient, type HttpDeadlines } from '../../platform/types';
 import { textOf } from '../models/mobileModels';
 
 /** 10 s to open and send, 25 s for the answer's head, 25 s for its body. */
@@ -12,6 +13,16 @@ export const SERVICE_DEADLINES: Readonly<HttpDeadlines> = Object.freeze({
   headMs: 25_000,
   bodyMs: 25_000,
 });
+
+/** Far beyond any real answer of the actions or sign-in, small enough to hold in memory at once. */
+export const ANSWER_LIMIT_BYTES = 1024 * 1024;
+/** A snapshot lists the grounds, rules, permits and catches of a season: generous room for those. */
+export const SNAPSHOT_ANSWER_LIMIT_BYTES = 16 * 1024 * 1024;
+
+/** The most answer bytes read for a request to `path`. */
+export function answerLimitFor(path: string): number {
+  return path === BOOTSTRAP_PATH ? SNAPSHOT_ANSWER_LIMIT_BYTES : ANSWER_LIMIT_BYTES;
+}
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -48,6 +59,18 @@ export function decodeAnswerBody(bytes: Uint8Array): JsonMap {
   }
 }
 
+/**
+ * The service's id of a record it created, from its answer: a text (trimmed) or a whole number;
+ * absent or null gives "" (no id given). Any other value (false, an object, a blank or fractional
+ * id) is not an answer of this service: a malformed answer, never an id such as "false".
+ */
+export function serverIdOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string' && value.trim() !== '') return value.trim();
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  throw new MalformedResponseError('shape');
+}
+
 export function isSuccess(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -67,12 +90,20 @@ export class ServiceTransport {
 
   /** POSTs `body` as JSON and decodes the answer, whatever its status. */
   async exchange(path: string, body: JsonMap, authorization: string | null): Promise<JsonAnswer> {
-    const response = await this.http.post({
-      url: this.baseUrl + path,
-      headers: this.headers(authorization),
-      body: JSON.stringify(body),
-      deadlines: { ...this.deadlines },
-    });
+    let response;
+    try {
+      response = await this.http.post({
+        url: this.baseUrl + path,
+        headers: this.headers(authorization),
+        body: JSON.stringify(body),
+        deadlines: { ...this.deadlines },
+        maxBodyBytes: answerLimitFor(path),
+      });
+    } catch (cause) {
+      // No answer of this service is that long: whatever it is, it is not one the app can use.
+      if (cause instanceof HttpAnswerTooLargeError) throw new MalformedResponseError('size', { cause });
+      throw cause;
+    }
     return { status: response.status, body: decodeAnswerBody(response.body) };
   }
 
@@ -83,6 +114,7 @@ export class ServiceTransport {
       headers: this.headers(null),
       body: JSON.stringify(body),
       deadlines: { connectMs: this.deadlines.connectMs, headMs: this.deadlines.headMs, bodyMs: null },
+      maxBodyBytes: 0,
     });
     return response.status;
   }

@@ -2,6 +2,7 @@ import { once } from 'node:events';
 import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 
+import { describeAnswerLimits } from '../__fixtures__/answerLimitCases';
 import { HttpRedirectRefusedError, HttpTimeoutError, type HttpDeadlines } from '../types';
 import { NodeHttpClient } from './nodeHttp';
 
@@ -53,7 +54,13 @@ test('the open deadline runs on its own: a TLS handshake that never completes fa
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
 
   const result = outcome(
-    client.post({ url: `https://127.0.0.1:${portOf(silent)}/p`, headers: {}, body: '{}', deadlines }),
+    client.post({
+      url: `https://127.0.0.1:${portOf(silent)}/p`,
+      headers: {},
+      body: '{}',
+      deadlines,
+      maxBodyBytes: 1024,
+    }),
   );
   while (sockets.length === 0) await turn();
   jest.advanceTimersByTime(9_999);
@@ -88,9 +95,14 @@ test.each([301, 302, 303, 307, 308])('a %i answer is refused and its address hea
       headers: { authorization: 'Bearer t' },
       body: '{}',
       deadlines,
+      maxBodyBytes: 1024,
     })
     .catch((e: unknown) => e);
   expect(error).toBeInstanceOf(HttpRedirectRefusedError);
   expect((error as HttpRedirectRefusedError).status).toBe(status);
   expect(heard).toEqual([]);
+});
+
+describe('answer limits', () => {
+  describeAnswerLimits(client);
 });

@@ -2,6 +2,7 @@ import http from 'node:http';
 import https from 'node:https';
 
 import {
+  HttpAnswerTooLargeError,
   HttpConnectionError,
   HttpRedirectRefusedError,
   HttpTimeoutError,
@@ -13,7 +14,8 @@ import {
 /**
  * node:http sees every phase, so each deadline is applied to its own phase: the open deadline to
  * name lookup, TCP and TLS, the head deadline from then on. It never follows a redirect; a 3xx
- * answer is refused like on the other platforms.
+ * answer is refused like on the other platforms, and the body is counted as it arrives: reading
+ * stops at the request's limit.
  */
 export class NodeHttpClient implements HttpClient {
   post(request: HttpRequest): Promise<HttpResponse> {
@@ -31,6 +33,7 @@ export class NodeHttpClient implements HttpClient {
         if (timer) clearTimeout(timer);
         timer = null;
         settled = true;
+        request.signal?.removeEventListener('abort', aborted);
         req.destroy();
       };
       const fail = (error: Error) => {
@@ -43,6 +46,10 @@ export class NodeHttpClient implements HttpClient {
         agent: false,
         headers: { ...request.headers, 'content-length': String(body.length) },
       });
+      const outer = request.signal;
+      const aborted = () => fail(new HttpConnectionError('The request was aborted.'));
+      if (outer?.aborted) queueMicrotask(aborted);
+      else outer?.addEventListener('abort', aborted, { once: true });
       arm('connect', request.deadlines.connectMs);
       req.on('socket', (socket) => {
         const opened = () => arm('head', request.deadlines.headMs);
@@ -63,9 +70,21 @@ export class NodeHttpClient implements HttpClient {
           resolve({ status, body: new Uint8Array() });
           return;
         }
+        // An answer announced or growing longer than allowed is dropped there, not read on.
+        const limit = request.maxBodyBytes;
+        const announced = /^\d+$/.test(res.headers['content-length'] ?? '') ? Number(res.headers['content-length']) : 0;
+        if (announced > limit) {
+          fail(new HttpAnswerTooLargeError(limit));
+          return;
+        }
         arm('body', request.deadlines.bodyMs);
         const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        let total = 0;
+        res.on('data', (chunk: Buffer) => {
+          total += chunk.length;
+          if (total > limit) fail(new HttpAnswerTooLargeError(limit));
+          else chunks.push(chunk);
+        });
         res.on('aborted', () => fail(new HttpConnectionError('The answer was cut off.')));
         res.on('error', (error) => fail(new HttpConnectionError(error.message, { cause: error })));
         res.on('end', () => {

@@ -1,11 +1,16 @@
-import type { HttpClient, HttpRequest, HttpResponse } from '../types';
+import { RequestsStoppedError, type HttpClient, type HttpRequest, type HttpResponse } from '../types';
 import { InFlightHttp } from './inFlightHttp';
 
-/** Requests that end when the test says so. */
+/** Requests that end when the test says so, or fail when their signal is aborted. */
 class HeldHttp implements HttpClient {
   readonly pending: { ok: (response: HttpResponse) => void; fail: (error: Error) => void }[] = [];
-  post(_request: HttpRequest): Promise<HttpResponse> {
-    return new Promise((ok, fail) => this.pending.push({ ok, fail }));
+  sent = 0;
+  post(request: HttpRequest): Promise<HttpResponse> {
+    this.sent += 1;
+    return new Promise((ok, fail) => {
+      this.pending.push({ ok, fail });
+      request.signal?.addEventListener('abort', () => fail(new Error('aborted')));
+    });
   }
 }
 
@@ -14,6 +19,7 @@ const request: HttpRequest = {
   headers: {},
   body: '{}',
   deadlines: { connectMs: 1, headMs: 1, bodyMs: 1 },
+  maxBodyBytes: 1024,
 };
 
 const flush = async (): Promise<void> => {
@@ -56,4 +62,48 @@ test('gives up waiting after the limit; with nothing on its way it settles at on
   jest.advanceTimersByTime(1);
   await waiting;
   expect(settled).toBe(true);
+});
+
+test('once stopped, no request is started: each is refused without reaching the network', async () => {
+  const inner = new HeldHttp();
+  const http = new InFlightHttp(inner);
+  const onItsWay = http.post(request);
+  http.stop();
+  await expect(http.post(request)).rejects.toBeInstanceOf(RequestsStoppedError);
+  await expect(http.post(request)).rejects.toBeInstanceOf(RequestsStoppedError);
+  expect(inner.sent).toBe(1);
+
+  // The one already on its way is answered as usual, and only that is waited for.
+  let settled = false;
+  const waiting = http.settled(30_000).then(() => (settled = true));
+  await flush();
+  expect(settled).toBe(false);
+  inner.pending[0].ok({ status: 200, body: new Uint8Array() });
+  expect((await onItsWay).status).toBe(200);
+  await waiting;
+});
+
+test('a request still on its way when the wait ends is aborted before the wait resolves', async () => {
+  const inner = new HeldHttp();
+  const http = new InFlightHttp(inner);
+  const onItsWay = http.post(request).catch((error: Error) => error.message);
+  http.stop();
+  let settled = false;
+  const waiting = http.settled(30_000).then(() => (settled = true));
+  jest.advanceTimersByTime(29_999);
+  await flush();
+  expect(settled).toBe(false);
+  jest.advanceTimersByTime(1);
+  expect(await onItsWay).toBe('aborted');
+  await waiting;
+  expect(settled).toBe(true);
+});
+
+test("an abort of the caller's own signal reaches the request", async () => {
+  const inner = new HeldHttp();
+  const http = new InFlightHttp(inner);
+  const caller = new AbortController();
+  const sent = http.post({ ...request, signal: caller.signal }).catch((error: Error) => error.message);
+  caller.abort();
+  expect(await sent).toBe('aborted');
 });

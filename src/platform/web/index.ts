@@ -17,7 +17,12 @@ export function createWebPlatform(): Platform {
   const files = new WebFileStore(WEB_STORAGE_DATABASE);
   const picked = new PickedFiles();
   const http = new InFlightHttp(new FetchHttpClient());
-  const sqlite = new WebSqliteDriver({ quiet: (maxMs) => http.settled(maxMs) });
+  const sqlite = new WebSqliteDriver({
+    quiet: (maxMs) => {
+      http.stop();
+      return http.settled(maxMs);
+    },
+  });
   return {
     kind: 'web',
     forgetsAccountDataAtSignOut: true,

@@ -20,7 +20,10 @@ interface Shared {
 }
 
 export interface WebSqliteDriverOptions {
-  /** Resolves when the tab's work that must not overlap with another tab's has ended. */
+  /**
+   * Stops the tab's work that must not overlap with another tab's (no request starts from then
+   * on) and resolves once what was under way has ended, after `maxMs` at the latest.
+   */
   quiet?: (maxMs: number) => Promise<void>;
 }
 
@@ -74,18 +77,23 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
   }
 
   /**
-   * Stops every connection of the tab and tells the app, waits for the requests still on their
-   * way (a catch being sent is answered before the other tab may send it again), then closes the
-   * database, which ends its worker, and gives the lock to the tab that asked.
+   * Tells the app and stops the tab's requests at once, waits for the requests still on their way
+   * with the database still open (the answer to a catch being sent is recorded, so the other tab
+   * does not send it again), then stops every connection, closes the database, which ends its
+   * worker, and gives the lock to the tab that asked. Openings meanwhile find the lock taken.
    */
   private async letGo(): Promise<void> {
     const held = this.tabLock.surrender();
     if (!held) return;
     const entries = [...this.shared.values()];
     this.shared.clear();
-    for (const entry of entries) for (const handle of entry.handles) handle.kill();
+    const quiet = this.options.quiet?.(LET_GO_QUIET_MS).catch(() => undefined);
     for (const listener of [...this.takenAwayListeners]) listener();
-    await this.options.quiet?.(LET_GO_QUIET_MS).catch(() => undefined);
+    await quiet;
+    // What an answer set off reaches the database within the same turn: let it be queued first,
+    // so it runs before the close below.
+    await new Promise((resume) => setTimeout(resume, 0));
+    for (const entry of entries) for (const handle of entry.handles) handle.kill();
     for (const entry of entries) {
       await entry.connection.then((connection) => connection.close()).catch(() => undefined);
     }

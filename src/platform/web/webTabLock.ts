@@ -7,8 +7,11 @@ import { DatabaseHeldElsewhereError } from '../types';
 export const DATABASE_LOCK_NAME = 'vorsana-database';
 /** Where a tab asks the holder to let the database go. */
 export const DATABASE_CHANNEL_NAME = 'vorsana-database';
-/** How long the holder waits for its requests on their way before it lets go regardless. */
-export const LET_GO_QUIET_MS = 30_000;
+/**
+ * How long the holder waits for its requests on their way before it aborts them and lets go: as
+ * long as the service's longest exchange may take (35 s to the answer's head, 25 s for its body).
+ */
+export const LET_GO_QUIET_MS = 60_000;
 /** How long a tab waits for the holder to let go before it gives up. */
 export const RELEASE_WAIT_MS = LET_GO_QUIET_MS + 10_000;
 /** How long an opening waits for the lock: a tab closed a moment ago may not have lost it yet. */
