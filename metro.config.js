@@ -1,8 +1,8 @@
 // Metro: wa-sqlite ships a .wasm file for the web build; caches stay inside node_modules.
-const fs = require('node:fs');
-const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 const { FileStore } = require('metro-cache');
+const fs = require('node:fs');
+const path = require('node:path');
 
 const config = getDefaultConfig(__dirname);
 config.resolver.assetExts.push('wasm');

@@ -2,9 +2,9 @@
 // component from Paper's lib/module build, so a bundle carries only the components it uses
 // (Paper's index pulls in all of them, ~290 KB unpacked). Applied to every file Metro bundles,
 // the UI libraries built on Paper included: nothing reaches the index, so there is one copy.
+const { parse } = require('@babel/parser');
 const fs = require('node:fs');
 const path = require('node:path');
-const { parse } = require('@babel/parser');
 
 const PACKAGE = 'react-native-paper';
 const moduleRoot = path.join(path.dirname(require.resolve(`${PACKAGE}/package.json`)), 'lib', 'module');

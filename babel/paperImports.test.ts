@@ -1,6 +1,6 @@
+import { transformSync } from '@babel/core';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { transformSync } from '@babel/core';
 
 const root = join(__dirname, '..');
 const plugin = join(__dirname, 'paperImports.js');

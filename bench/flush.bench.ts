@@ -8,11 +8,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
+import type { BenchResult } from './types';
 import { DEMO_ACCOUNT, GROUND_MAIN, ORG_MAIN, PERSON_HOLDER } from '../demo-service/seed';
 import { startDemoService, type DemoService } from '../demo-service/server';
-import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 import { AppRepository } from '../src/core/services/appRepository';
-import type { BenchResult } from './types';
+import { createNodePlatform, type NodePlatform } from '../src/platform/node';
 
 const CATCHES = 500;
 const PHOTO_BYTES = 200 * 1024;

@@ -1,6 +1,8 @@
 // next-allowed: the next moment fishing opens, for every person × ground × species of the large
 // snapshot, from moments spread over a year (every hour of the day, every weekday, both clock
 // changes). Also timed alone: the searches of the pairs holding a permit, which cannot stop early.
+import { bigSnapshotText } from './fixtures/bigSnapshot';
+import type { BenchResult } from './types';
 import {
   MobileBootstrap,
   type FishSpeciesRule,
@@ -8,8 +10,6 @@ import {
   type PersonProfile,
 } from '../src/core/models/mobileModels';
 import { nextAllowedMoment } from '../src/core/services/fishingWindows';
-import { bigSnapshotText } from './fixtures/bigSnapshot';
-import type { BenchResult } from './types';
 
 interface Search {
   person: PersonProfile;

@@ -5,9 +5,9 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import type { BenchResult } from './types';
 import { AppDatabase } from '../src/core/storage/appDatabase';
 import { createNodePlatform } from '../src/platform/node';
-import type { BenchResult } from './types';
 
 const CATCHES = 1000;
 const ROUNDS = 8;

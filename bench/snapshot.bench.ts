@@ -1,9 +1,9 @@
 // snapshot-parse: decoding plus building the records, against decoding alone.
 // month-grid: one calendar month (42 day cells at noon, time not judged) of fishingStatus.
-import { MobileBootstrap } from '../src/core/models/mobileModels';
-import { fishingStatus } from '../src/core/services/fishingPolicy';
 import { bigSnapshotText } from './fixtures/bigSnapshot';
 import type { BenchResult } from './types';
+import { MobileBootstrap } from '../src/core/models/mobileModels';
+import { fishingStatus } from '../src/core/services/fishingPolicy';
 
 function timeMs(action: () => void): number {
   const start = process.hrtime.bigint();

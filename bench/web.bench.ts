@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { getManifest } from 'workbox-build';
 
+import type { BenchResult } from './types';
 import { launchBrowser, missingChromiumReason } from '../e2e/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { precacheFiles } from '../scripts/serviceWorker';
 import { freePort, serveStatic, type StaticServer } from '../scripts/staticServer';
-import type { BenchResult } from './types';
 
 /** How long the second visit is watched after the sign-in screen is shown. */
 const REPEAT_WINDOW_MS = 10_000;

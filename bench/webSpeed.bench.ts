@@ -7,11 +7,11 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { getManifest } from 'workbox-build';
 
+import type { BenchResult } from './types';
 import { launchBrowser, missingChromiumReason } from '../e2e/browser';
 import { buildWeb } from '../scripts/buildWeb';
 import { precacheFiles } from '../scripts/serviceWorker';
 import { freePort, serveStatic } from '../scripts/staticServer';
-import type { BenchResult } from './types';
 
 const COLD_ROUNDS = 5;
 const SLOW_3G_ROUNDS = 3;

@@ -5,11 +5,11 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 
-import { MobileBootstrap, type FishingGround } from '../src/core/models/mobileModels';
-import { fishingStatus } from '../src/core/services/fishingPolicy';
 import { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_SECOND_ACCOUNT, GROUND_MAIN, GROUND_NIGHT, ORG_MAIN } from './seed';
 import { startDemoService, type DemoService } from './server';
 import { session, type Json } from './testClient';
+import { MobileBootstrap, type FishingGround } from '../src/core/models/mobileModels';
+import { fishingStatus } from '../src/core/services/fishingPolicy';
 
 let service: DemoService | null = null;
 afterEach(async () => {

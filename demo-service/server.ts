@@ -2,9 +2,9 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { DemoApi, PATHS, type Reply } from './api';
-import type { SignInLimits } from './throttle';
 import { FaultController, FaultError, parseFaultRule, type FaultRule } from './faults';
 import { DemoStore } from './store';
+import type { SignInLimits } from './throttle';
 import type { CatchRecordState, DemoState, JsonObject, RulesRecord } from './types';
 
 export { DEMO_ACCOUNT, DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_SECOND_ACCOUNT } from './seed';
@@ -51,9 +51,48 @@ export interface DemoService {
 
 const clone = <T>(value: T): T => structuredClone(value);
 
+/** How many of the last action posts the service keeps count of, for tests that count deliveries. */
+const MAX_RECORDED_POSTS = 10_000;
+
+/** One post to the actions endpoint as it arrived, whatever its answer. */
+export interface ReceivedAction {
+  action: string;
+  clientMutationId: string | null;
+  catchId: string | null;
+}
+
 /** Read access to what the service holds, plus the manager's side of a few actions. */
 export class DemoStateView {
+  private readonly received: ReceivedAction[] = [];
+
   constructor(private readonly store: DemoStore) {}
+
+  /** Notes an action post as it arrives (before any fault rule spoils it). */
+  recordAction(body: JsonObject): void {
+    const text = (key: string): string | null => (typeof body[key] === 'string' ? (body[key] as string) : null);
+    const action = text('action');
+    if (action === null) return;
+    this.received.push({ action, clientMutationId: text('clientMutationId'), catchId: text('catchId') });
+    if (this.received.length > MAX_RECORDED_POSTS) this.received.shift();
+  }
+
+  /** The action posts that arrived, oldest first (the last 10 000). */
+  receivedActions(): ReceivedAction[] {
+    return this.received.map((r) => ({ ...r }));
+  }
+
+  /** How many "submitCatch" posts arrived with this client mutation id. */
+  submissionsOf(clientMutationId: string): number {
+    return this.received.filter((r) => r.action === 'submitCatch' && r.clientMutationId === clientMutationId).length;
+  }
+
+  /** The service ends every session of the account (all accounts without one): their tokens get 401. */
+  endSessions(email?: string): number {
+    const before = this.s.sessions.length;
+    this.s.sessions = email === undefined ? [] : this.s.sessions.filter((s) => s.email !== email);
+    this.store.commit();
+    return before - this.s.sessions.length;
+  }
 
   private get s(): DemoState {
     return this.store.state;
@@ -295,6 +334,7 @@ class DemoHttpServer {
     const parsed = parseBody(raw);
     const action =
       parsed.ok && path === PATHS.actions && typeof parsed.body.action === 'string' ? parsed.body.action : null;
+    if (action !== null && parsed.ok) this.view.recordAction(parsed.body);
     const fault = this.faults.take(path, action);
 
     if (fault && !fault.after) {
@@ -450,6 +490,10 @@ class DemoHttpServer {
           const text = (key: string): string => (typeof body[key] === 'string' ? (body[key] as string) : '');
           this.view.moveAccountToDevice(text('email'), { deviceId: text('deviceId'), deviceName: text('deviceName') });
           return reply(200, { moved: true });
+        }
+        case '/__admin/end-sessions': {
+          const email = typeof body.email === 'string' ? body.email : undefined;
+          return reply(200, { ended: this.view.endSessions(email) });
         }
         case '/__admin/invalidate-sync-tokens': {
           const email = typeof body.email === 'string' ? body.email : '';

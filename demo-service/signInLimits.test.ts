@@ -1,8 +1,8 @@
 import { PATHS } from './api';
 import { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN } from './seed';
 import { startDemoService, type DemoService, type DemoServiceOptions } from './server';
-import { THROTTLED_MESSAGE } from './throttle';
 import { bootstrapBody, post, signIn, type Answer } from './testClient';
+import { THROTTLED_MESSAGE } from './throttle';
 
 // Wednesday 11 March 2026, 09:30 local time.
 const START = new Date(2026, 2, 11, 9, 30);

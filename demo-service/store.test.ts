@@ -1,8 +1,7 @@
+import Database from 'better-sqlite3';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-import Database from 'better-sqlite3';
 
 import { PATHS } from './api';
 import { ORG_MAIN, PERSON_HOLDER, GROUND_MAIN } from './seed';

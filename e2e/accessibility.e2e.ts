@@ -1,7 +1,6 @@
 // Every page of the shell, in each of the four looks, checked with axe-core.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, sharedBrowser, withPhone } from './browser';
@@ -48,7 +47,10 @@ for (const look of LOOKS) {
       // The field icons only decorate; the eye is the one control beside the fields.
       const signInButtons = await namesOf(page, 'button');
       assert.ok(signInButtons.includes('Zobrazit heslo'), signInButtons.join(', '));
-      assert.deepEqual(signInButtons.filter((n) => n === '' || /pole/.test(n)), []);
+      assert.deepEqual(
+        signInButtons.filter((n) => n === '' || /pole/.test(n)),
+        [],
+      );
       await page.getByRole('textbox', { name: 'E-mail', exact: true }).fill(DEMO_EMAIL);
       await page.getByRole('textbox', { name: 'Heslo', exact: true }).fill(DEMO_PASSWORD);
       await button(page, 'Přihlásit se').click();
@@ -74,7 +76,10 @@ for (const look of LOOKS) {
       await page.getByText('Komu úlovek zapisujete?').waitFor();
       await page.getByLabel('Délka ryby', { exact: true }).fill('62');
       await expectAccessible(page, `catch form (${look})`);
-      assert.deepEqual((await namesOf(page, 'button')).filter((n) => n === ''), []);
+      assert.deepEqual(
+        (await namesOf(page, 'button')).filter((n) => n === ''),
+        [],
+      );
       assert.deepEqual(await namesOf(page, 'switch'), ['Ryba je poškozená']);
       await button(page, 'Zpět').last().click();
       await page.getByText('Komu úlovek zapisujete?').waitFor({ state: 'hidden' });

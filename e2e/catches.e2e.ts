@@ -1,15 +1,15 @@
 // The offline road of a catch: recorded with a photo while the service is away, corrected on the
 // phone, delivered when it returns, then cancelled on the service while it is still pending.
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
 import { format } from 'date-fns';
 import { cs } from 'date-fns/locale';
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { containsBytes, GPS_LATITUDE_BYTES, jpegHeaderMarkers } from '../src/core/services/__fixtures__/exifJpeg';
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
 import { addGalleryPhoto, openCatchForm, signIn } from './session';
 import { admin } from './stack';
+import { containsBytes, GPS_LATITUDE_BYTES, jpegHeaderMarkers } from '../src/core/services/__fixtures__/exifJpeg';
 
 const ACTIONS_PATH = '/api/v1/mobile/actions';
 const SERVICE_PATHS = ['/api/v1/mobile/bootstrap', ACTIONS_PATH, '/api/v1/auth/login'];

@@ -1,10 +1,9 @@
 // The warden check: opened at the water with the service out of reach, after a catch was recorded
 // there; it must show that catch, the kept-fish count with it, and each permit's verdict, readable
 // in every look, while the screen is held on.
+import { AxeBuilder } from '@axe-core/playwright';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 import { screenshot, sharedBrowser, withPhone } from './browser';

@@ -3,7 +3,6 @@
 // that tells when the shown data may be old.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
 import type { Locator, Page } from 'playwright-core';
 
 import { screenshot, sharedBrowser, withPhone } from './browser';

@@ -1,9 +1,8 @@
 // Home, calendar, rules and permits pages against the demo service.
-import assert from 'node:assert/strict';
-import { test } from 'node:test';
-
 import { format } from 'date-fns';
 import { cs } from 'date-fns/locale';
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';

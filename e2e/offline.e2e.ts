@@ -8,12 +8,12 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 import { getManifest } from 'workbox-build';
 
-import { precacheFiles, writeServiceWorker } from '../scripts/serviceWorker';
-import { serveStatic } from '../scripts/staticServer';
-import { BACKGROUND_COLOUR, THEME_COLOUR } from '../scripts/webShell';
 import { screenshot, sharedBrowser, withPhone } from './browser';
 import { dismissRulesPrompt, openCatchForm, signIn } from './session';
 import { admin, stack } from './stack';
+import { precacheFiles, writeServiceWorker } from '../scripts/serviceWorker';
+import { serveStatic } from '../scripts/staticServer';
+import { BACKGROUND_COLOUR, THEME_COLOUR } from '../scripts/webShell';
 
 const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 

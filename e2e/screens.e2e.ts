@@ -1,8 +1,7 @@
 // The report, profile look, statistics and notifications pages against the demo service.
+import jpeg from 'jpeg-js';
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-
-import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';

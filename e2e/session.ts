@@ -1,11 +1,9 @@
 // Signs the demo account in through the real screens and lands in the shell; opens the catch form.
 import assert from 'node:assert/strict';
-
 import type { Locator, Page } from 'playwright-core';
 
-import { sidewaysJpegWithGps } from '../src/core/services/__fixtures__/exifJpeg';
-
 import { stack } from './stack';
+import { sidewaysJpegWithGps } from '../src/core/services/__fixtures__/exifJpeg';
 
 export const DEMO_EMAIL = 'jan.novak@example.cz';
 export const DEMO_PASSWORD = 'rybar2026';

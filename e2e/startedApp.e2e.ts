@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { startApp, type StartedApp } from '../scripts/start';
-import { freePort } from '../scripts/staticServer';
 import { newPhone, screenshot, sharedBrowser } from './browser';
 import { dismissRulesPrompt, signIn } from './session';
+import { startApp, type StartedApp } from '../scripts/start';
+import { freePort } from '../scripts/staticServer';
 
 const NOTICE = 'Vorsana je otevřená v jiné záložce';
 const RECOVERY = 'Aplikaci se nepodařilo připravit';

@@ -1,8 +1,6 @@
 // Keeps the app's data (the SQLite database with the cached snapshot, the queue and drafts, and
 // the photos) out of phone backups and device-to-device transfers. A copy restored on another
 // phone would carry names and fisher numbers there, beside a secure store that cannot decrypt.
-const { mkdirSync, writeFileSync } = require('node:fs');
-const { join } = require('node:path');
 const {
   AndroidConfig,
   createRunOncePlugin,
@@ -10,6 +8,8 @@ const {
   withAppDelegate,
   withDangerousMod,
 } = require('expo/config-plugins');
+const { mkdirSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
 
 const RULES_NAME = 'vorsana_data_extraction_rules';
 const RULES_RESOURCE = `@xml/${RULES_NAME}`;

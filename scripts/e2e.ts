@@ -5,9 +5,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { missingChromiumReason } from '../e2e/browser';
 import { buildWeb } from './buildWeb';
 import { freePort, serveStatic } from './staticServer';
+import { missingChromiumReason } from '../e2e/browser';
 
 // The browser runs in Prague time; the demo service seeds its "today" in the same zone.
 process.env.TZ = 'Europe/Prague';

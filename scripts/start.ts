@@ -1,9 +1,9 @@
 // `npm start`: the demo service with seeded Czech data and the web build of the app against it.
 import { join } from 'node:path';
 
-import type { DemoService } from '../demo-service/server';
 import { buildWeb } from './buildWeb';
 import { freePort, serveStatic, type StaticServer } from './staticServer';
+import type { DemoService } from '../demo-service/server';
 
 async function pick(preferred: number): Promise<number> {
   const { createServer } = await import('node:net');

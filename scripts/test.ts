@@ -1,4 +1,4 @@
-// `npm test`: type check, lint and the unit tests, with the Android and iOS bundle exports running
+// `npm test`: type check, lint, the formatting check and the unit tests, with the Android and iOS bundle exports running
 // alongside them (each takes about half a minute); then the browser tests.
 import { spawn } from 'node:child_process';
 
@@ -25,6 +25,7 @@ async function main(): Promise<void> {
   native.catch(() => undefined);
   await run(npm, ['run', 'typecheck']);
   await run(npm, ['run', 'lint']);
+  await run(npm, ['run', 'format:check']);
   await run(npm, ['run', 'test:unit']);
   await native;
   await run(npm, ['run', 'test:e2e']);

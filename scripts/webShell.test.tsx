@@ -1,6 +1,5 @@
 import { PNG } from 'pngjs';
 
-import { PALETTES } from '../src/theme/appTheme';
 import {
   BACKGROUND_COLOUR,
   contentSecurityPolicy,
@@ -10,6 +9,7 @@ import {
   THEME_COLOUR,
   webManifest,
 } from './webShell';
+import { PALETTES } from '../src/theme/appTheme';
 
 test('the manifest and the page wear look A', () => {
   expect(THEME_COLOUR).toBe(PALETTES.A.primary.toLowerCase());

@@ -10,10 +10,10 @@ import { PALETTES } from './theme/appTheme';
 // The date pickers' nested colour package is ESM only; its CommonJS predecessor has the same API.
 jest.mock('../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
 jest.mock('./features/home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('./features/shell/testPages').HomeScreen,
+  HomeScreen: jest.requireActual('./features/shell/__fixtures__/testPages').HomeScreen,
 }));
 jest.mock('./features/rules/RulesScreen', () => ({
-  RulesScreen: jest.requireActual('./features/shell/testPages').RulesScreen,
+  RulesScreen: jest.requireActual('./features/shell/__fixtures__/testPages').RulesScreen,
 }));
 
 describe('the lock at start', () => {
@@ -94,6 +94,8 @@ describe('the app root with a real controller', () => {
     fireEvent.press(screen.getByLabelText('Přihlásit se e-mailem a heslem'));
     await waitFor(() => expect(screen.getByLabelText('Přihlásit se e-mailem a heslem')).toBeEnabled());
     expect(screen.getByText('Aplikace je zamčená')).toBeTruthy();
+    // The refusal is the fisher's to read, not swallowed.
+    expect(screen.getByText('Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.')).toBeTruthy();
     expect(await restarted.repository.store.authToken()).not.toBeNull();
   });
 });

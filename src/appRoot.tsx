@@ -161,6 +161,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
                       passwordSignInBusy={supervisor.passwordSignInBusy}
                       onUnlock={() => void supervisor.unlock()}
                       onPasswordLogin={() => void supervisor.loginWithPassword()}
+                      message={supervisor.lockMessage}
                     />
                   </View>
                 ) : null}

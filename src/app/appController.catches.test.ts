@@ -1,5 +1,3 @@
-import { MobileBootstrap, type FishingGround } from '../core/models/mobileModels';
-import { initializeBackgroundSync, ONE_OFF_CATCH_SYNC } from '../core/services/backgroundSync';
 import {
   ACTIONS_PATH,
   BOOTSTRAP_PATH,
@@ -12,6 +10,8 @@ import {
   signedIn,
   type World,
 } from './__fixtures__/controllerHarness';
+import { MobileBootstrap, type FishingGround } from '../core/models/mobileModels';
+import { initializeBackgroundSync, ONE_OFF_CATCH_SYNC } from '../core/services/backgroundSync';
 
 const hours = (n: number): number => n * 3_600_000;
 

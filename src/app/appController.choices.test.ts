@@ -1,8 +1,5 @@
 import { once } from 'node:events';
 
-import { MobileBootstrap } from '../core/models/mobileModels';
-import type { JsonMap } from '../core/services/normalize';
-import { Texts } from './appController';
 import {
   BOOTSTRAP_PATH,
   DEMO_ACCOUNT,
@@ -13,6 +10,9 @@ import {
   signedIn,
   type World,
 } from './__fixtures__/controllerHarness';
+import { Texts } from './appController';
+import { MobileBootstrap } from '../core/models/mobileModels';
+import type { JsonMap } from '../core/services/normalize';
 
 let world: World;
 freshWorldEachTest((fresh) => (world = fresh));

@@ -1,6 +1,3 @@
-import { catchSyncTaskHandler, CATCH_SYNC_TASK } from '../core/services/backgroundSync';
-import type { JsonMap } from '../core/services/normalize';
-import { Messages } from '../core/services/serviceErrors';
 import {
   ACTIONS_PATH,
   BOOTSTRAP_PATH,
@@ -12,6 +9,9 @@ import {
   signedIn,
   type World,
 } from './__fixtures__/controllerHarness';
+import { catchSyncTaskHandler, CATCH_SYNC_TASK } from '../core/services/backgroundSync';
+import type { JsonMap } from '../core/services/normalize';
+import { Messages } from '../core/services/serviceErrors';
 
 const OTHER_PHONE = { deviceId: 'f'.repeat(32), deviceName: 'Xiaomi Redmi Note 13' };
 

@@ -1,9 +1,9 @@
-import { MobileBootstrap } from '../core/models/mobileModels';
-import { CatchQueueEntry, type CatchQueueStatus } from '../core/storage/appDatabase';
-import { AppRepository } from '../core/services/appRepository';
-import { createNodePlatform } from '../platform/node';
-import { AppController } from './appController';
 import { newWorld, signedIn, TEST_NOW, useFakeClock } from './__fixtures__/controllerHarness';
+import { AppController } from './appController';
+import { MobileBootstrap } from '../core/models/mobileModels';
+import { AppRepository } from '../core/services/appRepository';
+import { CatchQueueEntry, type CatchQueueStatus } from '../core/storage/appDatabase';
+import { createNodePlatform } from '../platform/node';
 
 const DAY = 86_400_000;
 const HOUR = 3_600_000;

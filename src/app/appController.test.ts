@@ -1,12 +1,5 @@
 import { once } from 'node:events';
 
-import { DeviceConflict } from '../core/services/serviceErrors';
-import { createNodePlatform } from '../platform/node';
-import { DatabaseHeldElsewhereError } from '../platform/types';
-import { MobileBootstrap } from '../core/models/mobileModels';
-import { startDemoService } from '../../demo-service/server';
-import { LumroSessionUser } from '../core/services/session';
-import { AppController, friendlyError, Texts, type LoadBootstrapOptions } from './appController';
 import {
   BOOTSTRAP_PATH,
   DEMO_ACCOUNT,
@@ -18,6 +11,9 @@ import {
   useFakeClock,
   type World,
 } from './__fixtures__/controllerHarness';
+import { AppController, friendlyError, Texts, type LoadBootstrapOptions } from './appController';
+import { startDemoService } from '../../demo-service/server';
+import { MobileBootstrap } from '../core/models/mobileModels';
 import {
   AppRepository,
   AppStateError,
@@ -26,6 +22,10 @@ import {
   LumroApiException,
   MalformedResponseError,
 } from '../core/services/appRepository';
+import { DeviceConflict } from '../core/services/serviceErrors';
+import { LumroSessionUser } from '../core/services/session';
+import { createNodePlatform } from '../platform/node';
+import { DatabaseHeldElsewhereError } from '../platform/types';
 
 let world: World;
 
@@ -527,7 +527,8 @@ describe('snapshot loads and stale results', () => {
     jest.spyOn(repository, 'flushCatchQueue').mockRejectedValueOnce(new Error('database is locked'));
     const fetch = jest.spyOn(repository, 'bootstrap');
     await controller.syncAndRefresh();
-    expect(controller).toMatchObject({ phase: 'ready', syncing: false, errorMessage: 'database is locked' });
+    // A database failure's own text is no Czech the fisher reads.
+    expect(controller).toMatchObject({ phase: 'ready', syncing: false, errorMessage: Texts.flushFailed });
     expect(controller.bootstrap).toBe(before);
     expect(fetch).not.toHaveBeenCalled();
   });

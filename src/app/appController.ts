@@ -22,7 +22,7 @@ import type { CatchQueueEntry } from '../core/storage/appDatabase';
 import type { RemoteMessage, Unsubscribe } from '../platform/types';
 import { activeNotifications, NotificationTexts } from './controller/derivedNotifications';
 import { FinalizationTimer } from './controller/finalizationTimer';
-import { ErrorTexts, friendlyError } from './controller/friendlyError';
+import { ErrorTexts, friendlyError, friendlyFlushError } from './controller/friendlyError';
 import { launch } from './controller/launch';
 import { PushWiring } from './controller/pushWiring';
 
@@ -68,6 +68,8 @@ export class AppController {
   bootstrapFresh = false;
   /** When the shown snapshot was loaded from the service, as far as the phone knows. */
   bootstrapLoadedAt: Date | null = null;
+  /** Signed out with the account kept (its session ended): the e-mail the sign-in form offers. */
+  signInEmail: string | null = null;
 
   /** Changes with every notification, for useSyncExternalStore. */
   version = 0;
@@ -94,6 +96,7 @@ export class AppController {
   private readonly queueSignals: QueueSignals;
   private readonly finalizationTimer: FinalizationTimer;
   private readonly pushWiring: PushWiring;
+  private readonly sessionRefusalSubscription: () => void;
 
   constructor(
     readonly repository: AppRepository,
@@ -111,6 +114,20 @@ export class AppController {
         if (!this.disposed && this.repository.currentUser !== null) launch(() => this.syncAndRefresh());
       },
     });
+    this.sessionRefusalSubscription = repository.onSessionRefused((user, message) => {
+      launch(() => this.sessionEndedByService(user, message));
+    });
+  }
+
+  /**
+   * The service no longer knows the session: the fisher signs in again as the same account. The
+   * queue, the drafts and the e-mail stay; the catches go out with the new session.
+   */
+  private async sessionEndedByService(user: LumroSessionUser, message: string): Promise<void> {
+    if (this.disposed || this.repository.currentUser !== user) return;
+    const waiting = await this.repository.pendingCatchCount().catch(() => 0);
+    const notice = waiting > 0 ? `${message} ${Texts.catchesWaitForSignIn}` : message;
+    await this.repository.endSessionForSignIn(user, notice);
   }
 
   /** Registers an observer, called once after each completed step; returns the unregistration. */
@@ -228,8 +245,11 @@ export class AppController {
     this.choiceAwaitingDevice = null;
     if (user === null) {
       this.finalizationTimer.cancel();
+      this.errorMessage = this.repository.sessionEndNotice;
+      this.signInEmail = null;
       this.phase = 'signedOut';
       this.notify();
+      launch(() => this.loadSignInEmail(g));
       return;
     }
     this.phase = 'loading';
@@ -257,6 +277,13 @@ export class AppController {
       this.phase = 'error';
       this.notify();
     }
+  }
+
+  private async loadSignInEmail(g: number): Promise<void> {
+    const email = await this.repository.keptSignInEmail();
+    if (this.disposed || this.generation !== g || email === this.signInEmail) return;
+    this.signInEmail = email;
+    this.notify();
   }
 
   /** Loads a fresh snapshot; never fails (failures end as a phase or a message). */
@@ -294,8 +321,10 @@ export class AppController {
       } else {
         this.errorMessage = friendlyError(error);
         // The loading screen has no way forward: a failure there always ends on the error screen.
+        // The device conflict screen has one ("Použít tento telefon"): a failed check stays there.
         const waiting = this.phase === 'loading' || this.phase === 'initializing';
-        if (!showCachedOnFailure || this.bootstrap === null || waiting) this.phase = 'error';
+        const stay = this.phase === 'deviceConflict';
+        if (!stay && (!showCachedOnFailure || this.bootstrap === null || waiting)) this.phase = 'error';
       }
       this.notify();
     }
@@ -321,6 +350,7 @@ export class AppController {
     if (this.phase === 'deviceConflict') return true;
     const g = this.generation;
     const user = this.repository.currentUser;
+    await this.repository.fetchMissingSyncTokens().catch(() => undefined);
     const outcome = await this.repository.flushCatchQueue();
     await this.loadLocalQueue();
     const conflict = outcome?.deviceConflict ?? null;
@@ -365,19 +395,27 @@ export class AppController {
     // The fisher's choice wins: a sync started meanwhile must not load the stored organization
     // over it, and a phone that lost the account sends nothing until the fisher takes it back.
     if (this.choicesInFlight > 0 || this.failedChoice !== null) return;
-    if (this.phase === 'chooseOrganization' || this.phase === 'deviceConflict') return;
+    if (this.phase === 'chooseOrganization') return;
+    const conflict = this.phase === 'deviceConflict';
     const g = this.generation;
     const user = this.repository.currentUser;
     this.syncing = true;
     this.notify();
     try {
-      const elsewhere = await this.flushOnly();
-      if (!elsewhere && !this.disposed && this.generation === g && this.repository.currentUser === user) {
-        await this.loadBootstrap({ flushPending: false, showCachedOnFailure: this.bootstrap !== null });
+      if (conflict) {
+        // Nothing is sent from a phone that is not the account's device, but the reload runs: it
+        // finds out when the account has come back to this phone, and then the queue goes out.
+        await this.loadBootstrap({ flushPending: false, organizationId: this.choiceAwaitingDevice });
+        if (!this.disposed && this.phaseNow() === 'ready') this.syncAgainAfterRun = true;
+      } else {
+        const elsewhere = await this.flushOnly();
+        if (!elsewhere && !this.disposed && this.generation === g && this.repository.currentUser === user) {
+          await this.loadBootstrap({ flushPending: false, showCachedOnFailure: this.bootstrap !== null });
+        }
       }
     } catch (error) {
       if (!this.disposed && this.repository.currentUser === user) {
-        this.errorMessage = friendlyError(error);
+        this.errorMessage = friendlyFlushError(error);
         this.notify();
       }
     }
@@ -455,9 +493,16 @@ export class AppController {
         this.failedChoice = { organizationId, replaceDevice: true };
         return;
       }
-      if (this.phaseNow() !== 'ready' || (await this.repository.pendingCatchCount()) === 0) return;
-      if ((await this.flushOnly()) || !current()) return;
-      await this.loadBootstrap({ flushPending: false, showCachedOnFailure: true });
+      try {
+        if (this.phaseNow() !== 'ready' || (await this.repository.pendingCatchCount()) === 0) return;
+        if ((await this.flushOnly()) || !current()) return;
+        await this.loadBootstrap({ flushPending: false, showCachedOnFailure: true });
+      } catch (error) {
+        // The phone holds the account now; the catches stay queued for the next synchronisation.
+        if (!current()) return;
+        this.errorMessage = friendlyFlushError(error);
+        this.notify();
+      }
     } finally {
       this.choicesInFlight -= 1;
     }
@@ -514,6 +559,7 @@ export class AppController {
       launch(() => this.cancelSubscription(field));
     }
     this.pushWiring.disconnect();
+    this.sessionRefusalSubscription();
     this.backgroundQueueSubscription?.();
     this.backgroundQueueSubscription = null;
     this.finalizationTimer.cancel();

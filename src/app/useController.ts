@@ -1,6 +1,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import type { AppController } from './appController';
+import type { Platform } from '../platform/types';
 
 /**
  * Re-renders the caller after every change the controller announces; returns the controller's
@@ -10,4 +11,9 @@ export function useController(controller: AppController): number {
   const subscribe = useCallback((listener: () => void) => controller.subscribe(listener), [controller]);
   const version = useCallback(() => controller.version, [controller]);
   return useSyncExternalStore(subscribe, version, version);
+}
+
+/** The platform services (files, dialler, biometrics…) the controller's repository runs on. */
+export function platformOf(controller: AppController): Platform {
+  return controller.repository.platform;
 }

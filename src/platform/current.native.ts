@@ -1,6 +1,6 @@
 // Android and iOS: Metro resolves this file instead of current.ts.
-import type { Platform } from './types';
 import { createNativePlatform } from './native';
+import type { Platform } from './types';
 
 export { defineBackgroundTask } from './native';
 

@@ -1,6 +1,6 @@
 // Node (tests and tools). Metro picks current.native.ts or current.web.ts instead.
-import type { Platform } from './types';
 import { createNodePlatform } from './node';
+import type { Platform } from './types';
 
 let shared: Platform | null = null;
 

@@ -95,9 +95,7 @@ async function within<T>(
  * so no socket or stream is left open behind a settled promise.
  */
 export class FetchHttpClient implements HttpClient {
-  constructor(
-    private readonly fetchImpl: FetchFunction = (input, init) => globalThis.fetch(input, init),
-  ) {}
+  constructor(private readonly fetchImpl: FetchFunction = (input, init) => globalThis.fetch(input, init)) {}
 
   async post(request: HttpRequest): Promise<HttpResponse> {
     const { connectMs, headMs, bodyMs } = request.deadlines;

@@ -55,7 +55,7 @@ test('it gives up with the busy error once its patience is spent, and other erro
 test.each<[unknown, boolean]>([
   [busy, true],
   [Object.assign(new Error('x'), { code: 'SQLITE_BUSY_RECOVERY' }), true],
-  [new Error('Calling the \'execAsync\' function has failed\n→ Caused by: Error code 5: database is locked'), true],
+  [new Error("Calling the 'execAsync' function has failed\n→ Caused by: Error code 5: database is locked"), true],
   [Object.assign(new Error('UNIQUE constraint failed'), { code: 'SQLITE_CONSTRAINT_UNIQUE' }), false],
   [new Error('Error code 19: constraint failed'), false],
 ])('isBusyError(%p) is %p', (error, expected) => {

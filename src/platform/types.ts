@@ -297,6 +297,12 @@ export class HttpRedirectRefusedError extends HttpConnectionError {
 
 export interface Platform {
   readonly kind: 'native' | 'web' | 'node';
+  /**
+   * Whether a full sign-out also removes the account's cached snapshots and drafts. Set where
+   * the stored data is open to whoever uses the computer next (a browser profile); a phone keeps
+   * them for the next sign-in of the same account.
+   */
+  readonly forgetsAccountDataAtSignOut: boolean;
   readonly sqlite: SqliteDriver;
   readonly databaseOwnership: DatabaseOwnership;
   readonly secureStore: SecureKeyValueStore;

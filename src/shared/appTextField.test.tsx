@@ -3,8 +3,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
-import { buildAppTheme, withAlpha } from '../theme/appTheme';
 import { AppTextField } from './appTextField';
+import { buildAppTheme, withAlpha } from '../theme/appTheme';
 
 const theme = buildAppTheme('C');
 const primary = theme.palette.primary;

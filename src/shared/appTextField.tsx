@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from '../theme/appTheme';
+import { space } from '../theme/spacing';
 
 export interface FocusableField {
   focus(): void;
@@ -49,7 +50,7 @@ export function AppTextField({
       activeOutlineColor={palette.primary}
       textColor={palette.ink}
       style={[{ backgroundColor: app.textFieldFill }, style]}
-      contentStyle={[{ paddingHorizontal: 16, paddingVertical: 15 }, contentStyle]}
+      contentStyle={[{ paddingHorizontal: space.l, paddingVertical: space.field }, contentStyle]}
       outlineStyle={[{ borderRadius: app.fieldRadius }, outline, outlineStyle]}
       theme={{ roundness: app.fieldRadius, ...theme }}
       onFocus={(event) => {

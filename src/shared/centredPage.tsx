@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppBackground } from './appBackground';
+import { space } from '../theme/spacing';
 
 /** A scrollable column centred on the page backdrop, at most `maxWidth` wide. */
 export function CentredPage({
@@ -16,7 +17,10 @@ export function CentredPage({
   return (
     <AppBackground>
       <ScrollView
-        contentContainerStyle={[styles.centred, { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 }]}
+        contentContainerStyle={[
+          styles.centred,
+          { paddingTop: insets.top + space.xxl, paddingBottom: insets.bottom + space.xxl },
+        ]}
         keyboardShouldPersistTaps="handled"
       >
         <View style={[styles.column, { maxWidth }]}>{children}</View>
@@ -26,6 +30,6 @@ export function CentredPage({
 }
 
 const styles = StyleSheet.create({
-  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 20 },
+  centred: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: space.xl },
   column: { width: '100%', alignItems: 'stretch' },
 });

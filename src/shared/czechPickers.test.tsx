@@ -3,8 +3,8 @@ import React from 'react';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 import { cs as libraryCzech, getTranslation, registerTranslation } from 'react-native-paper-dates';
 
-import { buildAppTheme } from '../theme/appTheme';
 import { CzechDatePicker, CzechTimePicker } from './czechPickers';
+import { buildAppTheme } from '../theme/appTheme';
 
 // The date pickers' nested copy of `color` ships as ESM, which Jest does not transform.
 jest.mock('../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));

@@ -11,6 +11,8 @@ import {
   type TranslationsType,
 } from 'react-native-paper-dates';
 
+import { space } from '../theme/spacing';
+
 export const PICKER_LOCALE = 'cs';
 
 /** What the typed date field shows while empty, in the letters Czech forms use. */
@@ -154,9 +156,9 @@ function TimeDialogBody({ hours, minutes, label, onDismiss, onConfirm }: TimeDia
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', borderRadius: 28, paddingVertical: 8, minWidth: 300 },
-  label: { paddingHorizontal: 24, paddingTop: 16, letterSpacing: 1, fontSize: 13 },
-  picker: { paddingHorizontal: 24, paddingTop: 20, paddingBottom: 16 },
-  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 24, paddingVertical: 8 },
+  dialog: { alignSelf: 'center', borderRadius: 28, paddingVertical: space.s, minWidth: 300 },
+  label: { paddingHorizontal: space.xxl, paddingTop: space.l, letterSpacing: 1, fontSize: 13 },
+  picker: { paddingHorizontal: space.xxl, paddingTop: space.xl, paddingBottom: space.l },
+  actions: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: space.xxl, paddingVertical: space.s },
   fill: { flex: 1 },
 });

@@ -9,7 +9,13 @@ export const DIALOG_FADE_MS = 300;
  * mounted portal lays an empty full-screen layer over the page, which on the web keeps
  * accessibility checkers from reading the colours beneath it.
  */
-export function DialogPortal({ visible, children }: { visible: boolean; children: React.ReactNode }): React.JSX.Element | null {
+export function DialogPortal({
+  visible,
+  children,
+}: {
+  visible: boolean;
+  children: React.ReactNode;
+}): React.JSX.Element | null {
   const [wasVisible, setWasVisible] = useState(visible);
   const [fading, setFading] = useState(false);
   if (wasVisible !== visible) {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppPalette, withAlpha } from '../theme/appTheme';
+import { space } from '../theme/spacing';
 
 /** An inline failure: a faint danger-tinted box with an icon and the message. */
 export function ErrorMessage({ message }: { message: string }): React.JSX.Element {
@@ -24,6 +25,13 @@ export function ErrorMessage({ message }: { message: string }): React.JSX.Elemen
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 14, borderWidth: 1 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.m,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
   text: { flex: 1 },
 });

@@ -6,6 +6,7 @@ import { Text } from 'react-native-paper';
 
 import { AppCard } from './appCard';
 import { CentredPage } from './centredPage';
+import { space } from '../theme/spacing';
 
 export function NoticePage({
   icon,
@@ -40,9 +41,9 @@ export function NoticePage({
 }
 
 export const noticeStyles = StyleSheet.create({
-  card: { padding: 24, gap: 14, alignItems: 'stretch' },
+  card: { padding: space.xxl, gap: space.ml, alignItems: 'stretch' },
   icon: { alignSelf: 'center' },
   centreText: { textAlign: 'center' },
   /** The first action, set off from the text. */
-  wide: { marginTop: 6 },
+  wide: { marginTop: space.xs },
 });

@@ -2,8 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../theme/appTheme';
 import type { FileStore } from '../platform/types';
+import { useAppPalette, withAlpha } from '../theme/appTheme';
 
 /** One sanitised photo, cropped to fill, with its remove button at the top-right corner. */
 export function PhotoThumbnail({

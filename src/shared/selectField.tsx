@@ -3,8 +3,9 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Dialog, RadioButton, Text, TouchableRipple } from 'react-native-paper';
 
-import { useAppTheme, withAlpha } from '../theme/appTheme';
 import { DialogPortal } from './dialogPortal';
+import { useAppTheme, withAlpha } from '../theme/appTheme';
+import { space } from '../theme/spacing';
 
 export interface SelectOption<T> {
   value: T;
@@ -130,14 +131,20 @@ const styles = StyleSheet.create({
   field: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.m,
     borderWidth: 1,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    paddingHorizontal: space.ml,
+    paddingVertical: space.s,
     minHeight: 56,
   },
   texts: { flex: 1 },
   dialog: { maxHeight: '80%' },
   scrollArea: { paddingHorizontal: 0 },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 6 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.s,
+    paddingHorizontal: space.l,
+    paddingVertical: space.xs,
+  },
 });

@@ -3,8 +3,8 @@ import React, { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
-import { buildAppTheme } from '../theme/appTheme';
 import { SnackbarProvider, useSnackbar, useSnackbarBottom } from './snackbar';
+import { buildAppTheme } from '../theme/appTheme';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -37,7 +37,7 @@ function app(pageOpen: boolean, shellBottom: number) {
   );
 }
 
-test('messages keep above the shell\'s bar, sit at the edge on a page above it, and follow the bar', () => {
+test("messages keep above the shell's bar, sit at the edge on a page above it, and follow the bar", () => {
   const view = render(app(false, 164));
   expect(messageBottom('Zpráva')).toBe(164);
 

@@ -5,7 +5,7 @@ import { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND, PERSON_SECOND 
 import { startDemoService, type DemoService } from '../../../demo-service/server';
 import { AppRepository } from '../../core/services/appRepository';
 import { QueueSignals } from '../../core/services/queueSignals';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import { createNodePlatform, type NodePlatform, type NodePlatformOptions } from '../../platform/node';
 import { AppController, type AppPhase } from '../appController';
 
 export { DEMO_ACCOUNT, DEMO_SECOND_ACCOUNT, ORG_MAIN, ORG_SECOND };
@@ -80,7 +80,12 @@ export interface World {
   dispose(): Promise<void>;
 }
 
-function appOn(demo: DemoService, platform: NodePlatform, opened: World[]): World {
+function appOn(
+  demo: DemoService,
+  platform: NodePlatform,
+  opened: World[],
+  options: Omit<NodePlatformOptions, 'root'> = {},
+): World {
   const repository = new AppRepository({ platform, baseUrl: demo.url });
   const queueSignals = new QueueSignals();
   const controller = new AppController(repository, { queueSignals });
@@ -91,7 +96,7 @@ function appOn(demo: DemoService, platform: NodePlatform, opened: World[]): Worl
     controller,
     queueSignals,
     recorder: new Recorder(controller),
-    restart: () => appOn(demo, createNodePlatform({ root: platform.root }), opened),
+    restart: () => appOn(demo, createNodePlatform({ ...options, root: platform.root }), opened, options),
     dispose: async () => {
       for (const w of opened) {
         w.controller.dispose();
@@ -108,10 +113,11 @@ function appOn(demo: DemoService, platform: NodePlatform, opened: World[]): Worl
   return world;
 }
 
-export async function newWorld(demo?: DemoService): Promise<World> {
+/** With `options`, the platform's own (e.g. the web build's sign-out) for this world and its restarts. */
+export async function newWorld(demo?: DemoService, options: Omit<NodePlatformOptions, 'root'> = {}): Promise<World> {
   // Inline password checks: the screen tests wait on fake timers, which a thread-pool hash outlasts.
   const service = demo ?? (await startDemoService({ faults: true, inlinePasswordCheck: true }));
-  return appOn(service, createNodePlatform(), []);
+  return appOn(service, createNodePlatform(options), [], options);
 }
 
 /**

@@ -1,6 +1,6 @@
+import { FinalizationTimer } from './finalizationTimer';
 import { CatchRecord } from '../../core/models/mobileModels';
 import { MAX_TIMER_DELAY_MS } from '../../platform/timerDelay';
-import { FinalizationTimer } from './finalizationTimer';
 
 // The delays of ordinary cases are checked through the controller; these are the waits longer
 // than one timer can hold, and what a replaced or cancelled timer leaves behind.

@@ -8,6 +8,7 @@ import {
   LumroApiException,
   MalformedResponseError,
 } from '../../core/services/serviceErrors';
+import { StoredDataError } from '../../core/storage/appDatabase';
 
 export const ErrorTexts = {
   timeout: 'Server neodpověděl včas. Zkontrolujte připojení a zkuste to znovu.',
@@ -19,6 +20,9 @@ export const ErrorTexts = {
   noData: 'Aplikace ještě nemá načtená data.',
   invalidSelection: 'Vybraný rybář, revír nebo druh ryby není platný.',
   noOrganization: 'Organizace není načtená.',
+  flushFailed:
+    'Úlovky se teď nepodařilo odeslat. Zůstaly uložené v telefonu; zkuste to znovu tlačítkem „Synchronizovat“.',
+  catchesWaitForSignIn: 'Neodeslané úlovky zůstaly v telefonu a odešlou se, až se znovu přihlásíte stejným účtem.',
 } as const;
 
 /** The one Czech text shown for any failure. */
@@ -34,4 +38,20 @@ export function friendlyError(error: unknown): string {
     text = raw.replace('Exception: ', '');
   }
   return text.trim() === '' ? ErrorTexts.unknown : text;
+}
+
+/**
+ * The text for a failed delivery of the queue: the service's and the app's own failures as above,
+ * anything else (a disk or database failure, its text in no language the fisher reads) as one
+ * Czech sentence that says the catches are safe and what to do.
+ */
+export function friendlyFlushError(error: unknown): string {
+  const known =
+    error instanceof LumroApiException ||
+    error instanceof AppStateError ||
+    error instanceof StoredDataError ||
+    error instanceof HttpTimeoutError ||
+    error instanceof HttpConnectionError ||
+    error instanceof MalformedResponseError;
+  return known ? friendlyError(error) : ErrorTexts.flushFailed;
 }

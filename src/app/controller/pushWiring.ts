@@ -1,8 +1,8 @@
 // The controller's subscriptions to push messaging. Push is optional: when it is unavailable the
 // app works the same, only without the nudge to synchronise that a message brings.
 
-import type { PushMessaging, RemoteMessage, Unsubscribe } from '../../platform/types';
 import { launch } from './launch';
+import type { PushMessaging, RemoteMessage, Unsubscribe } from '../../platform/types';
 
 export interface PushHandlers {
   /** A message arrived in the foreground, opened the app, or started it. */

@@ -1,6 +1,6 @@
 // Which screens fill the app, from the lock, the database's holder, the start and the phase.
-import type { AppPhase } from '../appController';
 import type { StartupState } from '../../core/services/startupGuard';
+import type { AppPhase } from '../appController';
 
 /** Screens laid over everything else, pages included. */
 export type RootCover = 'otherTab' | 'lock';

@@ -1,5 +1,6 @@
 import { FakeController, settle } from './__fixtures__/fakeRootController';
 import { LOCK_AFTER_BACKGROUND_MS, RootSupervisor } from './rootSupervisor';
+import { AppStateError } from '../../core/services/serviceErrors';
 import type { AppLifecycleState } from '../../platform/types';
 
 function supervise(fake: FakeController): { supervisor: RootSupervisor; clock: { now: number } } {
@@ -109,5 +110,16 @@ describe('the password way out of the lock', () => {
     await supervisor.loginWithPassword();
     expect(supervisor.locked).toBe(true);
     expect(supervisor.passwordSignInBusy).toBe(false);
+  });
+
+  test('a refusal of the way out is shown on the lock, and a new try clears it', async () => {
+    const fake = new FakeController({ token: 'stored' });
+    fake.logout.mockRejectedValueOnce(new AppStateError('Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.'));
+    const supervisor = await lockedAtStart(fake);
+    await supervisor.loginWithPassword();
+    expect(supervisor.lockMessage).toBe('Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.');
+    await supervisor.loginWithPassword();
+    expect(supervisor.lockMessage).toBeNull();
+    expect(supervisor.locked).toBe(false);
   });
 });

@@ -1,8 +1,9 @@
 // The root's state outside the widgets: the start under its guard, the lock after time in the
 // background, and a browser tab's hold on the database.
-import type { AppController } from '../appController';
 import { StartupGuard, type StartupState } from '../../core/services/startupGuard';
 import { DatabaseHeldElsewhereError, type AppLifecycleState } from '../../platform/types';
+import type { AppController } from '../appController';
+import { friendlyError } from '../controller/friendlyError';
 
 export const LOCK_AFTER_BACKGROUND_MS = 5 * 60 * 1000;
 export const UNLOCK_REASON = 'Odemkněte Vorsana.';
@@ -35,6 +36,8 @@ export class RootSupervisor {
   locked = false;
   unlocking = false;
   passwordSignInBusy = false;
+  /** Why the way out through the password did not open the lock; shown on the lock. */
+  lockMessage: string | null = null;
   initialLockChecked = false;
   /**
    * The stored look, read first at start: until the controller has read it itself the lock,
@@ -240,6 +243,7 @@ export class RootSupervisor {
 
   loginWithPassword = async (): Promise<void> => {
     if (this.passwordSignInBusy) return;
+    this.lockMessage = null;
     this.set({ passwordSignInBusy: true });
     try {
       await this.startup;
@@ -250,8 +254,10 @@ export class RootSupervisor {
         }
         if (this.shown) this.set({ locked: false });
       }
-    } catch {
-      // Refused (catches still waiting) or failed: the lock stays, silently.
+    } catch (error) {
+      // Refused (catches still waiting) or failed: the lock stays, and says why; the biometric
+      // way in is still there.
+      if (this.shown) this.lockMessage = friendlyError(error);
     } finally {
       if (this.shown) this.set({ passwordSignInBusy: false });
     }

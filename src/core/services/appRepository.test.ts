@@ -1,7 +1,3 @@
-import { DEMO_SECOND_ACCOUNT } from '../../../demo-service/seed';
-import type { DemoService } from '../../../demo-service/server';
-import { createNodePlatform } from '../../platform/node';
-import { AppRepository, AppStateError, LumroApiException, type LumroSessionUser } from './appRepository';
 import {
   DEMO_ACCOUNT,
   newRepository,
@@ -12,6 +8,10 @@ import {
   startDemo,
   type ScriptedServer,
 } from './__fixtures__/repositoryHarness';
+import { AppRepository, AppStateError, LumroApiException, type LumroSessionUser } from './appRepository';
+import { DEMO_SECOND_ACCOUNT } from '../../../demo-service/seed';
+import type { DemoService } from '../../../demo-service/server';
+import { createNodePlatform } from '../../platform/node';
 
 let demo: DemoService;
 let server: ScriptedServer | null = null;
@@ -119,7 +119,10 @@ describe('signIn', () => {
       .signIn(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(AppStateError);
-    expect((error as Error).message).toBe('Nejdříve dokončete odeslání úlovků původního účtu.');
+    // It names the account whose catches wait, partly masked.
+    expect((error as Error).message).toBe(
+      'Nejdříve dokončete odeslání úlovků původního účtu. Nejdříve se přihlaste účtem j…@example.cz.',
+    );
     expect(await storedSession(platform)).toEqual(before);
     expect(before.secrets[`sync_token_${ORG_MAIN}`]).toBeTruthy();
     expect(repository.currentUser).toBe(user);

@@ -1,23 +1,24 @@
 // The app's one gateway to the organization's service and to local data: the session, the
 // authenticated transport, the snapshot, the catch queue and the other write actions.
 
-import type { HttpDeadlines, Platform } from '../../platform/types';
-import type { MobileBootstrap } from '../models/mobileModels';
-import { mapOf, textOf } from '../models/mobileModels';
-import { AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
-import { SecureStore } from '../storage/secureStore';
-import { DeviceService, type DeviceContext } from './deviceService';
+import { blockingOwners, switchRefusal } from './accountHandover';
 import {
   bootstrapCacheKey as cacheKeyOf,
   BootstrapService,
   loadOptionalPushToken as loadPushToken,
 } from './bootstrapService';
 import { CatchQueue, type EnqueueCatchInput, type LocalCatchChanges } from './catchQueue';
+import { DeviceService, type DeviceContext } from './deviceService';
 import { MobileActions } from './mobileActions';
 import type { JsonMap } from './normalize';
 import { AppStateError, DeviceConflict, LumroApiException, Messages, SyncOutcome } from './serviceErrors';
 import { LumroSessionUser, SessionStream, type Subscribable } from './session';
 import { isSuccess, refusal, SERVICE_DEADLINES, ServiceTransport } from './transport';
+import type { HttpDeadlines, Platform } from '../../platform/types';
+import { mapOf, textOf } from '../models/mobileModels';
+import type { MobileBootstrap } from '../models/mobileModels';
+import { AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
+import { SecureStore } from '../storage/secureStore';
 
 export {
   AppStateError,
@@ -82,6 +83,10 @@ export class AppRepository {
   private tokenBeingSaved: string | null = null;
   /** The last word of the service in this session that the account is active on another phone. */
   private accountElsewhere: DeviceConflict | null = null;
+  /** Told when the service answers 401 to the signed-in session: it has ended it. */
+  private readonly sessionRefusals = new Set<(user: LumroSessionUser, message: string) => void>();
+  /** Why the last session ended without a sign-out, for the sign-in screen; null otherwise. */
+  private endedSessionNotice: string | null = null;
 
   private readonly snapshots: BootstrapService;
   private readonly queue: CatchQueue;
@@ -274,6 +279,7 @@ export class AppRepository {
     const user = new LumroSessionUser(email);
     this.user = user;
     this.accountElsewhere = null;
+    this.endedSessionNotice = null;
     this.generation += 1;
     this.sessionStream.emit(user);
   }
@@ -293,13 +299,20 @@ export class AppRepository {
     // account's catches wait, and to hand over the leftovers.
     await this.storageReady();
     const storedEmail = await this.store.authEmail();
-    if (storedEmail === null || storedEmail.toLowerCase() !== accountEmail.toLowerCase()) {
-      // Throws when the count cannot be read: the secrets are erased only on a sure 0.
-      if ((await this.database.pendingCatchCount()) > 0) {
-        throw new AppStateError(Messages.switchWithPendingCatches);
+    if (storedEmail === null || accountKeyOf(storedEmail) !== accountKeyOf(accountEmail)) {
+      // The rows name their owner, so the owner of waiting catches may sign in even when the
+      // stored e-mail is gone (the secure store empties itself when it can no longer decrypt).
+      // Throws when the count or the owners cannot be read: the secrets are erased only on a
+      // sure "none".
+      const waiting = (await this.database.pendingCatchCount()) > 0 ? await this.database.pendingOwners() : [];
+      const blocking = blockingOwners(waiting, accountKeyOf(accountEmail));
+      if (blocking.length > 0) throw new AppStateError(switchRefusal(blocking));
+      // The secrets are the stored account's; with its own catches waiting and nothing stored
+      // (an emptied store), the incoming account's rows fetch fresh ones as they go.
+      if (waiting.length === 0 || storedEmail !== null) {
+        await this.store.clearSessionSecrets(await this.knownOrganizationIds());
+        await this.store.saveSelectedOrganizationId(null);
       }
-      await this.store.clearSessionSecrets(await this.knownOrganizationIds());
-      await this.store.saveSelectedOrganizationId(null);
     }
 
     this.generation += 1;
@@ -310,6 +323,7 @@ export class AppRepository {
     const user = new LumroSessionUser(accountEmail);
     this.user = user;
     this.accountElsewhere = null;
+    this.endedSessionNotice = null;
     this.sessionStream.emit(user);
     try {
       await saving;
@@ -341,14 +355,69 @@ export class AppRepository {
       throw new AppStateError(Messages.signOutWithPendingCatches);
     }
     this.generation += 1;
+    const owner = this.accountKey();
     if (!preserveBiometricSession) {
       await this.store.clearSessionSecrets(await this.knownOrganizationIds());
       await this.store.saveSelectedOrganizationId(null);
       await this.store.clearAuthSession();
+      if (owner !== null && this.platform.forgetsAccountDataAtSignOut) await this.forgetAccountData(owner);
     }
     this.user = null;
     this.accountElsewhere = null;
+    this.endedSessionNotice = null;
     this.sessionStream.emit(null);
+  }
+
+  /**
+   * Where the next user of the computer could read them: the account's cached snapshots and
+   * drafts go, and those of no known account (written before accounts were told apart). Queue
+   * rows stay: a full sign-out happens only with none waiting, and a refused catch is the
+   * fisher's to see at the next sign-in.
+   */
+  private async forgetAccountData(owner: string): Promise<void> {
+    // Both the cache key and the draft key are "account-v2:" + JSON of [account, …].
+    const prefix = ACCOUNT_DRAFT_PREFIX + JSON.stringify([owner]).slice(0, -1) + ',';
+    await this.database.forgetKeyed(prefix, ACCOUNT_DRAFT_PREFIX);
+  }
+
+  /**
+   * Ends the session here without a sign-out: the token goes, the e-mail, the sync secrets, the
+   * queue and the drafts stay, so only the same account can sign in next (while catches wait)
+   * and its catches then go out with the new session. `notice` is shown on the sign-in screen.
+   * Does nothing when `user` is no longer the signed-in one.
+   */
+  async endSessionForSignIn(user: LumroSessionUser, notice: string | null): Promise<void> {
+    if (this.user !== user) return;
+    this.generation += 1;
+    await this.store.clearAuthToken();
+    if (this.user !== user) return;
+    this.user = null;
+    this.accountElsewhere = null;
+    this.endedSessionNotice = notice;
+    this.sessionStream.emit(null);
+  }
+
+  /** Why the last session ended without a sign-out (the service ended it); null otherwise. */
+  get sessionEndNotice(): string | null {
+    return this.endedSessionNotice;
+  }
+
+  /** The account kept for the next sign-in (its e-mail stays stored without a token), or null. */
+  async keptSignInEmail(): Promise<string | null> {
+    if (this.user !== null) return null;
+    const email = await this.store.authEmail();
+    return email !== null && email.trim() !== '' ? email : null;
+  }
+
+  /**
+   * Registers a listener for the service's 401 answers to the signed-in session; the repository
+   * itself keeps the session, the app decides how to bring the fisher back. Returns its removal.
+   */
+  onSessionRefused(listener: (user: LumroSessionUser, message: string) => void): () => void {
+    this.sessionRefusals.add(listener);
+    return () => {
+      this.sessionRefusals.delete(listener);
+    };
   }
 
   /**
@@ -383,11 +452,25 @@ export class AppRepository {
 
   /** The authenticated transport; returns the decoded answer of a 2xx status. */
   async post(path: string, body: JsonMap): Promise<JsonMap> {
-    if (this.user === null) throw new LumroApiException(Messages.notSignedIn, 401, null);
+    const user = this.user;
+    if (user === null) throw new LumroApiException(Messages.notSignedIn, 401, null);
     const token = this.tokenBeingSaved ?? (await this.store.authToken());
     if (!token) throw new LumroApiException(Messages.noAuthToken, 401, null);
     const answer = await this.transport.exchange(path, body, `Bearer ${token}`);
-    if (!isSuccess(answer.status)) throw refusal(answer);
+    if (!isSuccess(answer.status)) {
+      const refused = refusal(answer);
+      // Only for the session the request went with: a late answer to an older one says nothing.
+      if (answer.status === 401 && this.user === user) {
+        for (const listener of [...this.sessionRefusals]) {
+          try {
+            listener(user, refused.message);
+          } catch {
+            // A listener's failure does not change the answer.
+          }
+        }
+      }
+      throw refused;
+    }
     return answer.body;
   }
 
@@ -450,6 +533,26 @@ export class AppRepository {
   async flushCatchQueue(): Promise<SyncOutcome> {
     if (this.accountElsewhere !== null) return new SyncOutcome(0, this.accountElsewhere);
     return this.queue.flush();
+  }
+
+  /**
+   * Asks for a sync token for each organization where the signed-in account's catches wait
+   * without one (lost with an emptied secure store, while the snapshot brought only the selected
+   * organization's). Best effort: a token still missing is recorded on the entries by the flush.
+   */
+  async fetchMissingSyncTokens(): Promise<void> {
+    const owner = this.accountKey();
+    if (owner === null || this.accountElsewhere !== null) return;
+    const organizations = new Set((await this.database.queuedCatches(owner)).map((e) => e.organizationId));
+    for (const organizationId of organizations) {
+      const token = await this.store.syncToken(organizationId);
+      if (token !== null && token !== '') continue;
+      try {
+        await this.recheckAccount(organizationId);
+      } catch {
+        // A conflict is remembered by the recheck; anything else is the flush's to record.
+      }
+    }
   }
 
   /** Corrects a catch still on the phone, within 15 minutes of queueing. */

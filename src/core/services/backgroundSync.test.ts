@@ -1,8 +1,3 @@
-import { DEMO_SECOND_ACCOUNT } from '../../../demo-service/seed';
-import { startDemoService, type DemoService } from '../../../demo-service/server';
-import { AppController } from '../../app/appController';
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import type { HttpClient, Platform, SqlConnection, SqliteDriver } from '../../platform/types';
 import { AppRepository } from './appRepository';
 import {
   catchSyncTaskHandler,
@@ -14,6 +9,11 @@ import {
   PERIODIC_CATCH_SYNC,
 } from './backgroundSync';
 import { QueueSignals } from './queueSignals';
+import { DEMO_SECOND_ACCOUNT } from '../../../demo-service/seed';
+import { startDemoService, type DemoService } from '../../../demo-service/server';
+import { AppController } from '../../app/appController';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import type { HttpClient, Platform, SqlConnection, SqliteDriver } from '../../platform/types';
 
 const ACTIONS = '/api/v1/mobile/actions';
 

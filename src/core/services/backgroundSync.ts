@@ -3,10 +3,10 @@
 // builds its own repository and database connection and closes the database again. The entry
 // hands in the platform, the service address and the queue signals; nothing here reaches for them.
 
-import type { BackgroundScheduler, Platform, PushMessaging, RemoteMessage, TaskHandler } from '../../platform/types';
 import { AppRepository } from './appRepository';
 import { CATCH_SYNC_TASK, IOS_FETCH_TASK, PERIODIC_CATCH_SYNC } from './backgroundSyncTasks';
 import type { QueueSignals } from './queueSignals';
+import type { BackgroundScheduler, Platform, PushMessaging, RemoteMessage, TaskHandler } from '../../platform/types';
 
 export {
   CATCH_SYNC_TASK,

@@ -1,8 +1,5 @@
 import type { ServerResponse } from 'node:http';
 
-import type { DemoService } from '../../../demo-service/server';
-import { AppStateError, DeviceConflict, LumroApiException } from './appRepository';
-import { bootstrapCacheKey, loadOptionalPushToken } from './bootstrapService';
 import {
   newRepository,
   ORG_MAIN,
@@ -13,6 +10,9 @@ import {
   DEMO_ACCOUNT,
   type ScriptedServer,
 } from './__fixtures__/repositoryHarness';
+import { AppStateError, DeviceConflict, LumroApiException } from './appRepository';
+import { bootstrapCacheKey, loadOptionalPushToken } from './bootstrapService';
+import type { DemoService } from '../../../demo-service/server';
 
 let demo: DemoService;
 let server: ScriptedServer | null = null;

@@ -2,14 +2,14 @@
 // synchronisation context, the cached copy for offline use, and dropping requests that a change
 // of session or a newer request overtook.
 
-import type { PushMessaging } from '../../platform/types';
-import { dateOf, MobileBootstrap, textOf } from '../models/mobileModels';
-import type { AppDatabase } from '../storage/appDatabase';
-import type { SecureStore } from '../storage/secureStore';
 import type { DeviceContext } from './deviceService';
 import { isPlainObject, setEntry, type JsonMap } from './normalize';
 import { AppStateError, DeviceConflict, LumroApiException, Messages } from './serviceErrors';
 import type { LumroSessionUser } from './session';
+import type { PushMessaging } from '../../platform/types';
+import { dateOf, MobileBootstrap, textOf } from '../models/mobileModels';
+import type { AppDatabase } from '../storage/appDatabase';
+import type { SecureStore } from '../storage/secureStore';
 
 export const BOOTSTRAP_PATH = '/api/v1/mobile/bootstrap';
 export const PUSH_TOKEN_WAIT_MS = 3_000;

@@ -3,14 +3,12 @@
 // process talks to the service through a counting proxy, so a second "submitCatch" after the
 // service's id was recorded shows up even though the service would take it as a repeat.
 
+import Database from 'better-sqlite3';
 import type { ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { readdirSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import type { FaultRule } from '../../../demo-service/faults';
 import type { ChildOptions } from './__fixtures__/flushChild';
 import {
   demoBehindCountingProxy,
@@ -22,6 +20,7 @@ import {
   spawnFlushChild,
   writePhoto,
 } from './__fixtures__/repositoryHarness';
+import type { FaultRule } from '../../../demo-service/faults';
 
 jest.setTimeout(60_000);
 

@@ -2,10 +2,10 @@ import Database from 'better-sqlite3';
 import { utimesSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { DemoService } from '../../../demo-service/server';
-import type { FaultRule } from '../../../demo-service/faults';
-import type { HttpRequest } from '../../platform/types';
 import { AppStateError, mayRemoveFromPhone, type AppRepository } from './appRepository';
+import type { FaultRule } from '../../../demo-service/faults';
+import type { DemoService } from '../../../demo-service/server';
+import type { HttpRequest } from '../../platform/types';
 import { MobileBootstrap } from '../models/mobileModels';
 import {
   GROUND_MAIN,

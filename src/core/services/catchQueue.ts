@@ -4,10 +4,6 @@
 
 import type { FileStore } from '../../platform/types';
 import { compactUuid } from '../ids';
-import type { MobileBootstrap } from '../models/mobileModels';
-import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
-import { utcText } from '../storage/utcTime';
-import type { SecureStore } from '../storage/secureStore';
 import type { DeviceContext } from './deviceService';
 import { MAX_PHOTOS, PENDING_MEDIA_DIRECTORY } from './mediaService';
 import { setEntry, type JsonMap } from './normalize';
@@ -22,6 +18,10 @@ import {
   PermanentCatchSyncError,
   SyncOutcome,
 } from './serviceErrors';
+import type { MobileBootstrap } from '../models/mobileModels';
+import type { AppDatabase, CatchQueueEntry } from '../storage/appDatabase';
+import type { SecureStore } from '../storage/secureStore';
+import { utcText } from '../storage/utcTime';
 
 export const ACTIONS_PATH = '/api/v1/mobile/actions';
 export const PHOTO_FILES_KEY = '_photoFiles';
@@ -209,6 +209,9 @@ export class CatchQueue {
     try {
       const listed = await database.queuedCatches(account);
       for (const [index, { localId }] of listed.entries()) {
+        // The session ended meanwhile (the service ended it, the fisher signs in again): the rest
+        // waits for the account's next session.
+        if (host.owner !== account) break;
         // Renewed per entry, so a long run keeps its lease; a run that lost it (its clock jumped,
         // it was suspended) stops here and leaves the rest to the run that holds it now.
         if (index > 0 && !(await database.tryAcquireCatchSyncLease(owner))) break;
@@ -301,6 +304,9 @@ export class CatchQueue {
         for (const [key, value] of Object.entries(payload)) {
           if (key !== PHOTO_FILES_KEY) setEntry(envelope, key, value);
         }
+        // This installation as it is known now: after the secure store emptied itself, the id the
+        // catch was queued with is no longer this phone's, and the service would refuse it.
+        envelope.deviceId = host.device.deviceId;
         envelope.syncToken = token;
         const answer = await host.post(ACTIONS_PATH, envelope);
         const catchId = answer.catchId;

@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 
+import { DeviceService } from './deviceService';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { SecureStore } from '../storage/secureStore';
-import { DeviceService } from './deviceService';
 
 let platform: NodePlatform;
 

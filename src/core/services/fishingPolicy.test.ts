@@ -1,5 +1,5 @@
-import { FishSpeciesRule, MobileBootstrap, PersonProfile, type FishingGround } from '../models/mobileModels';
 import { catchLimitPeriodKey, fishingStatus, speciesProtectedAt } from './fishingPolicy';
+import { FishSpeciesRule, MobileBootstrap, PersonProfile, type FishingGround } from '../models/mobileModels';
 
 // Jest pins TZ=Europe/Prague, so local dates below are Prague wall-clock times.
 

@@ -1,9 +1,9 @@
 import * as fc from 'fast-check';
 
-import { FishSpeciesRule, MobileBootstrap, PersonProfile, type FishingGround } from '../models/mobileModels';
 import { catchLimitPeriodKey, fishingStatus } from './fishingPolicy';
 import { failingChecks, nextAllowedMoment } from './fishingWindows';
 import { nextAllowedText } from './fishingWindowsText';
+import { FishSpeciesRule, MobileBootstrap, PersonProfile, type FishingGround } from '../models/mobileModels';
 
 // Jest pins TZ=Europe/Prague: the local dates below are Prague wall-clock times.
 

@@ -3,14 +3,6 @@
 // verdicts, and the search is checked against it (a moment it returns is one the policy allows).
 
 import {
-  FishingGround,
-  FishingPermit,
-  FishingRules,
-  MobileBootstrap,
-  type FishSpeciesRule,
-  type PersonProfile,
-} from '../models/mobileModels';
-import {
   _minutes,
   appliedCatchLimit,
   catchLimitPeriodKey,
@@ -20,6 +12,14 @@ import {
   type FishingStatusCode,
   type FishingStatusOptions,
 } from './fishingPolicy';
+import {
+  FishingGround,
+  FishingPermit,
+  FishingRules,
+  MobileBootstrap,
+  type FishSpeciesRule,
+  type PersonProfile,
+} from '../models/mobileModels';
 
 /** How far ahead the next allowed moment is looked for, in calendar days. */
 export const NEXT_ALLOWED_HORIZON_DAYS = 14;

@@ -1,11 +1,8 @@
+import jpeg from 'jpeg-js';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
-import jpeg from 'jpeg-js';
 
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
-import { jpegOrientation } from '../../platform/jpegOrientation';
-import type { ImageEncoder } from '../../platform/types';
 import {
   containsBytes,
   FIXTURE_STORED_HEIGHT,
@@ -16,6 +13,9 @@ import {
 } from './__fixtures__/exifJpeg';
 import { MediaService, PHOTO_PROCESSING_FAILED } from './mediaService';
 import { AppStateError } from './serviceErrors';
+import { jpegOrientation } from '../../platform/jpegOrientation';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
+import type { ImageEncoder } from '../../platform/types';
 
 const PHOTO_NAME = /^photo_[0-9a-f]{32}\.jpg$/;
 const EXIF = Uint8Array.from([0x45, 0x78, 0x69, 0x66]);

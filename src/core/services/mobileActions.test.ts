@@ -1,6 +1,3 @@
-import type { DemoService } from '../../../demo-service/server';
-import type { HttpRequest } from '../../platform/types';
-import { AppStateError, LumroApiException } from './appRepository';
 import {
   GROUND_MAIN,
   newRepository,
@@ -9,6 +6,9 @@ import {
   readySession,
   startDemo,
 } from './__fixtures__/repositoryHarness';
+import { AppStateError, LumroApiException } from './appRepository';
+import type { DemoService } from '../../../demo-service/server';
+import type { HttpRequest } from '../../platform/types';
 
 let demo: DemoService;
 beforeAll(async () => {

@@ -1,13 +1,13 @@
 // The writes other than catches: each is sent at once through the actions endpoint, none is
 // queued, and a failure leaves local data as it was.
 
-import type { FileStore } from '../../platform/types';
-import { textOf } from '../models/mobileModels';
-import type { DeviceContext } from './deviceService';
 import { ACTIONS_PATH } from './catchQueue';
+import type { DeviceContext } from './deviceService';
 import { MAX_PHOTOS } from './mediaService';
 import type { JsonMap } from './normalize';
 import { AppStateError, Messages, missingPhotoMessage } from './serviceErrors';
+import type { FileStore } from '../../platform/types';
+import { textOf } from '../models/mobileModels';
 
 export interface MobileActionsHost {
   readonly device: DeviceContext;

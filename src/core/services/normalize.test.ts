@@ -31,7 +31,8 @@ describe('normalize', () => {
   });
 
   test('walks answers as deep as the limit and refuses deeper ones without exhausting the stack', () => {
-    const nested = (levels: number) => JSON.parse('{"a":'.repeat(levels - 1) + '[1]' + '}'.repeat(levels - 1)) as unknown;
+    const nested = (levels: number) =>
+      JSON.parse('{"a":'.repeat(levels - 1) + '[1]' + '}'.repeat(levels - 1)) as unknown;
     expect(JSON.stringify(normalize(nested(MAX_JSON_DEPTH)))).toBe(JSON.stringify(nested(MAX_JSON_DEPTH)));
     expect(() => normalize(nested(MAX_JSON_DEPTH + 1))).toThrow(JsonTooDeepError);
     expect(() => normalizeMap(nested(100_000))).toThrow(JsonTooDeepError);

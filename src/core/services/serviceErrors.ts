@@ -2,8 +2,8 @@
 // so every kind has its own class: service refusals, refusals based on local state, and the
 // transport's own failures (time-out, connection, malformed answer).
 
-import { HttpConnectionError, HttpTimeoutError } from '../../platform/types';
 import type { JsonMap } from './normalize';
+import { HttpConnectionError, HttpTimeoutError } from '../../platform/types';
 
 export { HttpConnectionError, HttpTimeoutError };
 

@@ -68,7 +68,8 @@ test.each<[string, (repository: AppRepository) => Promise<void>]>([
   const repository = await seeded();
   const deviceId = await repository.store.deviceId();
   await act(repository);
-  for (const key of KNOWN.flatMap(SYNC_KEYS_OF)) expect([key, await platform.secureStore.get(key)]).toEqual([key, null]);
+  for (const key of KNOWN.flatMap(SYNC_KEYS_OF))
+    expect([key, await platform.secureStore.get(key)]).toEqual([key, null]);
   expect(await platform.secureStore.get(DEVICE_ID_KEY)).toBe(deviceId);
   expect(await repository.store.selectedOrganizationId()).toBeNull();
 });

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { MobileBootstrap, PersonProfile } from '../models/mobileModels';
 import { fishingStatus } from './fishingPolicy';
+import { MobileBootstrap, PersonProfile } from '../models/mobileModels';
 
 // Reading a snapshot of any shape, and judging every ground it yields, never throws.
 

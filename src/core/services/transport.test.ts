@@ -2,9 +2,9 @@ import { once } from 'node:events';
 import { createServer } from 'node:net';
 import type { AddressInfo } from 'node:net';
 
+import { HttpConnectionError, HttpTimeoutError, LumroApiException, MalformedResponseError } from './appRepository';
 import { HttpRedirectRefusedError } from '../../platform/types';
 import { AUTH_TOKEN_KEY } from '../storage/secureStore';
-import { HttpConnectionError, HttpTimeoutError, LumroApiException, MalformedResponseError } from './appRepository';
 import { scriptedServer, signedInRepository, type ScriptedServer } from './__fixtures__/repositoryHarness';
 
 let server: ScriptedServer | null = null;
@@ -72,7 +72,11 @@ describe('post', () => {
   const deep = 100_000;
   test.each<[string, Answer, 'utf8' | 'json' | 'depth']>([
     ['200 with arrays nested 100,000 deep', { status: 200, body: '['.repeat(deep) + ']'.repeat(deep) }, 'depth'],
-    ['422 with objects nested 100,000 deep', { status: 422, body: '{"a":'.repeat(deep) + '1' + '}'.repeat(deep) }, 'depth'],
+    [
+      '422 with objects nested 100,000 deep',
+      { status: 422, body: '{"a":'.repeat(deep) + '1' + '}'.repeat(deep) },
+      'depth',
+    ],
     ['200 with HTML', { status: 200, body: '<html>502 Bad Gateway</html>' }, 'json'],
     ['500 with HTML', { status: 500, body: '<html>oops</html>' }, 'json'],
     ['200 with invalid UTF-8', { status: 200, body: invalidUtf8 }, 'utf8'],

@@ -1,10 +1,10 @@
 // JSON over the platform's HTTP client: one fresh connection per request, closed with force by
 // the client whatever the outcome, with a deadline for each phase of the exchange.
 
-import type { HttpClient, HttpDeadlines } from '../../platform/types';
-import { textOf } from '../models/mobileModels';
 import { JsonTooDeepError, normalizeMap, type JsonMap } from './normalize';
 import { LumroApiException, MalformedResponseError, refusedMessage } from './serviceErrors';
+import type { HttpClient, HttpDeadlines } from '../../platform/types';
+import { textOf } from '../models/mobileModels';
 
 /** 10 s to open and send, 25 s for the answer's head, 25 s for its body. */
 export const SERVICE_DEADLINES: Readonly<HttpDeadlines> = Object.freeze({

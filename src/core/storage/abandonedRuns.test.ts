@@ -1,8 +1,8 @@
 import { rmSync } from 'node:fs';
 
+import { AppDatabase } from './appDatabase';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { SqliteDriver } from '../../platform/types';
-import { AppDatabase } from './appDatabase';
 
 const T0 = new Date('2024-05-01T08:15:30.123Z');
 

@@ -3,9 +3,9 @@ import { spawn } from 'node:child_process';
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { AppDatabase, CatchQueueEntry, StoredDataError, type CatchQueueStatus } from './appDatabase';
 import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import type { SqlConnection, SqliteDriver } from '../../platform/types';
-import { AppDatabase, CatchQueueEntry, StoredDataError, type CatchQueueStatus } from './appDatabase';
 
 const T0 = new Date('2024-05-01T08:15:30.123Z');
 const MINUTE = 60_000;

@@ -260,6 +260,35 @@ export class AppDatabase {
     return this.queue.pendingCount(owner);
   }
 
+  // --- account hand-over and forgetting ------------------------------------------------------
+
+  /**
+   * The owners of the rows still waiting to be delivered, each once (null for rows older than the
+   * owner column). Throws when it cannot be read, like the count: a guard must not act on a guess.
+   */
+  pendingOwners(): Promise<(string | null)[]> {
+    return this.queue.pendingOwners();
+  }
+
+  /**
+   * Removes the cached snapshots and the drafts whose keys start with `prefix`, and, with
+   * `legacyPrefix`, every snapshot and draft whose key does not start with that (rows of no
+   * known account). Compared as text, so no character of the prefix acts as a pattern.
+   */
+  async forgetKeyed(prefix: string, legacyPrefix?: string): Promise<void> {
+    await this.connection.immediateTransaction(async (tx) => {
+      for (const [table, column] of [
+        ['bootstrap_cache', 'organization_id'],
+        ['drafts', 'key'],
+      ] as const) {
+        await tx.run(`DELETE FROM ${table} WHERE substr(${column}, 1, length(?)) = ?`, [prefix, prefix]);
+        if (legacyPrefix !== undefined) {
+          await tx.run(`DELETE FROM ${table} WHERE substr(${column}, 1, length(?)) <> ?`, [legacyPrefix, legacyPrefix]);
+        }
+      }
+    });
+  }
+
   // --- synchronisation lease ----------------------------------------------------------------
 
   /** True when `owner` now holds the lease (taken fresh, taken over, or renewed). */

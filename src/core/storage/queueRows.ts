@@ -264,4 +264,14 @@ export class CatchQueueRows {
     }
     return count;
   }
+
+  async pendingOwners(): Promise<(string | null)[]> {
+    const rows = await this.connection.all<{ owner: SqlValue }>(
+      `SELECT DISTINCT owner FROM catch_queue WHERE status IN ${PENDING_SQL} ORDER BY owner`,
+    );
+    return rows.map((row) => {
+      if (row.owner !== null && typeof row.owner !== 'string') throw new StoredDataError(BROKEN_QUEUE_ROW);
+      return row.owner;
+    });
+  }
 }

@@ -1,7 +1,7 @@
 import { rmSync } from 'node:fs';
 
-import { createNodePlatform, type NodePlatform } from '../../platform/node';
 import { AUTH_EMAIL_KEY, AUTH_TOKEN_KEY, DEVICE_ID_KEY, SELECTED_ORGANIZATION_KEY, SecureStore } from './secureStore';
+import { createNodePlatform, type NodePlatform } from '../../platform/node';
 
 let platform: NodePlatform;
 let store: SecureStore;

@@ -46,6 +46,11 @@ export class SecureStore {
     await this.secure.set(AUTH_EMAIL_KEY, email);
   }
 
+  /** Drops the session token only: the e-mail stays, so the same account can sign in again. */
+  async clearAuthToken(): Promise<void> {
+    await this.secure.delete(AUTH_TOKEN_KEY);
+  }
+
   async clearAuthSession(): Promise<void> {
     await this.secure.delete(AUTH_TOKEN_KEY);
     await this.secure.delete(AUTH_EMAIL_KEY);

@@ -1,19 +1,24 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { deviceConflictText } from './authLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { CentredPage } from '../../shared/centredPage';
-import { deviceConflictText } from './authLogic';
+import { ErrorMessage } from '../../shared/errorMessage';
+import { useMounted } from '../../shared/useMounted';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 /** The account is active on another phone: move it here or sign out. */
 export function DeviceConflictScreen({ controller }: { controller: AppController }): React.JSX.Element {
   useController(controller);
   const palette = useAppPalette();
+  const mounted = useMounted();
+  const [refusal, setRefusal] = useState<string | null>(null);
   return (
     <CentredPage maxWidth={500}>
       <AppCard style={styles.card}>
@@ -29,6 +34,7 @@ export function DeviceConflictScreen({ controller }: { controller: AppController
         <Text variant="bodyMedium" style={[styles.centre, { color: withAlpha(palette.ink, 0.75) }]}>
           Pokračováním odpojíte původní telefon. Neodeslané úlovky uložené pouze ve starém telefonu nelze přenést.
         </Text>
+        {refusal !== null ? <ErrorMessage message={refusal} /> : null}
         <Button
           mode="contained"
           icon="cellphone"
@@ -42,7 +48,13 @@ export function DeviceConflictScreen({ controller }: { controller: AppController
         </Button>
         <Button
           mode="text"
-          onPress={() => controller.logout().catch(() => undefined)}
+          onPress={() => {
+            setRefusal(null);
+            // Refused while catches wait: the fisher reads why (they go out from "Použít tento telefon").
+            controller.logout().catch((error: unknown) => {
+              if (mounted.current) setRefusal(controller.friendlyError(error));
+            });
+          }}
           accessibilityRole="button"
           accessibilityLabel="Zrušit a odhlásit se"
         >
@@ -54,7 +66,7 @@ export function DeviceConflictScreen({ controller }: { controller: AppController
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 24, gap: 14, alignItems: 'stretch' },
+  card: { padding: space.xxl, gap: space.ml, alignItems: 'stretch' },
   badge: {
     width: 72,
     height: 72,
@@ -64,6 +76,6 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   centre: { textAlign: 'center' },
-  buttonContent: { paddingVertical: 6 },
-  primary: { marginTop: 6 },
+  buttonContent: { paddingVertical: space.xs },
+  primary: { marginTop: space.xs },
 });

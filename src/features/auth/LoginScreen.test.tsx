@@ -11,7 +11,9 @@ import { FishingApp } from '../../appRoot';
 import type { BiometricScript, NodeBiometrics } from '../../platform/node/nodeDevice';
 
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
-jest.mock('../home/HomeScreen', () => ({ HomeScreen: jest.requireActual('../shell/testPages').HomeScreen }));
+jest.mock('../home/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('../shell/__fixtures__/testPages').HomeScreen,
+}));
 
 const RESET_PATH = '/api/v1/auth/password-reset';
 

@@ -2,17 +2,19 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
+import { emailError, passwordError, resetEmail } from './authLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
+import { platformOf, useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { AppLogo } from '../../shared/appLogo';
 import { AppTextField, DECORATIVE_FIELD_ICON, type FocusableField } from '../../shared/appTextField';
 import { CentredPage } from '../../shared/centredPage';
 import { ErrorMessage } from '../../shared/errorMessage';
 import { useSnackbar } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
-import { emailError, passwordError, resetEmail } from './authLogic';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export const BIOMETRIC_LOGIN_REASON = 'Přihlaste se do Vorsana.';
 
@@ -22,8 +24,11 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
   const palette = useAppPalette();
   const snackbar = useSnackbar();
   const mounted = useMounted();
+  const showError = useErrorSnackbar(controller);
   const passwordInput = useRef<FocusableField>(null);
-  const [email, setEmail] = useState('');
+  // The account kept after its session ended is offered until the fisher types.
+  const [typedEmail, setEmail] = useState<string | null>(null);
+  const email = typedEmail ?? controller.signInEmail ?? '';
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
     email: null,
@@ -41,7 +46,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
     biometricBusyRef.current = true;
     setBiometricBusy(true);
     try {
-      const confirmed = await controller.repository.platform.biometrics.authenticate(BIOMETRIC_LOGIN_REASON);
+      const confirmed = await platformOf(controller).biometrics.authenticate(BIOMETRIC_LOGIN_REASON);
       if (confirmed) await controller.resumeBiometricSession();
     } catch {
       // Cancelled, failed or no stored session left: nothing to tell.
@@ -85,7 +90,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
       await controller.sendPasswordReset(address);
       if (mounted.current) snackbar.show('Odkaz pro obnovu hesla byl odeslán.');
     } catch (error) {
-      if (mounted.current) snackbar.show(controller.friendlyError(error));
+      showError(error);
     }
   };
 
@@ -215,7 +220,7 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', gap: 10, marginBottom: 22 },
+  header: { alignItems: 'center', gap: space.sm, marginBottom: space.header },
   logoTile: {
     width: 108,
     height: 108,
@@ -226,13 +231,13 @@ const styles = StyleSheet.create({
     shadowRadius: 22,
     shadowOffset: { width: 0, height: 10 },
     elevation: 8,
-    marginBottom: 6,
+    marginBottom: space.xs,
   },
   logo: { borderRadius: 20 },
   centre: { textAlign: 'center' },
-  card: { padding: 20, gap: 14 },
-  buttonContent: { paddingVertical: 6 },
-  divider: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  card: { padding: space.xl, gap: space.ml },
+  buttonContent: { paddingVertical: space.xs },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   line: { flex: 1, height: StyleSheet.hairlineWidth * 2 },
-  note: { marginTop: 18 },
+  note: { marginTop: space.section },
 });

@@ -12,7 +12,9 @@ import {
 import { FishingApp } from '../../appRoot';
 
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
-jest.mock('../home/HomeScreen', () => ({ HomeScreen: jest.requireActual('../shell/testPages').HomeScreen }));
+jest.mock('../home/HomeScreen', () => ({
+  HomeScreen: jest.requireActual('../shell/__fixtures__/testPages').HomeScreen,
+}));
 
 let world: World;
 freshWorldEachTest((fresh) => (world = fresh));

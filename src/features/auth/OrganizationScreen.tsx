@@ -3,13 +3,14 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
 
+import { organizationBadge } from './authLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { AppLogo } from '../../shared/appLogo';
 import { CentredPage } from '../../shared/centredPage';
-import { organizationBadge } from './authLogic';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 /** The choice among the account's organizations; only active memberships are offered. */
 export function OrganizationScreen({ controller }: { controller: AppController }): React.JSX.Element {
@@ -72,14 +73,20 @@ export function OrganizationScreen({ controller }: { controller: AppController }
 }
 
 const styles = StyleSheet.create({
-  header: { alignItems: 'center', gap: 12, marginBottom: 22 },
+  header: { alignItems: 'center', gap: space.m, marginBottom: space.header },
   logo: { borderRadius: 18 },
   centre: { textAlign: 'center' },
-  list: { gap: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
+  list: { gap: space.m },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    paddingHorizontal: space.l,
+    paddingVertical: space.ml,
+  },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   badgeText: { fontSize: 18, fontWeight: '800' },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: space.xxxs },
   bold: { fontWeight: '700' },
-  logout: { marginTop: 18, alignSelf: 'center' },
+  logout: { marginTop: space.section, alignSelf: 'center' },
 });

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { controllerWith, permitJson, renderPage } from '../home/__fixtures__/screenHarness';
 import { CalendarScreen } from './CalendarScreen';
+import { controllerWith, permitJson, renderPage } from '../__fixtures__/screenHarness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -1,20 +1,22 @@
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../theme/appTheme';
-import { AppBackground } from '../../shared/appBackground';
-import { AppCard } from '../../shared/appCard';
-import { findPerson, firstOfMonth, initialPersonId, shiftMonth, shownGround } from '../home/homeLogic';
-import { MiniCalendar } from '../home/MiniCalendar';
-import { PersonSwitcher } from '../home/PersonSwitcher';
-import { useController } from '../../app/useController';
-import { usePullRefresh } from '../home/usePullRefresh';
 import { calendarChipLabel, dayStatus, groundsForDay } from './calendarLogic';
 import { DayDetail } from './DayDetail';
-import { GroundDropdown } from './GroundDropdown';
 import { LegendDot } from './LegendDot';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { GroundDropdown } from '../../shared/GroundDropdown';
+import { MiniCalendar } from '../../shared/MiniCalendar';
+import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
+import { findPerson, initialPersonId, shownGround } from '../../shared/personGroundLogic';
+import { PersonSwitcher } from '../../shared/PersonSwitcher';
+import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface CalendarScreenProps {
   controller: AppController;
@@ -99,21 +101,13 @@ export function CalendarScreen({
     );
   }
 
-  return (
-    <AppBackground>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Kalendář lovu" />
-      </Appbar.Header>
-      {body}
-    </AppBackground>
-  );
+  return <AppPage title="Kalendář lovu">{body}</AppPage>;
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  scroll: { flexGrow: 1, padding: 16, gap: 14 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  scroll: { flexGrow: 1, padding: space.l, gap: space.ml },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centredText: { textAlign: 'center' },
-  card: { padding: 16 },
-  legend: { flexDirection: 'row', gap: 24 },
+  card: { padding: space.l },
+  legend: { flexDirection: 'row', gap: space.xxl },
 });

@@ -3,11 +3,12 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import type { GroundContact } from '../../core/models/mobileModels';
 import type { FishingStatus } from '../../core/services/fishingPolicy';
 import { AppCard } from '../../shared/appCard';
 import { czechDate } from '../../shared/czechFormat';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 interface DayDetailProps {
   day: Date;
@@ -45,9 +46,9 @@ export function DayDetail({ day, status, contacts }: DayDetailProps): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14 },
+  card: { padding: space.l, gap: space.ml },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ml },
   badge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  contacts: { gap: 2 },
+  texts: { flex: 1, gap: space.xxxs },
+  contacts: { gap: space.xxxs },
 });

@@ -2,6 +2,8 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { space } from '../../theme/spacing';
+
 export function LegendDot({ colour, label }: { colour: string; label: string }): React.JSX.Element {
   return (
     <View style={styles.row}>
@@ -12,6 +14,6 @@ export function LegendDot({ colour, label }: { colour: string; label: string }):
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   dot: { width: 14, height: 14, borderRadius: 7 },
 });

@@ -2,7 +2,7 @@
 import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
 import { fishingStatus, type FishingStatus } from '../../core/services/fishingPolicy';
 import { groundsWithValidPermit } from '../../core/services/permits';
-import { noonOf } from '../home/miniCalendarLogic';
+import { noonOf } from '../../shared/miniCalendarLogic';
 
 export function groundsForDay(bootstrap: MobileBootstrap, person: PersonProfile, day: Date): FishingGround[] {
   return groundsWithValidPermit(bootstrap, person.personId, noonOf(day));

@@ -3,11 +3,6 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha, type AppPalette } from '../../theme/appTheme';
-import type { CatchRecord, MobileBootstrap } from '../../core/models/mobileModels';
-import type { CatchQueueEntry } from '../../core/storage/appDatabase';
-import { AppCard } from '../../shared/appCard';
-import { czechDate } from '../../shared/czechFormat';
 import {
   localCardText,
   localCardTiming,
@@ -16,9 +11,15 @@ import {
   PHOTO_GIVE_UP_HINT,
   personOf,
   serverCardLook,
-  serverCardState,
   type Tone,
 } from './catchesLogic';
+import type { CatchRecord, MobileBootstrap } from '../../core/models/mobileModels';
+import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { AppCard } from '../../shared/appCard';
+import { serverCardState } from '../../shared/catchStateLogic';
+import { czechDate } from '../../shared/czechFormat';
+import { useAppPalette, withAlpha, type AppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 function toneColour(palette: AppPalette, tone: Tone): string {
   return palette[tone];
@@ -167,12 +168,12 @@ export function ServerCatchCard({
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 6 },
-  statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  serverRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  card: { padding: space.l, gap: space.xs },
+  statusRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  serverRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
-  buttons: { flexDirection: 'row', gap: 10, marginTop: 6, flexWrap: 'wrap' },
+  buttons: { flexDirection: 'row', gap: space.sm, marginTop: space.xs, flexWrap: 'wrap' },
 });

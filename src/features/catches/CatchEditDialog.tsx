@@ -2,11 +2,12 @@ import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Switch, Text, TextInput } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
+import { editDialogResult, editDialogStart, type CatchEditInput, type CatchEditResult } from './catchesLogic';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { AppTextField } from '../../shared/appTextField';
 import { SelectField } from '../../shared/selectField';
-import { editDialogResult, editDialogStart, type CatchEditInput, type CatchEditResult } from './catchesLogic';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 /**
  * Corrects a catch's species, length, damaged flag and note. Mounted only while open, so every
@@ -145,8 +146,8 @@ export function CancelReasonDialog({ onAnswer }: { onAnswer: (reason: string | n
 }
 
 const styles = StyleSheet.create({
-  content: { gap: 14 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { gap: space.ml },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   grow: { flex: 1 },
-  counter: { textAlign: 'right', marginTop: 4, opacity: 0.7 },
+  counter: { textAlign: 'right', marginTop: space.xxs, opacity: 0.7 },
 });

@@ -2,10 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { rm } from 'node:fs/promises';
 import React from 'react';
 
-import { sidewaysJpegWithGps } from '../../core/services/__fixtures__/exifJpeg';
 import { catchSnapshot, HOLDER, LAKE, RIVER } from './__fixtures__/catchSnapshot';
 import { catchWorld, renderPage, type CatchWorld } from './__fixtures__/renderCatchPage';
 import { CatchFormScreen } from './CatchFormScreen';
+import { sidewaysJpegWithGps } from '../../core/services/__fixtures__/exifJpeg';
 
 // The date pickers' nested copy of `color` ships as ESM, which Jest does not transform.
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));

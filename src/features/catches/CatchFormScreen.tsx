@@ -1,30 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { format } from 'date-fns/format';
 import { cs as csDates } from 'date-fns/locale';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Dialog, HelperText, List, Modal, Switch, Text, TextInput } from 'react-native-paper';
+import React, { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, HelperText, Switch, Text, TextInput } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
-import { MobileBootstrap } from '../../core/models/mobileModels';
-import { MediaService } from '../../core/services/mediaService';
-import type { ImageSource } from '../../platform/types';
-import { AppBackground } from '../../shared/appBackground';
-import { AppTextField, DECORATIVE_FIELD_ICON } from '../../shared/appTextField';
-import { PhotoThumbnail } from '../../shared/photoThumbnail';
-import { SelectField } from '../../shared/selectField';
-import { czechDate } from '../../shared/czechFormat';
-import { CzechDatePicker, CzechTimePicker } from '../../shared/czechPickers';
-import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
-import { useMounted } from '../../shared/useMounted';
 import {
   caughtAtInRange,
   currentFishingStatus,
-  DRAFT_SAVE_DELAY_MS,
-  draftKey,
-  draftPayload,
   ensureSelectableGround,
   availableGrounds,
   formSelection,
@@ -33,7 +16,6 @@ import {
   initialPersonId as chooseInitialPerson,
   MAX_CATCH_PHOTOS,
   parseDecimal,
-  restoredValues,
   selectableDays,
   validateLength,
   withDate,
@@ -41,11 +23,31 @@ import {
   type CatchFormValues,
 } from './catchFormLogic';
 import { ChoiceChip } from './ChoiceChip';
+import { useCatchDraft } from './useCatchDraft';
+import type { AppController } from '../../app/appController';
+import { platformOf, useController } from '../../app/useController';
+import { MobileBootstrap } from '../../core/models/mobileModels';
+import { MediaService } from '../../core/services/mediaService';
+import type { ImageSource } from '../../platform/types';
+import { AppPage } from '../../shared/AppPage';
+import { AppTextField, DECORATIVE_FIELD_ICON } from '../../shared/appTextField';
+import { czechDate } from '../../shared/czechFormat';
+import { CzechDatePicker, CzechTimePicker } from '../../shared/czechPickers';
 import { DialogPortal } from '../../shared/dialogPortal';
-import { BackAction } from '../../shared/backAction';
-
+import { PhotoSourceSheet, type PhotoSourceOption } from '../../shared/PhotoSourceSheet';
+import { PhotoThumbnail } from '../../shared/photoThumbnail';
+import { SelectField } from '../../shared/selectField';
+import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
+import { useMounted } from '../../shared/useMounted';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 const NOTE_MAX = 1000;
+const PHOTO_SOURCES: readonly PhotoSourceOption[] = [
+  { source: 'gallery', icon: 'image-multiple-outline', label: 'Vybrat z galerie' },
+  { source: 'camera', icon: 'camera-outline', label: 'Vyfotit fotoaparátem' },
+];
 const EMPTY_SNAPSHOT = MobileBootstrap.fromMap({});
 
 export interface CatchFormScreenProps {
@@ -86,18 +88,14 @@ export function CatchFormScreen({
   const snackbar = useSnackbar();
   const bootstrap = controller.bootstrap ?? EMPTY_SNAPSHOT;
   const repository = controller.repository;
-  const files = repository.platform.files;
-  const media = useMemo(() => new MediaService(repository.platform), [repository]);
-  const key = draftKey(bootstrap);
-
-  const [values, setValues] = useState<CatchFormValues>(() =>
+  const platform = platformOf(controller);
+  const files = platform.files;
+  const media = useMemo(() => new MediaService(platform), [platform]);
+  const { values, latest, update, scheduleDraftSave, finishDraft } = useCatchDraft(repository, files, bootstrap, () =>
     initialValues(bootstrap, initialGroundId, initialPersonId),
   );
-  // The draft timer and the asynchronous steps read the latest values, not those of a past render.
-  const latest = useRef(values);
   const shownRef = useMounted();
-  const draftTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const draftDone = useRef(false);
+  const showError = useErrorSnackbar(controller);
 
   const [speciesError, setSpeciesError] = useState<string | null>(null);
   const [lengthError, setLengthError] = useState<string | null>(null);
@@ -108,26 +106,6 @@ export function CatchFormScreen({
   const [timePickerOpen, setTimePickerOpen] = useState(false);
   const [savedDialog, setSavedDialog] = useState(false);
 
-  const update = useCallback((change: (current: CatchFormValues) => CatchFormValues) => {
-    latest.current = change(latest.current);
-    setValues(latest.current);
-  }, []);
-
-  const cancelDraftTimer = useCallback(() => {
-    if (draftTimer.current !== null) clearTimeout(draftTimer.current);
-    draftTimer.current = null;
-  }, []);
-
-  const scheduleDraftSave = useCallback(() => {
-    if (draftDone.current) return;
-    cancelDraftTimer();
-    draftTimer.current = setTimeout(() => {
-      draftTimer.current = null;
-      if (draftDone.current) return;
-      repository.saveDraft(key, draftPayload(latest.current)).catch(() => undefined);
-    }, DRAFT_SAVE_DELAY_MS);
-  }, [cancelDraftTimer, key, repository]);
-
   /** Corrects the ground and species to what the person may record at the chosen moment. */
   const reselect = useCallback(
     (v: CatchFormValues): CatchFormValues => ({
@@ -136,30 +114,6 @@ export function CatchFormScreen({
     }),
     [bootstrap],
   );
-
-  const showError = useCallback(
-    (error: unknown) => {
-      if (shownRef.current) snackbar.show(controller.friendlyError(error));
-    },
-    [controller, shownRef, snackbar],
-  );
-
-  useEffect(() => {
-    repository
-      .loadDraft(key)
-      .then(async (payload) => {
-        if (payload === null || !shownRef.current) return;
-        const restored = await restoredValues(bootstrap, payload, latest.current, (path) => files.exists(path));
-        if (!shownRef.current) return;
-        update(() => restored);
-        // Setting the texts counts as a change of them, as typing would.
-        scheduleDraftSave();
-      })
-      .catch(() => undefined);
-    return () => cancelDraftTimer();
-    // Restored once, when the page is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const selection = formSelection(bootstrap, values);
   const status = currentFishingStatus(bootstrap, selection, values.caughtAt, (...args) =>
@@ -257,12 +211,8 @@ export function CatchFormScreen({
         v.noteText,
         v.photoFiles,
       );
-      // The queued catch owns the photos now; a late draft save must not hand them to a new form.
-      draftDone.current = true;
-      cancelDraftTimer();
-      update((s) => ({ ...s, photoFiles: [] }));
       try {
-        await repository.deleteDraft(key);
+        await finishDraft();
       } catch (error) {
         // The catch is queued already: say what failed, but never offer to save it a second time.
         showError(error);
@@ -287,279 +237,270 @@ export function CatchFormScreen({
   const photoCount = values.photoFiles.length;
 
   return (
-    <AppBackground>
-      <Appbar.Header mode="small" style={{ backgroundColor: 'transparent' }}>
-        <BackAction onPress={onClose} />
-        <Appbar.Content title="Přidat úlovek" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {status !== null && (
-          <View
-            accessibilityRole="summary"
-            style={[styles.box, { backgroundColor: withAlpha(tone, 0.1), borderColor: withAlpha(tone, 0.55) }]}
-          >
-            <MaterialCommunityIcons name={status.allowed ? 'check-circle' : 'block-helper'} size={22} color={tone} />
-            <Text style={[styles.boxText, { color: palette.ink }]}>{`${status.title} • ${status.detail}`}</Text>
-          </View>
-        )}
+    <AppPage
+      title="Přidat úlovek"
+      barMode="small"
+      onBack={onClose}
+      scroll={{ contentContainerStyle: styles.body, keyboardShouldPersistTaps: 'handled' }}
+      overlay={
+        <>
+          <CzechDatePicker
+            visible={datePickerOpen}
+            date={values.caughtAt}
+            validRange={{ startDate: days.first, endDate: days.last }}
+            onDismiss={() => setDatePickerOpen(false)}
+            onConfirm={(date) => {
+              setDatePickerOpen(false);
+              if (!shownRef.current || date === undefined) return;
+              update((v) => reselect({ ...v, caughtAt: withDate(v.caughtAt, date) }));
+              scheduleDraftSave();
+            }}
+            label="Datum úlovku"
+          />
+          <CzechTimePicker
+            visible={timePickerOpen}
+            hours={values.caughtAt.getHours()}
+            minutes={values.caughtAt.getMinutes()}
+            label="Čas úlovku"
+            onDismiss={() => setTimePickerOpen(false)}
+            onConfirm={({ hours, minutes }) => {
+              setTimePickerOpen(false);
+              if (!shownRef.current) return;
+              update((v) => reselect({ ...v, caughtAt: withTime(v.caughtAt, hours, minutes) }));
+              scheduleDraftSave();
+            }}
+          />
 
-        <Text variant="titleMedium" accessibilityRole="header" style={{ color: palette.ink }}>
-          Komu úlovek zapisujete?
-        </Text>
-        <View style={styles.chips}>
-          {bootstrap.people.map((person) => (
-            <ChoiceChip
-              key={person.personId}
-              label={person.fullName}
-              icon={person.kind === 'child' ? 'account-child' : 'account'}
-              selected={person.personId === values.personId}
-              onPress={() => choosePerson(person.personId)}
+          <DialogPortal visible={sheetOpen || savedDialog}>
+            <PhotoSourceSheet
+              look="list"
+              visible={sheetOpen}
+              onDismiss={() => setSheetOpen(false)}
+              onPick={(source) => void pickPhotos(source)}
+              options={PHOTO_SOURCES}
+            />
+            <Dialog visible={savedDialog} onDismiss={closeSavedDialog} style={{ backgroundColor: palette.surface }}>
+              <View style={styles.savedIcon}>
+                <MaterialCommunityIcons name="check-circle" size={54} color={palette.success} />
+              </View>
+              <Dialog.Title style={styles.centred}>Úlovek byl uložen</Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium" style={styles.centred}>
+                  Záznam je bezpečně uložený v telefonu. Po odeslání máte 15 minut na jeho úpravu nebo zrušení.
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button mode="contained" onPress={closeSavedDialog} accessibilityLabel="Rozumím">
+                  Rozumím
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          </DialogPortal>
+        </>
+      }
+    >
+      {status !== null && (
+        <View
+          accessibilityRole="summary"
+          style={[styles.box, { backgroundColor: withAlpha(tone, 0.1), borderColor: withAlpha(tone, 0.55) }]}
+        >
+          <MaterialCommunityIcons name={status.allowed ? 'check-circle' : 'block-helper'} size={22} color={tone} />
+          <Text style={[styles.boxText, { color: palette.ink }]}>{`${status.title} • ${status.detail}`}</Text>
+        </View>
+      )}
+
+      <Text variant="titleMedium" accessibilityRole="header" style={{ color: palette.ink }}>
+        Komu úlovek zapisujete?
+      </Text>
+      <View style={styles.chips}>
+        {bootstrap.people.map((person) => (
+          <ChoiceChip
+            key={person.personId}
+            label={person.fullName}
+            icon={person.kind === 'child' ? 'account-child' : 'account'}
+            selected={person.personId === values.personId}
+            onPress={() => choosePerson(person.personId)}
+          />
+        ))}
+      </View>
+
+      {noGrounds && (
+        <View
+          style={[
+            styles.box,
+            { backgroundColor: withAlpha(palette.warning, 0.12), borderColor: withAlpha(palette.warning, 0.45) },
+          ]}
+        >
+          <MaterialCommunityIcons name="alert-outline" size={22} color={palette.warning} />
+          <Text style={[styles.boxText, { color: palette.ink }]}>
+            Pro vybraného rybáře není v tomto datu dostupná žádná platná povolenka.
+          </Text>
+        </View>
+      )}
+
+      <SelectField
+        label="Revír"
+        icon="waves"
+        options={selection.grounds.map((g) => ({ value: g.id, label: g.name }))}
+        value={selection.ground?.id ?? null}
+        onSelect={chooseGround}
+        accessibilityRole="combobox"
+        disabled={noGrounds}
+      />
+      <View>
+        <SelectField
+          label="Druh ryby"
+          icon="fish"
+          options={speciesOptions}
+          value={selection.species?.id ?? null}
+          onSelect={chooseSpecies}
+          accessibilityRole="combobox"
+          disabled={selection.ground === null}
+          hint="Nejdříve vyberte platný revír"
+        />
+        {speciesError !== null && <HelperText type="error">{speciesError}</HelperText>}
+      </View>
+
+      <View>
+        <AppTextField
+          label="Délka ryby"
+          value={values.lengthText}
+          onChangeText={(text) => setText('lengthText', text)}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          left={<TextInput.Icon icon="ruler" {...DECORATIVE_FIELD_ICON} />}
+          right={<TextInput.Affix text="cm" />}
+          error={lengthError !== null}
+          accessibilityLabel="Délka ryby"
+        />
+        {lengthError !== null && <HelperText type="error">{lengthError}</HelperText>}
+      </View>
+
+      <View style={styles.row}>
+        <Button
+          mode="outlined"
+          icon="calendar"
+          style={styles.half}
+          onPress={() => setDatePickerOpen(true)}
+          accessibilityLabel={`Datum úlovku ${format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}`}
+        >
+          {czechDate(values.caughtAt, 'd. M. yyyy')}
+        </Button>
+        <Button
+          mode="outlined"
+          icon="clock-outline"
+          style={styles.half}
+          onPress={() => setTimePickerOpen(true)}
+          accessibilityLabel={`Čas úlovku ${format(values.caughtAt, 'HH:mm')}`}
+        >
+          {format(values.caughtAt, 'HH:mm')}
+        </Button>
+      </View>
+
+      <View style={styles.switchRow}>
+        <View style={styles.switchTexts}>
+          <Text variant="bodyLarge" style={{ color: palette.ink }}>
+            Ryba je poškozená
+          </Text>
+          <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.7) }}>
+            Správce ji uvidí mezi poškozenými rybami.
+          </Text>
+        </View>
+        <Switch
+          value={values.damaged}
+          onValueChange={(damaged) => {
+            update((v) => ({ ...v, damaged }));
+            scheduleDraftSave();
+          }}
+          accessibilityLabel="Ryba je poškozená"
+        />
+      </View>
+
+      <View>
+        <AppTextField
+          label="Poznámka (volitelná)"
+          value={values.noteText}
+          onChangeText={(text) => setText('noteText', text)}
+          multiline
+          numberOfLines={3}
+          maxLength={NOTE_MAX}
+          style={styles.note}
+          accessibilityLabel="Poznámka (volitelná)"
+        />
+        <HelperText type="info" style={styles.counter}>{`${values.noteText.length}/${NOTE_MAX}`}</HelperText>
+      </View>
+
+      {photoCount > 0 && (
+        <View style={styles.photos}>
+          {values.photoFiles.map((path, index) => (
+            <PhotoThumbnail
+              key={path}
+              files={files}
+              path={path}
+              position={index + 1}
+              onRemove={() => void removePhoto(path)}
             />
           ))}
         </View>
-
-        {noGrounds && (
-          <View
-            style={[
-              styles.box,
-              { backgroundColor: withAlpha(palette.warning, 0.12), borderColor: withAlpha(palette.warning, 0.45) },
-            ]}
-          >
-            <MaterialCommunityIcons name="alert-outline" size={22} color={palette.warning} />
-            <Text style={[styles.boxText, { color: palette.ink }]}>
-              Pro vybraného rybáře není v tomto datu dostupná žádná platná povolenka.
-            </Text>
-          </View>
-        )}
-
-        <SelectField
-          label="Revír"
-          icon="waves"
-          options={selection.grounds.map((g) => ({ value: g.id, label: g.name }))}
-          value={selection.ground?.id ?? null}
-          onSelect={chooseGround}
-          accessibilityRole="combobox"
-          disabled={noGrounds}
-        />
-        <View>
-          <SelectField
-            label="Druh ryby"
-            icon="fish"
-            options={speciesOptions}
-            value={selection.species?.id ?? null}
-            onSelect={chooseSpecies}
-            accessibilityRole="combobox"
-            disabled={selection.ground === null}
-            hint="Nejdříve vyberte platný revír"
-          />
-          {speciesError !== null && <HelperText type="error">{speciesError}</HelperText>}
-        </View>
-
-        <View>
-          <AppTextField
-            label="Délka ryby"
-            value={values.lengthText}
-            onChangeText={(text) => setText('lengthText', text)}
-            keyboardType="decimal-pad"
-            inputMode="decimal"
-            left={<TextInput.Icon icon="ruler" {...DECORATIVE_FIELD_ICON} />}
-            right={<TextInput.Affix text="cm" />}
-            error={lengthError !== null}
-            accessibilityLabel="Délka ryby"
-          />
-          {lengthError !== null && <HelperText type="error">{lengthError}</HelperText>}
-        </View>
-
-        <View style={styles.row}>
-          <Button
-            mode="outlined"
-            icon="calendar"
-            style={styles.half}
-            onPress={() => setDatePickerOpen(true)}
-            accessibilityLabel={`Datum úlovku ${format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}`}
-          >
-            {czechDate(values.caughtAt, 'd. M. yyyy')}
-          </Button>
-          <Button
-            mode="outlined"
-            icon="clock-outline"
-            style={styles.half}
-            onPress={() => setTimePickerOpen(true)}
-            accessibilityLabel={`Čas úlovku ${format(values.caughtAt, 'HH:mm')}`}
-          >
-            {format(values.caughtAt, 'HH:mm')}
-          </Button>
-        </View>
-
-        <View style={styles.switchRow}>
-          <View style={styles.switchTexts}>
-            <Text variant="bodyLarge" style={{ color: palette.ink }}>
-              Ryba je poškozená
-            </Text>
-            <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.7) }}>
-              Správce ji uvidí mezi poškozenými rybami.
-            </Text>
-          </View>
-          <Switch
-            value={values.damaged}
-            onValueChange={(damaged) => {
-              update((v) => ({ ...v, damaged }));
-              scheduleDraftSave();
-            }}
-            accessibilityLabel="Ryba je poškozená"
-          />
-        </View>
-
-        <View>
-          <AppTextField
-            label="Poznámka (volitelná)"
-            value={values.noteText}
-            onChangeText={(text) => setText('noteText', text)}
-            multiline
-            numberOfLines={3}
-            maxLength={NOTE_MAX}
-            style={styles.note}
-            accessibilityLabel="Poznámka (volitelná)"
-          />
-          <HelperText type="info" style={styles.counter}>{`${values.noteText.length}/${NOTE_MAX}`}</HelperText>
-        </View>
-
-        {photoCount > 0 && (
-          <View style={styles.photos}>
-            {values.photoFiles.map((path, index) => (
-              <PhotoThumbnail
-                key={path}
-                files={files}
-                path={path}
-                position={index + 1}
-                onRemove={() => void removePhoto(path)}
-              />
-            ))}
-          </View>
-        )}
-        <Button
-          mode="outlined"
-          icon="image-plus"
-          disabled={processingPhoto || photoCount >= MAX_CATCH_PHOTOS}
-          onPress={() => setSheetOpen(true)}
-          accessibilityLabel={
-            processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`
-          }
-        >
-          {processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`}
-        </Button>
-        <Text variant="bodySmall" style={[styles.centred, { color: withAlpha(palette.ink, 0.7) }]}>
-          Fotografie jsou volitelné. Před uložením se zmenší a odstraní se z nich údaje o poloze.
+      )}
+      <Button
+        mode="outlined"
+        icon="image-plus"
+        disabled={processingPhoto || photoCount >= MAX_CATCH_PHOTOS}
+        onPress={() => setSheetOpen(true)}
+        accessibilityLabel={
+          processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`
+        }
+      >
+        {processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`}
+      </Button>
+      <Text variant="bodySmall" style={[styles.centred, { color: withAlpha(palette.ink, 0.7) }]}>
+        Fotografie jsou volitelné. Před uložením se zmenší a odstraní se z nich údaje o poloze.
+      </Text>
+      <View style={styles.offline}>
+        <MaterialCommunityIcons name="cloud-upload-outline" size={18} color={palette.primary} />
+        <Text variant="bodySmall" style={{ color: palette.ink }}>
+          Lze bezpečně uložit i bez internetu
         </Text>
-        <View style={styles.offline}>
-          <MaterialCommunityIcons name="cloud-upload-outline" size={18} color={palette.primary} />
-          <Text variant="bodySmall" style={{ color: palette.ink }}>
-            Lze bezpečně uložit i bez internetu
-          </Text>
-        </View>
+      </View>
 
-        <Button
-          mode="contained"
-          icon={saving ? undefined : 'fish'}
-          loading={saving}
-          disabled={saving || status === null || !status.allowed}
-          onPress={() => void submit()}
-          contentStyle={styles.saveContent}
-          accessibilityLabel="Uložit úlovek"
-        >
-          Uložit úlovek
-        </Button>
-      </ScrollView>
-
-      <CzechDatePicker
-        visible={datePickerOpen}
-        date={values.caughtAt}
-        validRange={{ startDate: days.first, endDate: days.last }}
-        onDismiss={() => setDatePickerOpen(false)}
-        onConfirm={(date) => {
-          setDatePickerOpen(false);
-          if (!shownRef.current || date === undefined) return;
-          update((v) => reselect({ ...v, caughtAt: withDate(v.caughtAt, date) }));
-          scheduleDraftSave();
-        }}
-        label="Datum úlovku"
-      />
-      <CzechTimePicker
-        visible={timePickerOpen}
-        hours={values.caughtAt.getHours()}
-        minutes={values.caughtAt.getMinutes()}
-        label="Čas úlovku"
-        onDismiss={() => setTimePickerOpen(false)}
-        onConfirm={({ hours, minutes }) => {
-          setTimePickerOpen(false);
-          if (!shownRef.current) return;
-          update((v) => reselect({ ...v, caughtAt: withTime(v.caughtAt, hours, minutes) }));
-          scheduleDraftSave();
-        }}
-      />
-
-      <DialogPortal visible={sheetOpen || savedDialog}>
-        <Modal
-          visible={sheetOpen}
-          onDismiss={() => setSheetOpen(false)}
-          style={styles.sheetFrame}
-          contentContainerStyle={[styles.sheet, { backgroundColor: palette.surface }]}
-        >
-          <View style={[styles.handle, { backgroundColor: withAlpha(palette.ink, 0.25) }]} />
-          <List.Item
-            title="Vybrat z galerie"
-            left={(props) => <List.Icon {...props} icon="image-multiple-outline" />}
-            onPress={() => void pickPhotos('gallery')}
-            accessibilityRole="button"
-            accessibilityLabel="Vybrat z galerie"
-          />
-          <List.Item
-            title="Vyfotit fotoaparátem"
-            left={(props) => <List.Icon {...props} icon="camera-outline" />}
-            onPress={() => void pickPhotos('camera')}
-            accessibilityRole="button"
-            accessibilityLabel="Vyfotit fotoaparátem"
-          />
-        </Modal>
-        <Dialog visible={savedDialog} onDismiss={closeSavedDialog} style={{ backgroundColor: palette.surface }}>
-          <View style={styles.savedIcon}>
-            <MaterialCommunityIcons name="check-circle" size={54} color={palette.success} />
-          </View>
-          <Dialog.Title style={styles.centred}>Úlovek byl uložen</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={styles.centred}>
-              Záznam je bezpečně uložený v telefonu. Po odeslání máte 15 minut na jeho úpravu nebo zrušení.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="contained" onPress={closeSavedDialog} accessibilityLabel="Rozumím">
-              Rozumím
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </DialogPortal>
-    </AppBackground>
+      <Button
+        mode="contained"
+        icon={saving ? undefined : 'fish'}
+        loading={saving}
+        disabled={saving || status === null || !status.allowed}
+        onPress={() => void submit()}
+        contentStyle={styles.saveContent}
+        accessibilityLabel="Uložit úlovek"
+      >
+        Uložit úlovek
+      </Button>
+    </AppPage>
   );
 }
 
 const styles = StyleSheet.create({
   // Room under the save button for a message at the bottom, so the message never covers it.
-  body: { padding: 20, paddingBottom: SNACKBAR_ROOM, gap: 16 },
-  box: { flexDirection: 'row', alignItems: 'center', gap: 10, padding: 12, borderRadius: 16, borderWidth: 1 },
+  body: { padding: space.xl, paddingBottom: SNACKBAR_ROOM, gap: space.l },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    padding: space.m,
+    borderRadius: 16,
+    borderWidth: 1,
+  },
   boxText: { flex: 1 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  row: { flexDirection: 'row', gap: 12 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.s },
+  row: { flexDirection: 'row', gap: space.m },
   half: { flex: 1 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  switchTexts: { flex: 1, gap: 2 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  switchTexts: { flex: 1, gap: space.xxxs },
   note: { minHeight: 96 },
   counter: { textAlign: 'right' },
-  photos: { flexDirection: 'row', gap: 10, flexWrap: 'wrap' },
+  photos: { flexDirection: 'row', gap: space.sm, flexWrap: 'wrap' },
   centred: { textAlign: 'center' },
-  offline: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: 6 },
-  saveContent: { paddingVertical: 6 },
-  sheetFrame: { justifyContent: 'flex-end', margin: 0 },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingTop: 10, paddingBottom: 24 },
-  handle: { alignSelf: 'center', width: 36, height: 4, borderRadius: 2, marginBottom: 8 },
-  savedIcon: { alignItems: 'center', paddingTop: 20 },
+  offline: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center', gap: space.xs },
+  saveContent: { paddingVertical: space.xs },
+  savedIcon: { alignItems: 'center', paddingTop: space.xl },
 });

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppStateError } from '../../core/services/serviceErrors';
 import { catchSnapshot, CHILD, HOLDER, queueEntry } from './__fixtures__/catchSnapshot';
 import { catchWorld, renderPage } from './__fixtures__/renderCatchPage';
 import { CatchesScreen } from './CatchesScreen';
+import { AppStateError } from '../../core/services/serviceErrors';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

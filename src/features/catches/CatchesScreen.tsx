@@ -1,18 +1,8 @@
-import React, { useCallback, useEffect, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
-import { textOf, type CatchRecord, type FishingGround } from '../../core/models/mobileModels';
-import type { CatchQueueEntry } from '../../core/storage/appDatabase';
-import { AppBackground } from '../../shared/appBackground';
-import { AppCard } from '../../shared/appCard';
-import { useSnackbar } from '../../shared/snackbar';
-import { useMounted } from '../../shared/useMounted';
 import { LocalCatchCard, ServerCatchCard } from './CatchCards';
-import { ChoiceChip } from './ChoiceChip';
 import { CancelReasonDialog, CatchEditDialog, WithdrawCatchDialog } from './CatchEditDialog';
 import {
   ALL_PEOPLE,
@@ -23,6 +13,17 @@ import {
   type CatchEditInput,
   type CatchEditResult,
 } from './catchesLogic';
+import { ChoiceChip } from './ChoiceChip';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import { textOf, type CatchRecord, type FishingGround } from '../../core/models/mobileModels';
+import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
+import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface CatchesScreenProps {
   controller: AppController;
@@ -35,20 +36,17 @@ type OpenDialog =
   | { kind: 'cancelServer'; record: CatchRecord };
 
 const TICK_MS = 1000;
-const FAB_BOTTOM = 20;
+const FAB_BOTTOM = space.xl;
 const FAB_HEIGHT = 56;
 /** How far above the page's bottom edge the add button reaches, with a small gap. */
-export const FAB_CLEARANCE = FAB_BOTTOM + FAB_HEIGHT + 8;
+export const FAB_CLEARANCE = FAB_BOTTOM + FAB_HEIGHT + space.s;
 
 export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): React.JSX.Element {
   useController(controller);
   const palette = useAppPalette();
-  const snackbar = useSnackbar();
   const [personFilter, setPersonFilter] = useState(ALL_PEOPLE);
   const [now, setNow] = useState(() => new Date());
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const shown = useMounted();
 
   // Redraws every second so the countdowns run and the buttons go when a window closes.
   useEffect(() => {
@@ -56,12 +54,8 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
     return () => clearInterval(timer);
   }, []);
 
-  const showError = useCallback(
-    (error: unknown) => {
-      if (shown.current) snackbar.show(controller.friendlyError(error));
-    },
-    [controller, shown, snackbar],
-  );
+  const showError = useErrorSnackbar(controller);
+  const { refreshing, onRefresh: pullToRefresh } = usePullRefresh(controller, showError);
 
   const run = (work: () => Promise<void>) => {
     work().catch(showError);
@@ -97,14 +91,6 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
     });
   };
 
-  const pullToRefresh = () => {
-    setRefreshing(true);
-    controller
-      .refresh()
-      .catch(showError)
-      .finally(() => shown.current && setRefreshing(false));
-  };
-
   const fab =
     entryStatus === null
       ? { icon: 'block-helper', label: 'Lov není povolen', enabled: false }
@@ -113,9 +99,10 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
         : { icon: 'block-helper', label: entryStatus.title, enabled: false };
 
   return (
-    <AppBackground>
-      <Appbar.Header mode="small" style={{ backgroundColor: 'transparent' }}>
-        <Appbar.Content title="Úlovky" />
+    <AppPage
+      title="Úlovky"
+      barMode="small"
+      actions={
         <Tooltip title="Synchronizovat">
           <Appbar.Action
             icon="sync"
@@ -124,121 +111,124 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
             accessibilityLabel="Synchronizovat"
           />
         </Tooltip>
-      </Appbar.Header>
-      <ScrollView
-        contentContainerStyle={styles.body}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />}
-      >
-        {people.length >= 2 && (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filter}>
-            <ChoiceChip
-              label="Všichni"
-              selected={personFilter === ALL_PEOPLE}
-              onPress={() => setPersonFilter(ALL_PEOPLE)}
+      }
+      scroll={{
+        contentContainerStyle: styles.body,
+        refreshControl: <RefreshControl refreshing={refreshing} onRefresh={pullToRefresh} />,
+      }}
+      overlay={
+        <>
+          <FAB
+            icon={fab.icon}
+            label={fab.label}
+            disabled={!fab.enabled}
+            // The button was judged for the filtered person, so the form opens for that person too.
+            onPress={() => run(() => onAddCatch(personFilter === ALL_PEOPLE ? null : personFilter))}
+            style={styles.fab}
+            accessibilityLabel={fab.label}
+          />
+
+          {dialog?.kind === 'edit' && (
+            <CatchEditDialog
+              ground={dialog.ground}
+              input={dialog.input}
+              onDismiss={() => setDialog(null)}
+              onSave={(result) => {
+                setDialog(null);
+                run(() => dialog.save(result));
+              }}
             />
-            {people.map((person) => (
-              <ChoiceChip
-                key={person.personId}
-                label={person.firstName}
-                icon={person.kind === 'child' ? 'account-child' : 'account'}
-                selected={personFilter === person.personId}
-                onPress={() => setPersonFilter(person.personId)}
-              />
-            ))}
-          </ScrollView>
-        )}
+          )}
+          {dialog?.kind === 'withdraw' && (
+            <WithdrawCatchDialog
+              onAnswer={(yes) => {
+                setDialog(null);
+                if (yes) run(() => controller.cancelLocalCatch(dialog.entry));
+              }}
+            />
+          )}
+          {dialog?.kind === 'cancelServer' && (
+            <CancelReasonDialog
+              onAnswer={(reason) => {
+                setDialog(null);
+                if (reason !== null) run(() => controller.cancelServerCatch(dialog.record.id, reason));
+              }}
+            />
+          )}
+        </>
+      }
+    >
+      {people.length >= 2 && (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.filter}>
+          <ChoiceChip
+            label="Všichni"
+            selected={personFilter === ALL_PEOPLE}
+            onPress={() => setPersonFilter(ALL_PEOPLE)}
+          />
+          {people.map((person) => (
+            <ChoiceChip
+              key={person.personId}
+              label={person.firstName}
+              icon={person.kind === 'child' ? 'account-child' : 'account'}
+              selected={personFilter === person.personId}
+              onPress={() => setPersonFilter(person.personId)}
+            />
+          ))}
+        </ScrollView>
+      )}
 
-        {localList.length > 0 && bootstrap && (
-          <View style={styles.section}>
-            <Text variant="titleMedium" accessibilityRole="header" style={{ color: palette.ink }}>
-              Čeká v telefonu
-            </Text>
-            {localList.map((entry) => (
-              <LocalCatchCard
-                key={entry.localId}
-                entry={entry}
-                bootstrap={bootstrap}
-                now={now}
-                onEdit={() => editLocal(entry)}
-                onCancel={() => setDialog({ kind: 'withdraw', entry })}
-                onDiscard={() => void controller.discardRejectedCatch(entry).catch(() => undefined)}
-              />
-            ))}
-          </View>
-        )}
-
+      {localList.length > 0 && bootstrap && (
         <View style={styles.section}>
           <Text variant="titleMedium" accessibilityRole="header" style={{ color: palette.ink }}>
-            Uložené úlovky
+            Čeká v telefonu
           </Text>
-          {bootstrap &&
-            serverList.map((record) => (
-              <ServerCatchCard
-                key={record.id}
-                record={record}
-                bootstrap={bootstrap}
-                now={now}
-                onEdit={() => editServer(record)}
-                onCancel={() => setDialog({ kind: 'cancelServer', record })}
-              />
-            ))}
-          {serverList.length === 0 && (
-            <AppCard style={styles.empty}>
-              <Text style={[styles.centred, { color: withAlpha(palette.ink, 0.75) }]}>
-                Zatím zde nejsou žádné úlovky.
-              </Text>
-            </AppCard>
-          )}
+          {localList.map((entry) => (
+            <LocalCatchCard
+              key={entry.localId}
+              entry={entry}
+              bootstrap={bootstrap}
+              now={now}
+              onEdit={() => editLocal(entry)}
+              onCancel={() => setDialog({ kind: 'withdraw', entry })}
+              onDiscard={() => void controller.discardRejectedCatch(entry).catch(() => undefined)}
+            />
+          ))}
         </View>
-      </ScrollView>
+      )}
 
-      <FAB
-        icon={fab.icon}
-        label={fab.label}
-        disabled={!fab.enabled}
-        // The button was judged for the filtered person, so the form opens for that person too.
-        onPress={() => run(() => onAddCatch(personFilter === ALL_PEOPLE ? null : personFilter))}
-        style={styles.fab}
-        accessibilityLabel={fab.label}
-      />
-
-      {dialog?.kind === 'edit' && (
-        <CatchEditDialog
-          ground={dialog.ground}
-          input={dialog.input}
-          onDismiss={() => setDialog(null)}
-          onSave={(result) => {
-            setDialog(null);
-            run(() => dialog.save(result));
-          }}
-        />
-      )}
-      {dialog?.kind === 'withdraw' && (
-        <WithdrawCatchDialog
-          onAnswer={(yes) => {
-            setDialog(null);
-            if (yes) run(() => controller.cancelLocalCatch(dialog.entry));
-          }}
-        />
-      )}
-      {dialog?.kind === 'cancelServer' && (
-        <CancelReasonDialog
-          onAnswer={(reason) => {
-            setDialog(null);
-            if (reason !== null) run(() => controller.cancelServerCatch(dialog.record.id, reason));
-          }}
-        />
-      )}
-    </AppBackground>
+      <View style={styles.section}>
+        <Text variant="titleMedium" accessibilityRole="header" style={{ color: palette.ink }}>
+          Uložené úlovky
+        </Text>
+        {bootstrap &&
+          serverList.map((record) => (
+            <ServerCatchCard
+              key={record.id}
+              record={record}
+              bootstrap={bootstrap}
+              now={now}
+              onEdit={() => editServer(record)}
+              onCancel={() => setDialog({ kind: 'cancelServer', record })}
+            />
+          ))}
+        {serverList.length === 0 && (
+          <AppCard style={styles.empty}>
+            <Text style={[styles.centred, { color: withAlpha(palette.ink, 0.75) }]}>
+              Zatím zde nejsou žádné úlovky.
+            </Text>
+          </AppCard>
+        )}
+      </View>
+    </AppPage>
   );
 }
 
 const styles = StyleSheet.create({
   // Room under the last card, so the add button never covers its buttons.
-  body: { padding: 20, paddingBottom: FAB_CLEARANCE + 24, gap: 18 },
-  filter: { gap: 8 },
-  section: { gap: 10 },
-  empty: { padding: 24 },
+  body: { padding: space.xl, paddingBottom: FAB_CLEARANCE + space.xxl, gap: space.section },
+  filter: { gap: space.s },
+  section: { gap: space.sm },
+  empty: { padding: space.xxl },
   centred: { textAlign: 'center' },
   fab: { position: 'absolute', alignSelf: 'center', bottom: FAB_BOTTOM },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 /**
  * One choice of a row of chips; the chosen one is tinted and outlined in the primary colour. A radio
@@ -50,9 +51,9 @@ const styles = StyleSheet.create({
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: space.s,
     minHeight: 32,
-    paddingHorizontal: 12,
+    paddingHorizontal: space.m,
     borderWidth: 1,
     borderRadius: 8,
   },

@@ -1,4 +1,3 @@
-import { FishSpeciesRule } from '../../core/models/mobileModels';
 import { catchSnapshot, CHILD, HOLDER, LAKE, RIVER } from './__fixtures__/catchSnapshot';
 import {
   availableGrounds,
@@ -14,6 +13,7 @@ import {
   withDate,
   type CatchFormValues,
 } from './catchFormLogic';
+import { FishSpeciesRule } from '../../core/models/mobileModels';
 
 const now = new Date(2026, 5, 10, 14, 30, 15);
 const snapshot = catchSnapshot(now);

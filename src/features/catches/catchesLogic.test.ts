@@ -1,4 +1,3 @@
-import { CatchRecord } from '../../core/models/mobileModels';
 import { catchSnapshot, CHILD, HOLDER, queueEntry } from './__fixtures__/catchSnapshot';
 import {
   ALL_PEOPLE,
@@ -11,9 +10,10 @@ import {
   lengthLabel,
   lengthNumber,
   serverCardLook,
-  serverCardState,
   serverCatchList,
 } from './catchesLogic';
+import { CatchRecord } from '../../core/models/mobileModels';
+import { serverCardState } from '../../shared/catchStateLogic';
 
 const now = new Date(2026, 5, 10, 14, 30, 0);
 const secondsAgo = (s: number) => new Date(now.getTime() - s * 1000);

@@ -1,6 +1,7 @@
 // What the catches screen shows, apart from drawing: the two lists, the cards' states and
 // countdowns, and the edit dialog's reading of its fields.
 
+import { parseDecimal } from './catchFormLogic';
 import {
   doubleOf,
   textOf,
@@ -12,8 +13,8 @@ import {
 } from '../../core/models/mobileModels';
 import { LOCAL_EDIT_WINDOW_MS, mayRemoveFromPhone } from '../../core/services/catchQueue';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import type { ServerCardState } from '../../shared/catchStateLogic';
 import { czechLength, czechNumber } from '../../shared/czechFormat';
-import { parseDecimal } from './catchFormLogic';
 
 export const ALL_PEOPLE = 'all';
 const MAX_LABEL_SECONDS = 900;
@@ -133,16 +134,6 @@ export function localCardText(entry: CatchQueueEntry, bootstrap: MobileBootstrap
     title: `${species?.name ?? 'Ryba'} • ${lengthLabel(entry.payload.lengthCm)}`,
     subtitle: `${ground?.name ?? 'Neznámý revír'} • ${person?.fullName ?? 'Rybář'}`,
   };
-}
-
-export type ServerCardState = { kind: 'cancelled' } | { kind: 'open'; remainingMs: number } | { kind: 'confirmed' };
-
-export function serverCardState(record: CatchRecord, now: Date): ServerCardState {
-  if (record.status === 'cancelled') return { kind: 'cancelled' };
-  if (record.status === 'pending' && record.finalizesAt !== null && now < record.finalizesAt) {
-    return { kind: 'open', remainingMs: record.finalizesAt.getTime() - now.getTime() };
-  }
-  return { kind: 'confirmed' };
 }
 
 export function serverCardLook(state: ServerCardState): { tone: Tone; label: string } {

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { CheckScreen } from './CheckScreen';
 import { CatchQueueEntry } from '../../core/storage/appDatabase';
 import type { NodePlatform } from '../../platform/node';
 import { NBSP } from '../../shared/czechFormat';
-import { controllerWith, permitJson, renderPage } from '../home/__fixtures__/screenHarness';
-import { CheckScreen } from './CheckScreen';
+import { controllerWith, permitJson, renderPage } from '../__fixtures__/screenHarness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -3,10 +3,6 @@ import React, { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Text, ThemeProvider } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import type { AppPalette } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
-import { czechDate, czechLength } from '../../shared/czechFormat';
 import {
   CATCH_STATE_TEXT,
   catchesMayBeMissing,
@@ -27,6 +23,11 @@ import {
 } from './checkLogic';
 import { CHECK_TINTS, checkPalette, checkTheme } from './checkTheme';
 import { useScreenHold } from './useScreenHold';
+import type { AppController } from '../../app/appController';
+import { platformOf, useController } from '../../app/useController';
+import { czechDate, czechLength } from '../../shared/czechFormat';
+import type { AppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface CheckScreenProps {
   controller: AppController;
@@ -54,7 +55,7 @@ const STATE_LOOK: Readonly<Record<CatchRowState, { icon: IconName; tone: Tone }>
 export function CheckScreen(props: CheckScreenProps): React.JSX.Element {
   const { controller } = props;
   useController(controller);
-  useScreenHold(controller.repository.platform);
+  useScreenHold(platformOf(controller));
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), TICK_MS);
@@ -250,18 +251,32 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   bar: { borderBottomWidth: 2 },
   barTitle: { fontSize: 26, fontWeight: '800' },
-  scroll: { padding: 14, gap: 14, paddingBottom: 40 },
-  block: { borderWidth: 2, borderRadius: 14, padding: 14, gap: 8 },
+  scroll: { padding: space.ml, gap: space.ml, paddingBottom: space.pageEnd },
+  block: { borderWidth: 2, borderRadius: 14, padding: space.ml, gap: space.s },
   label: { fontSize: 16, fontWeight: '800', textTransform: 'uppercase', letterSpacing: 0.6 },
   caption: { fontSize: 18, fontWeight: '600' },
   headline: { fontSize: 30, lineHeight: 36, fontWeight: '800' },
   title: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
   body: { fontSize: 18, lineHeight: 25 },
   bodyStrong: { fontSize: 19, lineHeight: 26, fontWeight: '700' },
-  verdict: { flexDirection: 'row', alignItems: 'center', gap: 12, borderWidth: 2, borderRadius: 12, padding: 12 },
+  verdict: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: space.m,
+  },
   flex: { flex: 1 },
-  loaded: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 10, borderWidth: 2, borderRadius: 12, padding: 12 },
-  catch: { borderTopWidth: 1, paddingTop: 10, gap: 2 },
-  state: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  loaded: { flexDirection: 'row', alignItems: 'center', gap: space.s },
+  warning: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: space.sm,
+    borderWidth: 2,
+    borderRadius: 12,
+    padding: space.m,
+  },
+  catch: { borderTopWidth: 1, paddingTop: space.sm, gap: space.xxxs },
+  state: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
 });

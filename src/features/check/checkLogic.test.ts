@@ -1,9 +1,3 @@
-import { AppController } from '../../app/appController';
-import { FishingPermit, MobileBootstrap } from '../../core/models/mobileModels';
-import { AppRepository } from '../../core/services/appRepository';
-import { CatchQueueEntry, type CatchQueueStatus } from '../../core/storage/appDatabase';
-import { createNodePlatform } from '../../platform/node';
-import { NBSP } from '../../shared/czechFormat';
 import {
   catchesMayBeMissing,
   checkedPermit,
@@ -13,6 +7,12 @@ import {
   todaysCatches,
   type UnsyncedCounter,
 } from './checkLogic';
+import { AppController } from '../../app/appController';
+import { FishingPermit, MobileBootstrap } from '../../core/models/mobileModels';
+import { AppRepository } from '../../core/services/appRepository';
+import { CatchQueueEntry, type CatchQueueStatus } from '../../core/storage/appDatabase';
+import { createNodePlatform } from '../../platform/node';
+import { NBSP } from '../../shared/czechFormat';
 
 // Tuesday 10 March 2026, 09:30 local time.
 const NOW = new Date(2026, 2, 10, 9, 30);

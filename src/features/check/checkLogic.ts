@@ -17,8 +17,8 @@ import {
   type FishingStatus,
 } from '../../core/services/fishingPolicy';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { serverCardState } from '../../shared/catchStateLogic';
 import { czechDate } from '../../shared/czechFormat';
-import { serverCardState } from '../catches/catchesLogic';
 
 /** The controller's count of queued catches the service cannot know yet. */
 export type UnsyncedCounter = (at: Date, period: string, personId: string, revirId: string) => number;

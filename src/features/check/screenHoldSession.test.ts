@@ -1,5 +1,5 @@
-import { NodeScreenHold } from '../../platform/node/nodeScreenHold';
 import { ScreenHoldSession } from './screenHoldSession';
+import { NodeScreenHold } from '../../platform/node/nodeScreenHold';
 
 test('held while open and in front; released when closed, when the app leaves, and given back on return', async () => {
   const hold = new NodeScreenHold();

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
-import type { Platform } from '../../platform/types';
 import { ScreenHoldSession } from './screenHoldSession';
+import type { Platform } from '../../platform/types';
 
 /** Keeps the screen on and bright for as long as the calling page is shown and the app is in front. */
 export function useScreenHold(platform: Pick<Platform, 'screenHold' | 'lifecycle'>): void {

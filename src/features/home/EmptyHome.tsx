@@ -3,8 +3,9 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
 import { AppBackground } from '../../shared/appBackground';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export function EmptyHome({ onRefresh }: { onRefresh: () => void }): React.JSX.Element {
   const palette = useAppPalette();
@@ -27,6 +28,6 @@ export function EmptyHome({ onRefresh }: { onRefresh: () => void }): React.JSX.E
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32, gap: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl, gap: space.l },
   text: { textAlign: 'center' },
 });

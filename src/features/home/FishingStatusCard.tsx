@@ -3,9 +3,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
 import type { FishingStatus } from '../../core/services/fishingPolicy';
 import { AppCard } from '../../shared/appCard';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export function FishingStatusCard({ status }: { status: FishingStatus }): React.JSX.Element {
   const palette = useAppPalette();
@@ -27,7 +28,7 @@ export function FishingStatusCard({ status }: { status: FishingStatus }): React.
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.l, padding: space.l },
   badge: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
+  texts: { flex: 1, gap: space.xxxs },
 });

@@ -2,9 +2,10 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import type { FishingGround } from '../../core/models/mobileModels';
 import { cycleGround } from './homeLogic';
+import type { FishingGround } from '../../core/models/mobileModels';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 interface GroundSwitcherProps {
   grounds: readonly FishingGround[];
@@ -56,8 +57,8 @@ const styles = StyleSheet.create({
     flex: 1,
     borderWidth: 1,
     borderRadius: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
+    paddingVertical: space.sm,
+    paddingHorizontal: space.m,
     alignItems: 'center',
   },
   name: { fontWeight: '700', textAlign: 'center' },

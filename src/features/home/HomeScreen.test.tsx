@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { CatchQueueEntry } from '../../core/storage/appDatabase';
-import { controllerWith, permitJson, renderPage } from './__fixtures__/screenHarness';
 import { HomeScreen, type HomeScreenProps } from './HomeScreen';
+import { CatchQueueEntry } from '../../core/storage/appDatabase';
+import { controllerWith, permitJson, renderPage } from '../__fixtures__/screenHarness';
 
 // Icon fonts count as loaded, so icons do not re-render after the test.
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));

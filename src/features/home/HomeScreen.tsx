@@ -2,33 +2,27 @@ import React, { useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../theme/appTheme';
-import { fishingStatus } from '../../core/services/fishingPolicy';
-import { AppBackground } from '../../shared/appBackground';
 import { EmptyHome } from './EmptyHome';
 import { FishingStatusCard } from './FishingStatusCard';
 import { GroundSwitcher } from './GroundSwitcher';
-import {
-  findPerson,
-  firstOfMonth,
-  groundsWithValidPermit,
-  initialPersonId,
-  shiftMonth,
-  shownGround,
-  staleDataText,
-  validPermitFor,
-} from './homeLogic';
-import { MiniCalendar } from './MiniCalendar';
+import { staleDataText, validPermitFor } from './homeLogic';
 import { NatureHeader } from './NatureHeader';
 import { NoPermitCard } from './NoPermitCard';
 import { PermitCard } from './PermitCard';
-import { PersonSwitcher } from './PersonSwitcher';
 import { CheckShortcut, Shortcuts } from './Shortcuts';
 import { StaleDataStrip } from './StaleDataStrip';
 import { SyncStrip } from './SyncStrip';
+import type { AppController } from '../../app/appController';
 import { useController } from '../../app/useController';
-import { usePullRefresh } from './usePullRefresh';
+import { fishingStatus } from '../../core/services/fishingPolicy';
+import { AppBackground } from '../../shared/appBackground';
+import { MiniCalendar } from '../../shared/MiniCalendar';
+import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
+import { findPerson, groundsWithValidPermit, initialPersonId, shownGround } from '../../shared/personGroundLogic';
+import { PersonSwitcher } from '../../shared/PersonSwitcher';
+import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface HomeScreenProps {
   controller: AppController;
@@ -164,8 +158,8 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, paddingBottom: 24 },
-  body: { paddingHorizontal: 16, gap: 14, marginTop: 4 },
+  scroll: { flexGrow: 1, paddingBottom: space.xxl },
+  body: { paddingHorizontal: space.l, gap: space.ml, marginTop: space.xxs },
   add: { borderRadius: 14 },
   addContent: { height: 52 },
 });

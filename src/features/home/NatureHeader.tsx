@@ -3,9 +3,10 @@ import { StyleSheet, View } from 'react-native';
 import { Badge, IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppPalette } from '../../theme/appTheme';
-import { AppLogo } from '../../shared/appLogo';
 import { LakePainter } from './LakePainter';
+import { AppLogo } from '../../shared/appLogo';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export const HEADER_HEIGHT = 190;
 
@@ -33,7 +34,7 @@ export function NatureHeader({
           <LakePainter palette={palette} width={width} height={height} />
         </View>
       ) : null}
-      <View style={[styles.content, { paddingTop: insets.top + 12 }]}>
+      <View style={[styles.content, { paddingTop: insets.top + space.m }]}>
         <View style={styles.row}>
           <AppLogo size={42} style={styles.logo} />
           <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail" style={styles.organization}>
@@ -67,10 +68,10 @@ export function NatureHeader({
 
 const styles = StyleSheet.create({
   header: { overflow: 'hidden' },
-  content: { flex: 1, paddingHorizontal: 20, paddingBottom: 16, justifyContent: 'space-between' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  content: { flex: 1, paddingHorizontal: space.xl, paddingBottom: space.l, justifyContent: 'space-between' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   logo: { borderRadius: 12 },
   organization: { flex: 1 },
   badge: { position: 'absolute', top: 4, right: 4, color: '#ffffff' },
-  greeting: { marginTop: 8 },
+  greeting: { marginTop: space.s },
 });

@@ -2,9 +2,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { noPermitText } from './homeLogic';
 import type { PersonProfile } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
-import { noPermitText } from './homeLogic';
+import { space } from '../../theme/spacing';
 
 export function NoPermitCard({ person }: { person: PersonProfile }): React.JSX.Element {
   return (
@@ -15,4 +16,4 @@ export function NoPermitCard({ person }: { person: PersonProfile }): React.JSX.E
   );
 }
 
-const styles = StyleSheet.create({ card: { padding: 16, gap: 6 } });
+const styles = StyleSheet.create({ card: { padding: space.l, gap: space.xs } });

@@ -3,8 +3,9 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
 import { AppCard } from '../../shared/appCard';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 interface PermitCardProps {
   valid: boolean;
@@ -31,6 +32,6 @@ export function PermitCard({ valid, groundName, firstName, onPress }: PermitCard
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.ml, padding: space.l },
   texts: { flex: 1 },
 });

@@ -3,8 +3,9 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
 import { AppCard } from '../../shared/appCard';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -51,9 +52,9 @@ export function Shortcuts({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 10 },
+  row: { flexDirection: 'row', gap: space.sm },
   tile: { flex: 1 },
-  card: { alignItems: 'center', gap: 6, paddingVertical: 14, paddingHorizontal: 4 },
+  card: { alignItems: 'center', gap: space.xs, paddingVertical: space.ml, paddingHorizontal: space.xxs },
   label: { textAlign: 'center' },
 });
 
@@ -75,6 +76,12 @@ export function CheckShortcut({ onPress }: { onPress: () => void }): React.JSX.E
 }
 
 const checkStyles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 12, paddingHorizontal: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    paddingVertical: space.m,
+    paddingHorizontal: space.ml,
+  },
   texts: { flex: 1 },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 /** A small strip saying that what the page shows may be old, and from when it is. */
 export function StaleDataStrip({ text }: { text: string }): React.JSX.Element {
@@ -31,9 +32,9 @@ const styles = StyleSheet.create({
   strip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    gap: space.s,
+    paddingHorizontal: space.m,
+    paddingVertical: space.xs,
     borderRadius: 12,
     borderWidth: 1,
   },

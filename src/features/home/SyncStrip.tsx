@@ -3,9 +3,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
-import { AppCard } from '../../shared/appCard';
 import { syncStripState } from './homeLogic';
+import { AppCard } from '../../shared/appCard';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 interface SyncStripProps {
   pendingCatchCount: number;
@@ -35,6 +36,13 @@ export function SyncStrip({ pendingCatchCount, syncing, onSync }: SyncStripProps
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 4, minHeight: 56 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    paddingLeft: space.l,
+    paddingRight: space.xxs,
+    minHeight: 56,
+  },
   text: { flex: 1 },
 });

@@ -1,14 +1,6 @@
+import { cycleGround, staleDataText, syncStripState, validPermitFor } from './homeLogic';
 import { MobileBootstrap } from '../../core/models/mobileModels';
-import {
-  cycleGround,
-  groundsWithValidPermit,
-  initialPersonId,
-  shiftMonth,
-  shownGround,
-  staleDataText,
-  syncStripState,
-  validPermitFor,
-} from './homeLogic';
+import { groundsWithValidPermit } from '../../shared/personGroundLogic';
 
 const permit = (personId: string, revirId: string, from: string, to: string, extra: object = {}) => ({
   personId,
@@ -34,29 +26,6 @@ const bootstrap = MobileBootstrap.fromMap({
 });
 const now = new Date(2026, 2, 10, 8);
 
-test.each([
-  ['the holder', { profile: { personId: 'a' }, people: [{ personId: 'b' }] }, 'a'],
-  ['the first person without a holder', { people: [{ personId: 'b' }, { personId: 'c' }] }, 'b'],
-  ['the first person when the holder has no id', { profile: {}, people: [{ personId: 'b' }] }, 'b'],
-  ['nobody', {}, null],
-])('initial person: %s', (_name, json, expected) => {
-  expect(initialPersonId(MobileBootstrap.fromMap(json))).toBe(expected);
-});
-
-test('grounds for today keep snapshot order and drop invalid permits', () => {
-  expect(groundsWithValidPermit(bootstrap, 'jan', now).map((g) => g.id)).toEqual(['g1', 'g2', 'g3']);
-  // Tom's only permit ended yesterday.
-  expect(groundsWithValidPermit(bootstrap, 'tom', now)).toEqual([]);
-});
-
-test.each([
-  ['the shell ground when it is a candidate', 'g2', 'g2'],
-  ['the first candidate otherwise', 'g4', 'g1'],
-  ['the first candidate without a selection', null, 'g1'],
-])('shown ground: %s', (_name, selected, expected) => {
-  expect(shownGround(groundsWithValidPermit(bootstrap, 'jan', now), selected)?.id).toBe(expected);
-});
-
 test.each<[string, -1 | 1, string]>([
   ['g3', 1, 'g1'],
   ['g1', -1, 'g3'],
@@ -79,14 +48,6 @@ test.each([
   [3, false, 'pending', 'Čeká na odeslání: 3'],
 ])('sync strip for %d pending, syncing %s', (count, syncing, kind, text) => {
   expect(syncStripState(count, syncing)).toEqual({ kind, text });
-});
-
-test.each([
-  [new Date(2026, 11, 1), 1, new Date(2027, 0, 1)],
-  [new Date(2026, 0, 1), -1, new Date(2025, 11, 1)],
-  [new Date(2026, 0, 1), 1, new Date(2026, 1, 1)],
-])('month %s shifted by %d', (month, delta, expected) => {
-  expect(shiftMonth(month, delta)).toEqual(expected);
 });
 
 describe('staleDataText', () => {

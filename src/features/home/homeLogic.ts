@@ -1,27 +1,6 @@
-// What the home screen shows for a person today; shared with the permits and calendar pages.
+// What the home screen shows for a person today.
 import type { FishingGround, FishingPermit, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
 import { czechDate } from '../../shared/czechFormat';
-
-/** The account holder, else the first person of the account, else nobody. */
-export function initialPersonId(bootstrap: MobileBootstrap | null): string | null {
-  if (!bootstrap) return null;
-  const holder = bootstrap.profile?.personId ?? '';
-  if (bootstrap.profile && holder !== '') return holder;
-  return bootstrap.people[0]?.personId ?? null;
-}
-
-export function findPerson(bootstrap: MobileBootstrap, personId: string | null): PersonProfile | null {
-  if (personId === null) return null;
-  return bootstrap.people.find((p) => p.personId === personId) ?? null;
-}
-
-// The rule lives in core; the home page's modules keep reading it from here.
-export { groundsWithValidPermit } from '../../core/services/permits';
-
-/** The shell's ground when it is among the candidates, otherwise the first candidate. */
-export function shownGround(grounds: readonly FishingGround[], selectedGroundId: string | null): FishingGround | null {
-  return grounds.find((g) => g.id === selectedGroundId) ?? grounds[0] ?? null;
-}
 
 /** The ground one step left (-1) or right (+1) of `current`, wrapping at both ends. */
 export function cycleGround(grounds: readonly FishingGround[], currentId: string, step: -1 | 1): FishingGround | null {
@@ -50,16 +29,6 @@ export function syncStripState(pendingCatchCount: number, syncing: boolean): Syn
   if (syncing) return { kind: 'syncing', text: 'Probíhá synchronizace\u2026' };
   if (pendingCatchCount === 0) return { kind: 'synced', text: 'Vše synchronizováno' };
   return { kind: 'pending', text: `Čeká na odeslání: ${pendingCatchCount}` };
-}
-
-/** First day of the month of `date`, local midnight. */
-export function firstOfMonth(date: Date): Date {
-  return new Date(date.getFullYear(), date.getMonth(), 1);
-}
-
-/** First day of the month `delta` months away; Date rolls the year over for us. */
-export function shiftMonth(month: Date, delta: number): Date {
-  return new Date(month.getFullYear(), month.getMonth() + delta, 1);
 }
 
 export function noPermitText(person: PersonProfile): string {

@@ -1,19 +1,19 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useCallback } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
+import { isUnread, notificationLabel, notificationMoment, openNotification } from './notificationsLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { useController } from '../../app/useController';
 import type { MobileNotification } from '../../core/models/mobileModels';
-import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
 import { useSnackbar } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
-import { usePullRefresh } from '../home/usePullRefresh';
-import { isUnread, notificationLabel, notificationMoment, openNotification } from './notificationsLogic';
-import { BackAction } from '../../shared/backAction';
+import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface NotificationsScreenProps {
   controller: AppController;
@@ -50,31 +50,29 @@ export function NotificationsScreen({
   );
 
   return (
-    <AppBackground>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={onClose} />
-        <Appbar.Content title="Důležitá oznámení" />
-      </Appbar.Header>
-      <ScrollView
-        alwaysBounceVertical
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
-      >
-        {notifications.length === 0 ? (
-          <AppCard style={styles.empty}>
-            <MaterialCommunityIcons name="bell-outline" size={56} color={palette.primary} />
-            <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
-              Žádná aktuální oznámení
-            </Text>
-            <Text variant="bodyMedium" style={styles.centred}>
-              Důležité změny pravidel a problémy se synchronizací se zobrazí zde.
-            </Text>
-          </AppCard>
-        ) : (
-          notifications.map((n) => <NotificationCard key={n.id} notification={n} onPress={() => open(n)} />)
-        )}
-      </ScrollView>
-    </AppBackground>
+    <AppPage
+      title="Důležitá oznámení"
+      onBack={onClose}
+      scroll={{
+        alwaysBounceVertical: true,
+        contentContainerStyle: styles.list,
+        refreshControl: <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />,
+      }}
+    >
+      {notifications.length === 0 ? (
+        <AppCard style={styles.empty}>
+          <MaterialCommunityIcons name="bell-outline" size={56} color={palette.primary} />
+          <Text variant="titleMedium" style={styles.centred} accessibilityRole="header">
+            Žádná aktuální oznámení
+          </Text>
+          <Text variant="bodyMedium" style={styles.centred}>
+            Důležité změny pravidel a problémy se synchronizací se zobrazí zde.
+          </Text>
+        </AppCard>
+      ) : (
+        notifications.map((n) => <NotificationCard key={n.id} notification={n} onPress={() => open(n)} />)
+      )}
+    </AppPage>
   );
 }
 
@@ -119,14 +117,13 @@ function NotificationCard({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  list: { flexGrow: 1, padding: 16, gap: 12 },
-  empty: { alignItems: 'center', gap: 10, padding: 28 },
+  list: { flexGrow: 1, padding: space.l, gap: space.m },
+  empty: { alignItems: 'center', gap: space.sm, padding: space.roomy },
   centred: { textAlign: 'center' },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.ml, padding: space.l },
   badge: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, gap: 2 },
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  texts: { flex: 1, gap: space.xxxs },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   dot: { width: 10, height: 10, borderRadius: 5 },
   title: { flexShrink: 1 },
   // Unread ones stand out with a dot and a bold title; read ones are plain.

@@ -1,4 +1,3 @@
-import { MobileNotification } from '../../core/models/mobileModels';
 import {
   isUnread,
   MARK_READ_FAILED,
@@ -6,6 +5,7 @@ import {
   notificationMoment,
   openNotification,
 } from './notificationsLogic';
+import { MobileNotification } from '../../core/models/mobileModels';
 
 function notification(type: string, revirId = 'revir-malse', createdAt: string | null = null): MobileNotification {
   return MobileNotification.fromMap({ id: 'n1', type, status: 'unread', title: 'T', body: 'B', revirId, createdAt });
@@ -66,7 +66,9 @@ test('the creation moment is local time "d. M. yyyy HH:mm"; none without created
   expect(notificationMoment(notification('x', '', '2025-03-30T01:05:00Z'))).toBe('30.\u00A03.\u00A02025\u00A003:05');
   expect(notificationMoment(notification('x'))).toBeNull();
   // What the card shows is all in its spoken name.
-  expect(notificationLabel(notification('x', '', '2025-03-30T01:05:00Z'))).toContain('30.\u00A03.\u00A02025\u00A003:05');
+  expect(notificationLabel(notification('x', '', '2025-03-30T01:05:00Z'))).toContain(
+    '30.\u00A03.\u00A02025\u00A003:05',
+  );
 });
 
 test.each([

@@ -3,11 +3,13 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { permitNumberText, permitRangeText } from './permitsLogic';
 import type { FishingGround, FishingPermit, GroundContact } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { CallButton } from '../../shared/callButton';
-import { canCall, permitNumberText, permitRangeText } from './permitsLogic';
+import { canCall } from '../../shared/dialLogic';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 interface PermitDetailCardProps {
   permit: FishingPermit;
@@ -70,12 +72,12 @@ export function PermitDetailCard({ permit, ground, valid, onCall, onCheck }: Per
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 6 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  card: { padding: space.l, gap: space.xs },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.m },
   texts: { flex: 1 },
   title: { fontWeight: '700' },
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  divider: { marginVertical: 8 },
-  check: { alignSelf: 'flex-start', marginTop: 4 },
+  pill: { borderRadius: 999, paddingHorizontal: space.sm, paddingVertical: space.xxs },
+  divider: { marginVertical: space.s },
+  check: { alignSelf: 'flex-start', marginTop: space.xxs },
   contact: { flexDirection: 'row', alignItems: 'center' },
 });

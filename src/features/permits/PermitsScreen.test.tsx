@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import type { NodeDialler } from '../../platform/node/nodeDevice';
-import { controllerWith, permitJson, renderPage } from '../home/__fixtures__/screenHarness';
 import { PermitsScreen } from './PermitsScreen';
+import type { NodeDialler } from '../../platform/node/nodeDevice';
+import { controllerWith, permitJson, renderPage } from '../__fixtures__/screenHarness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -1,21 +1,22 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import type { GroundContact } from '../../core/models/mobileModels';
-import { AppBackground } from '../../shared/appBackground';
-import { AppCard } from '../../shared/appCard';
-import { useSnackbar } from '../../shared/snackbar';
-import { initialPersonId } from '../home/homeLogic';
-import { PersonSwitcher } from '../home/PersonSwitcher';
-import { useController } from '../../app/useController';
-import { useMounted } from '../../shared/useMounted';
 import { PermitDetailCard } from './PermitDetailCard';
-import { listedPermits, personChipLabel, phoneDigits, shownPerson } from './permitsLogic';
-import { BackAction } from '../../shared/backAction';
+import { listedPermits, personChipLabel, shownPerson } from './permitsLogic';
+import type { AppController } from '../../app/appController';
+import { platformOf, useController } from '../../app/useController';
+import type { GroundContact } from '../../core/models/mobileModels';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { CANNOT_CALL, dialPhone } from '../../shared/dialLogic';
+import { initialPersonId } from '../../shared/personGroundLogic';
+import { PersonSwitcher } from '../../shared/PersonSwitcher';
+import { useSnackbar } from '../../shared/snackbar';
+import { useMounted } from '../../shared/useMounted';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface PermitsScreenProps {
   controller: AppController;
@@ -23,8 +24,6 @@ export interface PermitsScreenProps {
   /** Opens the warden check for the permit's person and ground. */
   onOpenCheck?: (personId: string, groundId: string, permitId: string) => void;
 }
-
-const DIAL_FAILED = 'Telefon nedokáže zahájit hovor.';
 
 export function PermitsScreen({ controller, onClose, onOpenCheck }: PermitsScreenProps): React.JSX.Element {
   useController(controller);
@@ -42,20 +41,14 @@ export function PermitsScreen({ controller, onClose, onOpenCheck }: PermitsScree
   const valid = !showHistory && permits.length > 0;
 
   const call = async (contact: GroundContact) => {
-    let opened = false;
-    try {
-      opened = await controller.repository.platform.dialler.dial(`tel:${phoneDigits(contact.phone)}`);
-    } catch {
-      opened = false;
-    }
-    if (!opened && mounted.current) snackbar.show(DIAL_FAILED);
+    const opened = await dialPhone(platformOf(controller).dialler, contact.phone);
+    if (!opened && mounted.current) snackbar.show(CANNOT_CALL);
   };
 
   return (
-    <AppBackground>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={onClose} />
-        <Appbar.Content title="Moje povolenka" />
+    <AppPage
+      title="Moje povolenka"
+      actions={
         <Button
           icon={showHistory ? 'shield-check' : 'history'}
           onPress={() => setShowHistory((h) => !h)}
@@ -63,69 +56,69 @@ export function PermitsScreen({ controller, onClose, onOpenCheck }: PermitsScree
         >
           {showHistory ? 'Aktivní' : 'Historie'}
         </Button>
-      </Appbar.Header>
-      <ScrollView testID="permits-scroll" contentContainerStyle={styles.scroll}>
-        {people.length > 1 ? (
-          <PersonSwitcher
-            people={people}
-            selectedPersonId={person?.personId ?? null}
-            onSelect={setSelectedPersonId}
-            labelOf={personChipLabel}
+      }
+      onBack={onClose}
+      scroll={{ testID: 'permits-scroll', contentContainerStyle: styles.scroll }}
+    >
+      {people.length > 1 ? (
+        <PersonSwitcher
+          people={people}
+          selectedPersonId={person?.personId ?? null}
+          onSelect={setSelectedPersonId}
+          labelOf={personChipLabel}
+        />
+      ) : null}
+      <AppCard style={styles.status}>
+        <View style={[styles.badge, { backgroundColor: withAlpha(valid ? palette.success : palette.warning, 0.14) }]}>
+          <MaterialCommunityIcons
+            name={valid ? 'check' : 'information-outline'}
+            size={28}
+            color={valid ? palette.success : palette.warning}
           />
-        ) : null}
-        <AppCard style={styles.status}>
-          <View style={[styles.badge, { backgroundColor: withAlpha(valid ? palette.success : palette.warning, 0.14) }]}>
-            <MaterialCommunityIcons
-              name={valid ? 'check' : 'information-outline'}
-              size={28}
-              color={valid ? palette.success : palette.warning}
-            />
-          </View>
-          <View style={styles.texts}>
-            <Text variant="titleMedium">{valid ? 'Povolenka je platná' : 'Bez aktivní povolenky'}</Text>
-            <Text variant="bodyMedium">{person?.fullName ?? 'Rybář'}</Text>
-          </View>
-        </AppCard>
-        <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
-          {showHistory ? 'Historie povolenek' : 'Aktivní povolenky'}
-        </Text>
-        {permits.length === 0 ? (
-          <AppCard style={styles.empty}>
-            <Text variant="bodyMedium" style={styles.centred}>
-              {showHistory ? 'V historii zatím nejsou žádné povolenky.' : 'Pro tuto osobu není aktivní povolenka.'}
-            </Text>
-          </AppCard>
-        ) : (
-          permits.map((permit, i) => (
-            <PermitDetailCard
-              key={`${permit.id}-${i}`}
-              permit={permit}
-              ground={bootstrap?.grounds.find((g) => g.id === permit.revirId) ?? null}
-              valid={permit.isValidAt(now)}
-              onCall={(contact) => void call(contact)}
-              onCheck={onOpenCheck ? () => onOpenCheck(permit.personId, permit.revirId, permit.id) : undefined}
-            />
-          ))
-        )}
-        <AppCard style={styles.info}>
-          <MaterialCommunityIcons name="information-outline" size={22} color={palette.primary} />
-          <Text variant="bodyMedium" style={styles.texts}>
-            Starší povolenky zůstávají uložené kvůli historii úlovků a statistikám.
+        </View>
+        <View style={styles.texts}>
+          <Text variant="titleMedium">{valid ? 'Povolenka je platná' : 'Bez aktivní povolenky'}</Text>
+          <Text variant="bodyMedium">{person?.fullName ?? 'Rybář'}</Text>
+        </View>
+      </AppCard>
+      <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
+        {showHistory ? 'Historie povolenek' : 'Aktivní povolenky'}
+      </Text>
+      {permits.length === 0 ? (
+        <AppCard style={styles.empty}>
+          <Text variant="bodyMedium" style={styles.centred}>
+            {showHistory ? 'V historii zatím nejsou žádné povolenky.' : 'Pro tuto osobu není aktivní povolenka.'}
           </Text>
         </AppCard>
-      </ScrollView>
-    </AppBackground>
+      ) : (
+        permits.map((permit, i) => (
+          <PermitDetailCard
+            key={`${permit.id}-${i}`}
+            permit={permit}
+            ground={bootstrap?.grounds.find((g) => g.id === permit.revirId) ?? null}
+            valid={permit.isValidAt(now)}
+            onCall={(contact) => void call(contact)}
+            onCheck={onOpenCheck ? () => onOpenCheck(permit.personId, permit.revirId, permit.id) : undefined}
+          />
+        ))
+      )}
+      <AppCard style={styles.info}>
+        <MaterialCommunityIcons name="information-outline" size={22} color={palette.primary} />
+        <Text variant="bodyMedium" style={styles.texts}>
+          Starší povolenky zůstávají uložené kvůli historii úlovků a statistikám.
+        </Text>
+      </AppCard>
+    </AppPage>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  scroll: { padding: 16, gap: 12, paddingBottom: 32 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16 },
+  scroll: { padding: space.l, gap: space.m, paddingBottom: space.xxxl },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space.ml, padding: space.l },
   badge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1 },
-  heading: { marginTop: 8 },
-  empty: { padding: 20 },
+  heading: { marginTop: space.s },
+  empty: { padding: space.xl },
   centred: { textAlign: 'center' },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  info: { flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.l },
 });

@@ -1,5 +1,5 @@
+import { listedPermits, permitRangeText, personChipLabel, shownPerson } from './permitsLogic';
 import { MobileBootstrap } from '../../core/models/mobileModels';
-import { canCall, listedPermits, permitRangeText, personChipLabel, phoneDigits, shownPerson } from './permitsLogic';
 
 const p = (id: string, extra: object) => ({
   id,
@@ -52,22 +52,6 @@ test.each([
   [{ firstName: 'Jan' }, 'Já'],
 ])('chip label %j', (json, expected) => {
   expect(personChipLabel(MobileBootstrap.fromMap({ people: [json] }).people[0])).toBe(expected);
-});
-
-test.each([
-  ['+420 604 123 456', '+420604123456'],
-  ['(+420) 777-888-999', '+420777888999'],
-  ['tel. 602/555 014 ext', '602555014'],
-])('phone %j is dialled as %j', (phone, expected) => {
-  expect(phoneDigits(phone)).toBe(expected);
-});
-
-test.each([
-  ['', false],
-  ['   ', false],
-  [' 602 ', true],
-])('phone %j can be called: %s', (phone, expected) => {
-  expect(canCall(phone)).toBe(expected);
 });
 
 test('date range with missing bounds', () => {

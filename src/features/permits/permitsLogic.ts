@@ -42,12 +42,3 @@ function day(at: Date | null): string {
 export function permitRangeText(permit: FishingPermit): string {
   return `${day(permit.validFrom)} – ${day(permit.validTo)}`;
 }
-
-/** Only digits and plus signs, in their order: what the dialler gets. */
-export function phoneDigits(phone: string): string {
-  return phone.replace(/[^0-9+]/g, '');
-}
-
-export function canCall(phone: string): boolean {
-  return phone.trim() !== '';
-}

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { controllerWith, renderPage } from '../home/__fixtures__/screenHarness';
 import { ProfileScreen } from './ProfileScreen';
+import { controllerWith, renderPage } from '../__fixtures__/screenHarness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

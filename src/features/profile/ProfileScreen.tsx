@@ -1,18 +1,9 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Avatar, Button, Divider, Switch, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, Button, Divider, Switch, Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { THEME_VARIANTS, useAppPalette } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
-import { AppBackground } from '../../shared/appBackground';
-import { AppCard } from '../../shared/appCard';
-import { CallButton } from '../../shared/callButton';
-import { useSnackbar } from '../../shared/snackbar';
-import { useMounted } from '../../shared/useMounted';
 import {
-  canCall,
   displayName,
   fisherNumberLine,
   groundsWithContacts,
@@ -20,7 +11,18 @@ import {
   ProfileActions,
   profilePerson,
 } from './profileLogic';
-import { SegmentedChoice } from './SegmentedChoice';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { CallButton } from '../../shared/callButton';
+import { canCall } from '../../shared/dialLogic';
+import { SegmentedChoice } from '../../shared/SegmentedChoice';
+import { useSnackbar } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
+import { useMounted } from '../../shared/useMounted';
+import { THEME_VARIANTS, useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface ProfileScreenProps {
   controller: AppController;
@@ -33,6 +35,7 @@ export function ProfileScreen({ controller }: ProfileScreenProps): React.JSX.Ele
   const palette = useAppPalette();
   const snackbar = useSnackbar();
   const mounted = useMounted();
+  const showError = useErrorSnackbar(controller);
   const [biometricsEnabled, setBiometricsEnabled] = useState(false);
   const [loadingBiometrics, setLoadingBiometrics] = useState(true);
   const actions = useMemo(
@@ -71,120 +74,113 @@ export function ProfileScreen({ controller }: ProfileScreenProps): React.JSX.Ele
   const device = safeDevice(controller);
 
   return (
-    <AppBackground>
-      <Appbar.Header style={styles.bar}>
-        <Appbar.Content title="Profil" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.list}>
-        <AppCard style={styles.person}>
-          <Avatar.Icon
-            size={60}
-            icon="account"
-            color={palette.primary}
-            style={{ backgroundColor: palette.primarySoft }}
-          />
+    <AppPage title="Profil" scroll={{ contentContainerStyle: styles.list }}>
+      <AppCard style={styles.person}>
+        <Avatar.Icon
+          size={60}
+          icon="account"
+          color={palette.primary}
+          style={{ backgroundColor: palette.primarySoft }}
+        />
+        <View style={styles.flex}>
+          <Text variant="titleLarge">{displayName(person)}</Text>
+          <Text variant="bodyMedium">{email}</Text>
+          {numberLine !== null ? <Text variant="bodySmall">{numberLine}</Text> : null}
+        </View>
+      </AppCard>
+
+      <Heading>Vzhled aplikace</Heading>
+      <AppCard style={styles.card}>
+        <SegmentedChoice
+          label="Vzhled aplikace"
+          value={controller.themeVariant}
+          onChange={(variant) => {
+            controller.changeTheme(variant).catch(showError);
+          }}
+          options={THEME_VARIANTS.map(({ variant, label }) => ({
+            value: variant,
+            label,
+            icon: variant === 'D' ? 'forest' : undefined,
+          }))}
+        />
+      </AppCard>
+
+      <Heading>Zabezpečení</Heading>
+      <AppCard>
+        <View style={styles.entry}>
           <View style={styles.flex}>
-            <Text variant="titleLarge">{displayName(person)}</Text>
-            <Text variant="bodyMedium">{email}</Text>
-            {numberLine !== null ? <Text variant="bodySmall">{numberLine}</Text> : null}
+            <Text variant="bodyLarge">Rychlý přístup biometrikou</Text>
+            <Text variant="bodySmall">Po delší nečinnosti aplikaci odemkne otisk prstu nebo obličej.</Text>
           </View>
-        </AppCard>
+          <Switch
+            value={biometricsEnabled}
+            disabled={loadingBiometrics}
+            onValueChange={(on) => void toggleBiometrics(on)}
+            accessibilityLabel="Rychlý přístup biometrikou"
+          />
+        </View>
+        <Divider />
+        <Entry
+          icon="form-textbox-password"
+          title="Změnit heslo"
+          detail={email}
+          onPress={() => void actions.resetPassword(email)}
+        />
+      </AppCard>
 
-        <Heading>Vzhled aplikace</Heading>
+      <Heading>Kontakty podle revíru</Heading>
+      {contactGrounds.length === 0 ? (
         <AppCard style={styles.card}>
-          <SegmentedChoice
-            label="Vzhled aplikace"
-            value={controller.themeVariant}
-            onChange={(variant) => {
-              controller.changeTheme(variant).catch((error: unknown) => {
-                if (mounted.current) snackbar.show(controller.friendlyError(error));
-              });
-            }}
-            options={THEME_VARIANTS.map(({ variant, label }) => ({
-              value: variant,
-              label,
-              icon: variant === 'D' ? 'forest' : undefined,
-            }))}
-          />
+          <Text variant="bodyMedium">{NO_CONTACTS}</Text>
         </AppCard>
-
-        <Heading>Zabezpečení</Heading>
-        <AppCard>
-          <View style={styles.entry}>
-            <View style={styles.flex}>
-              <Text variant="bodyLarge">Rychlý přístup biometrikou</Text>
-              <Text variant="bodySmall">Po delší nečinnosti aplikaci odemkne otisk prstu nebo obličej.</Text>
-            </View>
-            <Switch
-              value={biometricsEnabled}
-              disabled={loadingBiometrics}
-              onValueChange={(on) => void toggleBiometrics(on)}
-              accessibilityLabel="Rychlý přístup biometrikou"
-            />
-          </View>
-          <Divider />
-          <Entry
-            icon="form-textbox-password"
-            title="Změnit heslo"
-            detail={email}
-            onPress={() => void actions.resetPassword(email)}
-          />
-        </AppCard>
-
-        <Heading>Kontakty podle revíru</Heading>
-        {contactGrounds.length === 0 ? (
-          <AppCard style={styles.card}>
-            <Text variant="bodyMedium">{NO_CONTACTS}</Text>
-          </AppCard>
-        ) : (
-          contactGrounds.map((ground) => (
-            <AppCard key={ground.id} style={styles.card}>
-              <Text variant="titleMedium">{ground.name}</Text>
-              {ground.contacts.map((contact, i) => (
-                <View key={contact.id || `${i}`} style={styles.contact}>
-                  <MaterialCommunityIcons name="face-agent" size={22} color={palette.primary} />
-                  <View style={styles.flex}>
-                    <Text variant="bodyLarge">{contact.name}</Text>
-                    <Text variant="bodySmall">{contact.phone}</Text>
-                  </View>
-                  <CallButton
-                    name={contact.name}
-                    disabled={!canCall(contact.phone)}
-                    onPress={() => void actions.call(contact.phone)}
-                  />
+      ) : (
+        contactGrounds.map((ground) => (
+          <AppCard key={ground.id} style={styles.card}>
+            <Text variant="titleMedium">{ground.name}</Text>
+            {ground.contacts.map((contact, i) => (
+              <View key={contact.id || `${i}`} style={styles.contact}>
+                <MaterialCommunityIcons name="face-agent" size={22} color={palette.primary} />
+                <View style={styles.flex}>
+                  <Text variant="bodyLarge">{contact.name}</Text>
+                  <Text variant="bodySmall">{contact.phone}</Text>
                 </View>
-              ))}
-            </AppCard>
-          ))
-        )}
+                <CallButton
+                  name={contact.name}
+                  disabled={!canCall(contact.phone)}
+                  onPress={() => void actions.call(contact.phone)}
+                />
+              </View>
+            ))}
+          </AppCard>
+        ))
+      )}
 
-        <AppCard>
-          {(bootstrap?.organizations.length ?? 0) > 1 ? (
-            <>
-              <Entry
-                icon="office-building"
-                title="Změnit organizaci"
-                detail={bootstrap?.activeOrganization?.name ?? ''}
-                onPress={() => void actions.changeOrganization()}
-              />
-              <Divider />
-            </>
-          ) : null}
-          <Entry icon="cellphone" title="Toto zařízení" detail={`${device.deviceName}\nVerze ${device.appVersion}`} />
-        </AppCard>
+      <AppCard>
+        {(bootstrap?.organizations.length ?? 0) > 1 ? (
+          <>
+            <Entry
+              icon="office-building"
+              title="Změnit organizaci"
+              detail={bootstrap?.activeOrganization?.name ?? ''}
+              onPress={() => void actions.changeOrganization()}
+            />
+            <Divider />
+          </>
+        ) : null}
+        <Entry icon="cellphone" title="Toto zařízení" detail={`${device.deviceName}\nVerze ${device.appVersion}`} />
+      </AppCard>
 
-        <Button
-          mode="outlined"
-          icon="logout"
-          onPress={() => void actions.logout()}
-          accessibilityLabel="Odhlásit se"
-          textColor={palette.danger}
-          style={styles.logout}
-        >
-          Odhlásit se
-        </Button>
-      </ScrollView>
-    </AppBackground>
+      <Button
+        mode="outlined"
+        icon="logout"
+        onPress={() => void actions.logout()}
+        accessibilityLabel="Odhlásit se"
+        textColor={palette.danger}
+        style={styles.logout}
+      >
+        Odhlásit se
+      </Button>
+    </AppPage>
   );
 }
 
@@ -248,13 +244,18 @@ function Entry({
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  list: { padding: 16, gap: 12, paddingBottom: 32 },
-  person: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16 },
+  list: { padding: space.l, gap: space.m, paddingBottom: space.xxxl },
+  person: { flexDirection: 'row', alignItems: 'center', gap: space.l, padding: space.l },
   flex: { flex: 1 },
-  heading: { marginTop: 6 },
-  card: { padding: 16, gap: 10 },
-  entry: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 16, paddingVertical: 14 },
-  contact: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  logout: { marginTop: 6 },
+  heading: { marginTop: space.xs },
+  card: { padding: space.l, gap: space.sm },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.ml,
+    paddingHorizontal: space.l,
+    paddingVertical: space.ml,
+  },
+  contact: { flexDirection: 'row', alignItems: 'center', gap: space.m },
+  logout: { marginTop: space.xs },
 });

@@ -1,15 +1,6 @@
-import { startDemoService, type DemoService } from '../../../demo-service/server';
-import { AppController } from '../../app/appController';
-import { MobileBootstrap } from '../../core/models/mobileModels';
-import { DEMO_ACCOUNT, newRepository, ORG_MAIN, queueCatch } from '../../core/services/__fixtures__/repositoryHarness';
-import type { NodePlatform } from '../../platform/node';
-import { BiometricServiceError } from '../../platform/types';
 import {
   BIOMETRIC_REASON,
   biometricError,
-  CANNOT_CALL,
-  canCall,
-  dialUri,
   displayName,
   fisherNumberLine,
   groundsWithContacts,
@@ -17,6 +8,13 @@ import {
   ProfileActions,
   profilePerson,
 } from './profileLogic';
+import { startDemoService, type DemoService } from '../../../demo-service/server';
+import { AppController } from '../../app/appController';
+import { MobileBootstrap } from '../../core/models/mobileModels';
+import { DEMO_ACCOUNT, newRepository, ORG_MAIN, queueCatch } from '../../core/services/__fixtures__/repositoryHarness';
+import type { NodePlatform } from '../../platform/node';
+import { BiometricServiceError } from '../../platform/types';
+import { CANNOT_CALL } from '../../shared/dialLogic';
 
 let service: DemoService;
 beforeAll(async () => {
@@ -138,19 +136,6 @@ describe('biometric switch', () => {
 });
 
 describe('contacts and calls', () => {
-  test.each([
-    ['+420 777-123 456', 'tel:+420777123456'],
-    ['(603) 11 22 33', 'tel:603112233'],
-    ['603112233;ext=1?x', 'tel:6031122331'],
-  ])('%j is dialled as %s', (phone, uri) => {
-    expect(dialUri(phone)).toBe(uri);
-  });
-
-  test('a blank phone cannot be called', () => {
-    expect(canCall('   ')).toBe(false);
-    expect(canCall(' 603 ')).toBe(true);
-  });
-
   test('a dialler that cannot call shows a message', async () => {
     const { repository, platform } = await newRepository(service.url);
     const p = pageOf();

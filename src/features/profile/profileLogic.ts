@@ -1,14 +1,15 @@
 // The profile page's decisions and operations, apart from their drawing.
 
 import type { AppController } from '../../app/appController';
+import { platformOf } from '../../app/useController';
 import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
 import type { SecureStore } from '../../core/storage/secureStore';
 import type { Biometrics, Dialler } from '../../platform/types';
+import { CANNOT_CALL, dialPhone } from '../../shared/dialLogic';
 
 export const FALLBACK_NAME = 'Rybář';
 export const NO_BIOMETRICS = 'V telefonu není nastavený otisk prstu ani jiná biometrie.';
 export const BIOMETRIC_REASON = 'Ověřte zapnutí rychlého přístupu do Vorsana.';
-export const CANNOT_CALL = 'Telefon nedokáže zahájit hovor.';
 export const NO_CONTACTS = 'Správce zatím nezadal žádný kontakt.';
 
 const BIOMETRIC_ERRORS: readonly [string, string][] = [
@@ -43,15 +44,6 @@ export function groundsWithContacts(bootstrap: MobileBootstrap | null): FishingG
   return (bootstrap?.grounds ?? []).filter((g) => g.contacts.length > 0);
 }
 
-export function canCall(phone: string): boolean {
-  return phone.trim() !== '';
-}
-
-/** Only digits and "+" reach the dialler, so the number cannot carry anything else into the URI. */
-export function dialUri(phone: string): string {
-  return `tel:${phone.replace(/[^0-9+]/g, '')}`;
-}
-
 export interface ProfilePage {
   isShown(): boolean;
   show(message: string): void;
@@ -68,11 +60,11 @@ export class ProfileActions {
   }
 
   private get biometrics(): Biometrics {
-    return this.controller.repository.platform.biometrics;
+    return platformOf(this.controller).biometrics;
   }
 
   private get dialler(): Dialler {
-    return this.controller.repository.platform.dialler;
+    return platformOf(this.controller).dialler;
   }
 
   private fail(error: unknown): void {
@@ -135,12 +127,7 @@ export class ProfileActions {
   }
 
   async call(phone: string): Promise<void> {
-    let opened: boolean;
-    try {
-      opened = await this.dialler.dial(dialUri(phone));
-    } catch {
-      opened = false;
-    }
+    const opened = await dialPhone(this.dialler, phone);
     if (!opened && this.page.isShown()) this.page.show(CANNOT_CALL);
   }
 

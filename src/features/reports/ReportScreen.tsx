@@ -1,23 +1,25 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useEffect, useMemo, useReducer, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Dialog, HelperText, Modal, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
 
+import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
 import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
+import { platformOf, useController } from '../../app/useController';
 import { MediaService } from '../../core/services/mediaService';
 import type { ImageSource } from '../../platform/types';
-import { AppBackground } from '../../shared/appBackground';
 import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
 import { AppTextField } from '../../shared/appTextField';
+import { DialogPortal } from '../../shared/dialogPortal';
+import { PhotoSourceSheet, type PhotoSourceOption } from '../../shared/PhotoSourceSheet';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField, type SelectOption } from '../../shared/selectField';
-import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
+import { SNACKBAR_ROOM } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
-import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
-import { DialogPortal } from '../../shared/dialogPortal';
-import { BackAction } from '../../shared/backAction';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface ReportScreenProps {
   controller: AppController;
@@ -25,18 +27,22 @@ export interface ReportScreenProps {
   onClose: () => void;
 }
 
+const PHOTO_SOURCES: readonly PhotoSourceOption[] = [
+  { source: 'gallery', icon: 'image-multiple', label: 'Vybrat z galerie' },
+  { source: 'camera', icon: 'camera', label: 'Vyfotit' },
+];
 const CATEGORY_OPTIONS: SelectOption<string>[] = REPORT_CATEGORIES.map((c) => ({ value: c.key, label: c.label }));
 
 export function ReportScreen({ controller, initialGroundId, onClose }: ReportScreenProps): React.JSX.Element {
   useController(controller);
   const palette = useAppPalette();
-  const snackbar = useSnackbar();
   const mounted = useMounted();
+  const showError = useErrorSnackbar(controller);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [description, setDescription] = useState('');
   const [sourceSheet, setSourceSheet] = useState(false);
   const [doneDialog, setDoneDialog] = useState(false);
-  const platform = controller.repository.platform;
+  const platform = platformOf(controller);
 
   const [session] = useState(
     () =>
@@ -49,9 +55,7 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
           onChange: () => {
             if (mounted.current) redraw();
           },
-          showError: (error) => {
-            if (mounted.current) snackbar.show(controller.friendlyError(error));
-          },
+          showError,
         },
         initialGroundId,
       ),
@@ -83,145 +87,127 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
   };
 
   return (
-    <AppBackground>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={onClose} />
-        <Appbar.Content title="Nahlásit správci" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-        <AppCard style={styles.info}>
-          <MaterialCommunityIcons name="information-outline" size={24} color={palette.primary} />
-          <Text variant="bodyMedium" style={styles.flex}>
-            Nahlaste poškozenou rybu, nepořádek, ztracenou věc nebo problém s vodou.
-          </Text>
-        </AppCard>
-        <SelectField
-          label="Kategorie"
-          options={CATEGORY_OPTIONS}
-          value={session.category}
-          onSelect={(v) => session.setCategory(v)}
-        />
-        <SelectField
-          label="Revír (volitelný)"
-          options={groundOptions}
-          value={session.groundId}
-          onSelect={(v) => session.setGround(v)}
-        />
-        <View>
-          <AppTextField
-            label="Co se stalo?"
-            accessibilityLabel="Co se stalo?"
-            value={description}
-            onChangeText={setDescription}
-            multiline
-            numberOfLines={5}
-            maxLength={DESCRIPTION_MAX_LENGTH}
-            error={session.descriptionMessage !== null}
-            style={styles.description}
-          />
-          <View style={styles.fieldFoot}>
-            <HelperText type="error" visible={session.descriptionMessage !== null} style={styles.flex}>
-              {session.descriptionMessage ?? ''}
-            </HelperText>
-            <HelperText type="info" visible>
-              {`${description.length}/${DESCRIPTION_MAX_LENGTH}`}
-            </HelperText>
-          </View>
-        </View>
-        {session.photoFiles.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-            {session.photoFiles.map((path, index) => (
-              <PhotoThumbnail
-                key={path}
-                files={platform.files}
-                path={path}
-                position={index + 1}
-                onRemove={() => void session.removePhoto(path)}
-                size={105}
-              />
-            ))}
-          </ScrollView>
-        ) : null}
-        <Button
-          mode="outlined"
-          icon="image-plus"
-          disabled={!session.canAddPhotos}
-          onPress={() => setSourceSheet(true)}
-          accessibilityLabel={`Přidat fotografie (${session.photoFiles.length}/${MAX_REPORT_PHOTOS})`}
-        >
-          {`Přidat fotografie (${session.photoFiles.length}/${MAX_REPORT_PHOTOS})`}
-        </Button>
-        <Text variant="bodySmall" style={styles.centred}>
-          Fotografie jsou zmenšeny a před odesláním se z nich odstraní údaje o poloze.
+    <AppPage
+      title="Nahlásit správci"
+      onBack={onClose}
+      scroll={{ contentContainerStyle: styles.form, keyboardShouldPersistTaps: 'handled' }}
+      overlay={
+        <>
+          <DialogPortal visible={sourceSheet || doneDialog}>
+            <PhotoSourceSheet
+              look="rows"
+              visible={sourceSheet}
+              onDismiss={() => setSourceSheet(false)}
+              onPick={pick}
+              options={PHOTO_SOURCES}
+            />
+            <Dialog visible={doneDialog} onDismiss={closeDialog}>
+              <Dialog.Icon icon="check-circle" size={52} color={palette.success} />
+              <Dialog.Title style={styles.centred} accessibilityRole="header">
+                Hlášení bylo odesláno
+              </Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium" style={styles.centred}>
+                  Správce revíru ho uvidí ve webové správě.
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button mode="contained" onPress={closeDialog} accessibilityLabel="Rozumím">
+                  Rozumím
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
+          </DialogPortal>
+        </>
+      }
+    >
+      <AppCard style={styles.info}>
+        <MaterialCommunityIcons name="information-outline" size={24} color={palette.primary} />
+        <Text variant="bodyMedium" style={styles.flex}>
+          Nahlaste poškozenou rybu, nepořádek, ztracenou věc nebo problém s vodou.
         </Text>
-        <Button
-          mode="contained"
-          icon={session.sending ? ({ size }) => <ActivityIndicator size={size} color={palette.surface} /> : 'send'}
-          disabled={session.sending}
-          onPress={() => void submit()}
-          accessibilityLabel="Odeslat hlášení"
-          contentStyle={styles.sendContent}
-        >
-          Odeslat hlášení
-        </Button>
-      </ScrollView>
-      <DialogPortal visible={sourceSheet || doneDialog}>
-        <Modal
-          visible={sourceSheet}
-          onDismiss={() => setSourceSheet(false)}
-          style={styles.sheetHost}
-          contentContainerStyle={[styles.sheet, { backgroundColor: palette.surface }]}
-        >
-          <SheetEntry icon="image-multiple" label="Vybrat z galerie" onPress={() => pick('gallery')} />
-          <SheetEntry icon="camera" label="Vyfotit" onPress={() => pick('camera')} />
-        </Modal>
-        <Dialog visible={doneDialog} onDismiss={closeDialog}>
-          <Dialog.Icon icon="check-circle" size={52} color={palette.success} />
-          <Dialog.Title style={styles.centred} accessibilityRole="header">
-            Hlášení bylo odesláno
-          </Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium" style={styles.centred}>
-              Správce revíru ho uvidí ve webové správě.
-            </Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="contained" onPress={closeDialog} accessibilityLabel="Rozumím">
-              Rozumím
-            </Button>
-          </Dialog.Actions>
-        </Dialog>
-      </DialogPortal>
-    </AppBackground>
-  );
-}
-
-function SheetEntry({ icon, label, onPress }: { icon: string; label: string; onPress: () => void }) {
-  const palette = useAppPalette();
-  return (
-    <Pressable onPress={onPress} accessibilityRole="button" accessibilityLabel={label} style={styles.sheetEntry}>
-      <MaterialCommunityIcons
-        name={icon as keyof typeof MaterialCommunityIcons.glyphMap}
-        size={24}
-        color={palette.primary}
+      </AppCard>
+      <SelectField
+        label="Kategorie"
+        options={CATEGORY_OPTIONS}
+        value={session.category}
+        onSelect={(v) => session.setCategory(v)}
       />
-      <Text variant="bodyLarge">{label}</Text>
-    </Pressable>
+      <SelectField
+        label="Revír (volitelný)"
+        options={groundOptions}
+        value={session.groundId}
+        onSelect={(v) => session.setGround(v)}
+      />
+      <View>
+        <AppTextField
+          label="Co se stalo?"
+          accessibilityLabel="Co se stalo?"
+          value={description}
+          onChangeText={setDescription}
+          multiline
+          numberOfLines={5}
+          maxLength={DESCRIPTION_MAX_LENGTH}
+          error={session.descriptionMessage !== null}
+          style={styles.description}
+        />
+        <View style={styles.fieldFoot}>
+          <HelperText type="error" visible={session.descriptionMessage !== null} style={styles.flex}>
+            {session.descriptionMessage ?? ''}
+          </HelperText>
+          <HelperText type="info" visible>
+            {`${description.length}/${DESCRIPTION_MAX_LENGTH}`}
+          </HelperText>
+        </View>
+      </View>
+      {session.photoFiles.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+          {session.photoFiles.map((path, index) => (
+            <PhotoThumbnail
+              key={path}
+              files={platform.files}
+              path={path}
+              position={index + 1}
+              onRemove={() => void session.removePhoto(path)}
+              size={105}
+            />
+          ))}
+        </ScrollView>
+      ) : null}
+      <Button
+        mode="outlined"
+        icon="image-plus"
+        disabled={!session.canAddPhotos}
+        onPress={() => setSourceSheet(true)}
+        accessibilityLabel={`Přidat fotografie (${session.photoFiles.length}/${MAX_REPORT_PHOTOS})`}
+      >
+        {`Přidat fotografie (${session.photoFiles.length}/${MAX_REPORT_PHOTOS})`}
+      </Button>
+      <Text variant="bodySmall" style={styles.centred}>
+        Fotografie jsou zmenšeny a před odesláním se z nich odstraní údaje o poloze.
+      </Text>
+      <Button
+        mode="contained"
+        icon={session.sending ? ({ size }) => <ActivityIndicator size={size} color={palette.surface} /> : 'send'}
+        disabled={session.sending}
+        onPress={() => void submit()}
+        accessibilityLabel="Odeslat hlášení"
+        contentStyle={styles.sendContent}
+      >
+        Odeslat hlášení
+      </Button>
+    </AppPage>
   );
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
   // Room under the send button for a message at the bottom, so the message never covers it.
-  form: { padding: 16, gap: 14, paddingBottom: SNACKBAR_ROOM },
-  info: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
+  form: { padding: space.l, gap: space.ml, paddingBottom: SNACKBAR_ROOM },
+  info: { flexDirection: 'row', alignItems: 'center', gap: space.m, padding: space.l },
   flex: { flex: 1 },
   description: { minHeight: 5 * 24 + 30, maxHeight: 8 * 24 + 30 },
   fieldFoot: { flexDirection: 'row', alignItems: 'flex-start' },
-  strip: { gap: 10 },
+  strip: { gap: space.sm },
   centred: { textAlign: 'center' },
-  sendContent: { paddingVertical: 6 },
-  sheetHost: { justifyContent: 'flex-end' },
-  sheet: { borderTopLeftRadius: 24, borderTopRightRadius: 24, paddingVertical: 12, margin: 0 },
-  sheetEntry: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingHorizontal: 24, paddingVertical: 16 },
+  sendContent: { paddingVertical: space.xs },
 });

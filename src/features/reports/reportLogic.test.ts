@@ -1,13 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { DESCRIPTION_TOO_SHORT, descriptionError, ReportSession, type ReportSessionDeps } from './reportLogic';
 import { startDemoService, type DemoService } from '../../../demo-service/server';
 import { MobileBootstrap } from '../../core/models/mobileModels';
 import { sidewaysJpegWithGps } from '../../core/services/__fixtures__/exifJpeg';
 import { DEMO_ACCOUNT, newRepository, ORG_MAIN } from '../../core/services/__fixtures__/repositoryHarness';
 import { MediaService } from '../../core/services/mediaService';
 import { AppStateError } from '../../core/services/serviceErrors';
-import { DESCRIPTION_TOO_SHORT, descriptionError, ReportSession, type ReportSessionDeps } from './reportLogic';
 
 const snapshot = MobileBootstrap.fromMap({ activeOrganization: { id: 'org-1', name: 'Org' } });
 

@@ -2,6 +2,7 @@
 import React from 'react';
 import { Button, Text } from 'react-native-paper';
 
+import { ErrorMessage } from '../../shared/errorMessage';
 import { NoticePage, noticeStyles } from '../../shared/noticePage';
 import { useAppPalette } from '../../theme/appTheme';
 
@@ -10,11 +11,14 @@ export function BiometricLockScreen({
   passwordSignInBusy,
   onUnlock,
   onPasswordLogin,
+  message = null,
 }: {
   unlocking: boolean;
   passwordSignInBusy: boolean;
   onUnlock: () => void;
   onPasswordLogin: () => void;
+  /** Why the way out through the password was refused. */
+  message?: string | null;
 }): React.JSX.Element {
   const palette = useAppPalette();
   const busy = unlocking || passwordSignInBusy;
@@ -25,6 +29,7 @@ export function BiometricLockScreen({
       <Text variant="bodyMedium" style={noticeStyles.centreText}>
         Pro pokračování ověřte svoji totožnost.
       </Text>
+      {message !== null ? <ErrorMessage message={message} /> : null}
       <Button
         mode="contained"
         icon="lock-open-variant-outline"

@@ -3,12 +3,14 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
+import { ErrorMessage } from '../../shared/errorMessage';
 import { NoticePage, noticeStyles } from '../../shared/noticePage';
 import { useAppPalette } from '../../theme/appTheme';
 
 export function ErrorScreen({ controller }: { controller: AppController }): React.JSX.Element {
   const palette = useAppPalette();
   const [retrying, setRetrying] = useState(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
   const shown = useRef(true);
   useEffect(
     () => () => {
@@ -32,6 +34,7 @@ export function ErrorScreen({ controller }: { controller: AppController }): Reac
       <Text variant="bodyMedium" style={noticeStyles.centreText}>
         {controller.errorMessage ?? 'Zkontrolujte připojení a zkuste to znovu.'}
       </Text>
+      {refusal !== null ? <ErrorMessage message={refusal} /> : null}
       <Button
         mode="contained"
         icon="refresh"
@@ -46,7 +49,13 @@ export function ErrorScreen({ controller }: { controller: AppController }): Reac
       </Button>
       <Button
         mode="text"
-        onPress={() => controller.logout().catch(() => undefined)}
+        onPress={() => {
+          setRefusal(null);
+          // A refusal (catches still waiting) is the fisher's to read, not to guess.
+          controller.logout().catch((error: unknown) => {
+            if (shown.current) setRefusal(controller.friendlyError(error));
+          });
+        }}
         accessibilityRole="button"
         accessibilityLabel="Odhlásit se"
       >

@@ -5,8 +5,8 @@ import { Text } from 'react-native-paper';
 
 import { AppLogo } from '../../shared/appLogo';
 import { CentredPage } from '../../shared/centredPage';
-import { Spinner } from '../../shared/spinner';
 import { noticeStyles } from '../../shared/noticePage';
+import { Spinner } from '../../shared/spinner';
 import { useAppPalette } from '../../theme/appTheme';
 
 export function LoadingScreen(): React.JSX.Element {

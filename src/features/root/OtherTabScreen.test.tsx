@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { AppController } from '../../app/appController';
 import { freshWorldEachTest, signedIn, type World } from '../../app/__fixtures__/controllerHarness';
+import { AppController } from '../../app/appController';
 import { FishingApp } from '../../appRoot';
 import { AppRepository } from '../../core/services/appRepository';
 import { createNodePlatform } from '../../platform/node';
@@ -16,10 +16,10 @@ import {
 // The date pickers' nested colour package is ESM only; its CommonJS predecessor has the same API.
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
 jest.mock('../home/HomeScreen', () => ({
-  HomeScreen: jest.requireActual('../shell/testPages').HomeScreen,
+  HomeScreen: jest.requireActual('../shell/__fixtures__/testPages').HomeScreen,
 }));
 jest.mock('../rules/RulesScreen', () => ({
-  RulesScreen: jest.requireActual('../shell/testPages').RulesScreen,
+  RulesScreen: jest.requireActual('../shell/__fixtures__/testPages').RulesScreen,
 }));
 
 const HEADING = 'Vorsana je otevřená v jiné záložce';

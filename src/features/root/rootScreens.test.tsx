@@ -2,11 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { buildAppTheme } from '../../theme/appTheme';
 import { BiometricLockScreen } from './BiometricLockScreen';
 import { ErrorScreen } from './ErrorScreen';
 import { StartupRecoveryScreen } from './StartupRecoveryScreen';
+import type { AppController } from '../../app/appController';
+import { buildAppTheme } from '../../theme/appTheme';
 
 describe('root screens', () => {
   /** Renders in the app's look and lets the icon font finish loading. */
@@ -78,6 +78,37 @@ describe('root screens', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Odhlásit se' }));
     expect(controller.refresh).toHaveBeenCalledTimes(1);
     expect(controller.logout).toHaveBeenCalledWith();
+  });
+
+  test('a refused sign-out is shown on the error screen beside the load failure', async () => {
+    const refusal = 'Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.';
+    const controller = {
+      errorMessage: 'Služba je dočasně nedostupná.',
+      refresh: jest.fn(async () => undefined),
+      logout: jest.fn(async () => {
+        throw new Error(refusal);
+      }),
+      friendlyError: (error: Error) => error.message,
+    };
+    await themed(<ErrorScreen controller={controller as unknown as AppController} />);
+    expect(screen.queryByText(refusal)).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Odhlásit se' })));
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.getByText('Služba je dočasně nedostupná.')).toBeTruthy();
+  });
+
+  test('the lock shows why its way out was refused', async () => {
+    const refusal = 'Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.';
+    await themed(
+      <BiometricLockScreen
+        unlocking={false}
+        passwordSignInBusy={false}
+        onUnlock={jest.fn()}
+        onPasswordLogin={jest.fn()}
+        message={refusal}
+      />,
+    );
+    expect(screen.getByText(refusal)).toBeTruthy();
   });
 
   test('the error screen shows its retry working and ignores taps until it ends', async () => {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -23,6 +24,13 @@ export function Notice({ colour, icon, text }: { colour: string; icon: IconName;
 }
 
 const styles = StyleSheet.create({
-  box: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14, borderRadius: 14, borderWidth: 1 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.m,
+    padding: space.ml,
+    borderRadius: 14,
+    borderWidth: 1,
+  },
   text: { flex: 1 },
 });

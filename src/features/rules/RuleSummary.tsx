@@ -3,10 +3,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
+import { bansText, dailyWindowText, limitText, seasonText, weekdaysText } from './rulesText';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
-import { bansText, dailyWindowText, limitText, seasonText, weekdaysText } from './rulesText';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 type IconName = React.ComponentProps<typeof MaterialCommunityIcons>['name'];
 
@@ -49,9 +50,9 @@ function SummaryRow({ icon, label, value }: { icon: IconName; label: string; val
 }
 
 const styles = StyleSheet.create({
-  card: { padding: 16, gap: 10 },
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 10 },
-  icon: { marginTop: 1 },
+  card: { padding: space.l, gap: space.sm },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
+  icon: { marginTop: space.hairline },
   label: { width: 118, fontWeight: '700' },
   value: { flex: 1 },
 });

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 
-import { MobileBootstrap } from '../../core/models/mobileModels';
-import { controllerWith, renderPage } from '../home/__fixtures__/screenHarness';
 import { RulesScreen } from './RulesScreen';
+import { MobileBootstrap } from '../../core/models/mobileModels';
+import { controllerWith, renderPage } from '../__fixtures__/screenHarness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

@@ -10,22 +10,23 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette, withAlpha } from '../../theme/appTheme';
-import type { FishingGround } from '../../core/models/mobileModels';
-import { AppBackground } from '../../shared/appBackground';
-import { AppCard } from '../../shared/appCard';
-import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
-import { useMounted } from '../../shared/useMounted';
-import { GroundDropdown } from '../calendar/GroundDropdown';
-import { useController } from '../../app/useController';
 import { Notice } from './Notice';
-import { RuleSummary } from './RuleSummary';
 import { generalRulesText, reachedEnd } from './rulesText';
+import { RuleSummary } from './RuleSummary';
 import { SpeciesCard } from './SpeciesCard';
-import { BackAction } from '../../shared/backAction';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import type { FishingGround } from '../../core/models/mobileModels';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { GroundDropdown } from '../../shared/GroundDropdown';
+import { SNACKBAR_ROOM } from '../../shared/snackbar';
+import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
+import { useMounted } from '../../shared/useMounted';
+import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface RulesScreenProps {
   controller: AppController;
@@ -36,8 +37,8 @@ export interface RulesScreenProps {
 export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps): React.JSX.Element {
   useController(controller);
   const palette = useAppPalette();
-  const snackbar = useSnackbar();
   const mountedRef = useMounted();
+  const showError = useErrorSnackbar(controller);
   const bootstrap = controller.bootstrap;
   const grounds = bootstrap?.grounds ?? [];
 
@@ -120,18 +121,14 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
       await controller.acknowledgeRules(ground);
       if (mountedRef.current) onClose();
     } catch (error) {
-      if (mountedRef.current) snackbar.show(controller.friendlyError(error));
+      showError(error);
     } finally {
       if (mountedRef.current) setSubmitting(false);
     }
   };
 
   return (
-    <AppBackground>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={onClose} />
-        <Appbar.Content title="Pravidla revíru" />
-      </Appbar.Header>
+    <AppPage title="Pravidla revíru" onBack={onClose}>
       {ground === null ? (
         <View style={styles.centre}>
           <Text variant="bodyLarge" style={styles.centredText}>
@@ -222,27 +219,26 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
           </View>
         </ScrollView>
       )}
-    </AppBackground>
+    </AppPage>
   );
 }
 
-const CONTENT_PADDING_TOP = 16;
+const CONTENT_PADDING_TOP = space.l;
 // Room under the confirm button for a message at the bottom, so the message never covers it.
 const CONTENT_PADDING_BOTTOM = SNACKBAR_ROOM;
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  scroll: { paddingHorizontal: 16, paddingTop: CONTENT_PADDING_TOP, paddingBottom: CONTENT_PADDING_BOTTOM },
-  content: { gap: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
+  scroll: { paddingHorizontal: space.l, paddingTop: CONTENT_PADDING_TOP, paddingBottom: CONTENT_PADDING_BOTTOM },
+  content: { gap: space.m },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space.xxxl },
   centredText: { textAlign: 'center' },
-  heading: { marginTop: 8 },
-  card: { padding: 16 },
+  heading: { marginTop: space.s },
+  card: { padding: space.l },
   general: { lineHeight: 14 * 1.55 },
-  confirm: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
-  box: { padding: 6 },
+  confirm: { flexDirection: 'row', alignItems: 'center', gap: space.s, paddingVertical: space.xxs },
+  box: { padding: space.xs },
   disabled: { opacity: 0.6 },
   confirmTexts: { flex: 1 },
-  progress: { marginVertical: 12 },
+  progress: { marginVertical: space.m },
   buttonContent: { height: 52 },
 });

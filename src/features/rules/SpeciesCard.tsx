@@ -3,10 +3,11 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
+import { protectionText, speciesSizesText } from './rulesText';
 import type { FishSpeciesRule } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
-import { protectionText, speciesSizesText } from './rulesText';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export function SpeciesCard({ species }: { species: FishSpeciesRule }): React.JSX.Element {
   const palette = useAppPalette();
@@ -32,7 +33,7 @@ export function SpeciesCard({ species }: { species: FishSpeciesRule }): React.JS
 }
 
 const styles = StyleSheet.create({
-  card: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 14 },
-  texts: { flex: 1, gap: 2 },
+  card: { flexDirection: 'row', alignItems: 'center', gap: space.ml, padding: space.ml },
+  texts: { flex: 1, gap: space.xxxs },
   name: { fontWeight: '700' },
 });

@@ -1,4 +1,3 @@
-import { FishSpeciesRule, FishingBan, FishingRules } from '../../core/models/mobileModels';
 import {
   banLine,
   dailyWindowText,
@@ -11,6 +10,7 @@ import {
   speciesSizesText,
   weekdaysText,
 } from './rulesText';
+import { FishSpeciesRule, FishingBan, FishingRules } from '../../core/models/mobileModels';
 
 const rules = (json: object) => FishingRules.fromMap(json);
 
@@ -69,7 +69,10 @@ test.each([
 });
 
 test.each([
-  [{ from: '2026-05-01T08:00:00', to: '2026-05-01T16:30:00', reason: 'Výlov' }, '1.\u00A05.\u00A008:00–1.\u00A05.\u00A016:30: Výlov'],
+  [
+    { from: '2026-05-01T08:00:00', to: '2026-05-01T16:30:00', reason: 'Výlov' },
+    '1.\u00A05.\u00A008:00–1.\u00A05.\u00A016:30: Výlov',
+  ],
   [{ from: '2026-05-01T08:00:00', reason: 'Závody' }, '1.\u00A05.\u00A008:00–?: Závody'],
   [{ to: '2026-12-24T06:05:00', reason: '' }, '?–24.\u00A012.\u00A006:05'],
   // A zoned moment is shown in local time (Prague is UTC+2 in summer).

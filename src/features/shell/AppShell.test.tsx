@@ -11,14 +11,22 @@ import {
 import { FishingApp } from '../../appRoot';
 
 jest.mock('../../../node_modules/react-native-paper-dates/node_modules/color', () => jest.requireActual('color'));
-jest.mock('../home/HomeScreen', () => ({ HomeScreen: jest.requireActual('./testPages').HomeScreen }));
-jest.mock('../calendar/CalendarScreen', () => ({ CalendarScreen: jest.requireActual('./testPages').CalendarScreen }));
-jest.mock('../catches/CatchesScreen', () => ({ CatchesScreen: jest.requireActual('./testPages').CatchesScreen }));
-jest.mock('../profile/ProfileScreen', () => ({ ProfileScreen: jest.requireActual('./testPages').ProfileScreen }));
-jest.mock('../catches/CatchFormScreen', () => ({ CatchFormScreen: jest.requireActual('./testPages').CatchFormScreen }));
-jest.mock('../rules/RulesScreen', () => ({ RulesScreen: jest.requireActual('./testPages').RulesScreen }));
+jest.mock('../home/HomeScreen', () => ({ HomeScreen: jest.requireActual('./__fixtures__/testPages').HomeScreen }));
+jest.mock('../calendar/CalendarScreen', () => ({
+  CalendarScreen: jest.requireActual('./__fixtures__/testPages').CalendarScreen,
+}));
+jest.mock('../catches/CatchesScreen', () => ({
+  CatchesScreen: jest.requireActual('./__fixtures__/testPages').CatchesScreen,
+}));
+jest.mock('../profile/ProfileScreen', () => ({
+  ProfileScreen: jest.requireActual('./__fixtures__/testPages').ProfileScreen,
+}));
+jest.mock('../catches/CatchFormScreen', () => ({
+  CatchFormScreen: jest.requireActual('./__fixtures__/testPages').CatchFormScreen,
+}));
+jest.mock('../rules/RulesScreen', () => ({ RulesScreen: jest.requireActual('./__fixtures__/testPages').RulesScreen }));
 jest.mock('../notifications/NotificationsScreen', () => ({
-  NotificationsScreen: jest.requireActual('./testPages').NotificationsScreen,
+  NotificationsScreen: jest.requireActual('./__fixtures__/testPages').NotificationsScreen,
 }));
 
 const PROMPT = 'Pravidla byla aktualizována';

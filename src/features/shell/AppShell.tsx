@@ -9,16 +9,6 @@ import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppTheme } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
-import type { FishingGround } from '../../core/models/mobileModels';
-import { useSnackbar, useSnackbarBottom } from '../../shared/snackbar';
-import { useMounted } from '../../shared/useMounted';
-import { CalendarScreen } from '../calendar/CalendarScreen';
-import { CatchesScreen, FAB_CLEARANCE } from '../catches/CatchesScreen';
-import { HomeScreen } from '../home/HomeScreen';
-import { ProfileScreen } from '../profile/ProfileScreen';
 import {
   addCatchRefusal,
   CATCH_NOT_POSSIBLE,
@@ -28,7 +18,17 @@ import {
   selectedGroundId,
 } from './shellLogic';
 import { usePushPage } from './shellPages';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import type { FishingGround } from '../../core/models/mobileModels';
 import { DialogPortal } from '../../shared/dialogPortal';
+import { useSnackbar, useSnackbarBottom } from '../../shared/snackbar';
+import { useMounted } from '../../shared/useMounted';
+import { useAppTheme } from '../../theme/appTheme';
+import { CalendarScreen } from '../calendar/CalendarScreen';
+import { CatchesScreen, FAB_CLEARANCE } from '../catches/CatchesScreen';
+import { HomeScreen } from '../home/HomeScreen';
+import { ProfileScreen } from '../profile/ProfileScreen';
 
 export type ShellTab = 'home' | 'calendar' | 'catches' | 'profile';
 

@@ -1,5 +1,3 @@
-import { MobileBootstrap } from '../../core/models/mobileModels';
-import { FishingStatus } from '../../core/services/fishingPolicy';
 import {
   addCatchRefusal,
   decideRulesPrompt,
@@ -8,6 +6,8 @@ import {
   selectedGroundId,
   type UnsyncedCount,
 } from './shellLogic';
+import { MobileBootstrap } from '../../core/models/mobileModels';
+import { FishingStatus } from '../../core/services/fishingPolicy';
 
 function snapshot(
   grounds: { id: string; name?: string; snapshotId?: string; acknowledged?: boolean }[],

@@ -1,4 +1,5 @@
 // The pages the shell opens above itself, by name; they travel with the shell.
+import type { PageComponents } from './shellPages';
 import { CatchFormScreen } from '../catches/CatchFormScreen';
 import { CheckScreen } from '../check/CheckScreen';
 import { NotificationsScreen } from '../notifications/NotificationsScreen';
@@ -6,7 +7,6 @@ import { PermitsScreen } from '../permits/PermitsScreen';
 import { ReportScreen } from '../reports/ReportScreen';
 import { RulesScreen } from '../rules/RulesScreen';
 import { StatisticsScreen } from '../statistics/StatisticsScreen';
-import type { PageComponents } from './shellPages';
 
 export const PAGE_COMPONENTS: PageComponents = {
   CatchForm: CatchFormScreen,

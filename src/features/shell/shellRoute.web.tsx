@@ -4,12 +4,12 @@ import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { PageFrame, type PageHostProps } from './shellPages';
 import type { AppController } from '../../app/appController';
-import { useAppPalette } from '../../theme/appTheme';
 import { NoticePage, noticeStyles } from '../../shared/noticePage';
 import { OnDemand } from '../../shared/onDemand';
 import { Spinner } from '../../shared/spinner';
-import { PageFrame, type PageHostProps } from './shellPages';
+import { useAppPalette } from '../../theme/appTheme';
 
 const shell = new OnDemand(() => import('./shellModule'));
 

@@ -3,10 +3,10 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { PALETTES, themeFromPalette } from '../../theme/appTheme';
-import { renderPage } from '../home/__fixtures__/screenHarness';
 import { BucketChart } from './BucketChart';
 import { NO_DATA_TEXT } from './statisticsLogic';
+import { PALETTES, themeFromPalette } from '../../theme/appTheme';
+import { renderPage } from '../__fixtures__/screenHarness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 

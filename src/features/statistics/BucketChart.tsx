@@ -2,8 +2,9 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette } from '../../theme/appTheme';
 import { barHeight, NO_DATA_TEXT, type ChartBucket } from './statisticsLogic';
+import { useAppPalette } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export const CHART_HEIGHT = 185;
 export const BAR_ANIMATION_MS = 350;
@@ -57,9 +58,9 @@ function Bar({ bucket, height }: { bucket: ChartBucket; height: number }): React
 const styles = StyleSheet.create({
   chart: { height: CHART_HEIGHT },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  row: { flexDirection: 'row', alignItems: 'flex-end', gap: 4 },
-  column: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-end', gap: 3 },
-  bar: { borderTopLeftRadius: 5, borderTopRightRadius: 5, marginHorizontal: 2 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: space.xxs },
+  column: { flex: 1, alignItems: 'stretch', justifyContent: 'flex-end', gap: space.tight },
+  bar: { borderTopLeftRadius: 5, borderTopRightRadius: 5, marginHorizontal: space.xxxs },
   centred: { textAlign: 'center' },
   label: { fontSize: 10, lineHeight: 12 },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { useAppPalette, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 /** One ranking line: the name, its count in bold, and a pill filled to its share of the largest. */
 export function ProgressRow({ name, count, share }: { name: string; count: number; share: number }) {
@@ -30,8 +31,8 @@ export function ProgressRow({ name, count, share }: { name: string; count: numbe
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 6 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  row: { gap: space.xs },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.s },
   name: { flex: 1 },
   count: { fontWeight: '800' },
   track: { height: 8, borderRadius: 4, overflow: 'hidden' },

@@ -1,20 +1,10 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import React, { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
-import type { AppController } from '../../app/appController';
-import { useAppPalette, useAppTheme, withAlpha } from '../../theme/appTheme';
-import { useController } from '../../app/useController';
-import { AppBackground } from '../../shared/appBackground';
-import { AppCard } from '../../shared/appCard';
-import { CzechDatePicker } from '../../shared/czechPickers';
-import { SelectField, type SelectOption } from '../../shared/selectField';
-import { usePullRefresh } from '../home/usePullRefresh';
-import { SegmentedChoice } from '../profile/SegmentedChoice';
 import { BucketChart } from './BucketChart';
 import { ProgressRow } from './ProgressRow';
-import { BackAction } from '../../shared/backAction';
 import {
   _buildChart,
   _periodBounds,
@@ -38,6 +28,16 @@ import {
   type StatsRange,
   type StatsSelection,
 } from './statisticsLogic';
+import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
+import { AppCard } from '../../shared/appCard';
+import { AppPage } from '../../shared/AppPage';
+import { CzechDatePicker } from '../../shared/czechPickers';
+import { SegmentedChoice } from '../../shared/SegmentedChoice';
+import { SelectField, type SelectOption } from '../../shared/selectField';
+import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useAppPalette, useAppTheme, withAlpha } from '../../theme/appTheme';
+import { space } from '../../theme/spacing';
 
 export interface StatisticsScreenProps {
   controller: AppController;
@@ -96,103 +96,105 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
       : { startDate: EARLIEST_PICKABLE, endDate: selection.customTo };
 
   return (
-    <AppBackground>
-      <Appbar.Header style={styles.bar}>
-        <BackAction onPress={onClose} />
-        <Appbar.Content title="Statistiky" />
-      </Appbar.Header>
-      <ScrollView
-        alwaysBounceVertical
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />}
-      >
-        <SegmentedChoice
-          label="Období"
-          value={selection.range}
-          onChange={(range: StatsRange) => update({ range })}
-          options={STATS_RANGES.map((r) => ({ value: r.range, label: r.label }))}
-        />
-        <View style={styles.filters}>
-          <SelectField
-            label="Rybář nebo dítě"
-            options={personOptions}
-            value={selection.personFilter}
-            onSelect={(v) => update({ personFilter: v || ALL })}
-            style={styles.filter}
+    <AppPage
+      title="Statistiky"
+      onBack={onClose}
+      scroll={{
+        alwaysBounceVertical: true,
+        contentContainerStyle: styles.list,
+        refreshControl: <RefreshControl refreshing={refreshing} onRefresh={onRefresh} colors={[palette.primary]} />,
+      }}
+      overlay={
+        <>
+          <CzechDatePicker
+            visible={pickerOpen}
+            date={pickerDate}
+            validRange={pickerRange}
+            label={picking === 'to' ? 'Datum do' : 'Datum od'}
+            onDismiss={() => setPicking(null)}
+            onConfirm={(date) => {
+              const which = picking;
+              setPicking(null);
+              if (!date || which === null) return;
+              const picked = startOfDay(date);
+              update(which === 'from' ? { customFrom: picked } : { customTo: picked });
+            }}
           />
-          <SelectField
-            label="Revír"
-            options={groundOptions}
-            value={selection.groundFilter}
-            onSelect={(v) => update({ groundFilter: v || ALL })}
-            style={styles.filter}
-          />
-          {selection.range === 'month' ? (
-            <>
-              <SelectField
-                label="Měsíc"
-                options={MONTH_OPTIONS}
-                value={selection.month}
-                onSelect={(v) => update({ month: v || now.getMonth() + 1 })}
-                style={styles.filter}
-              />
-              {yearField}
-            </>
-          ) : null}
-          {selection.range === 'year' ? yearField : null}
-          {selection.range === 'custom' ? (
-            <>
-              <DateButton caption="Od" date={selection.customFrom} onPress={() => setPicking('from')} />
-              <DateButton caption="Do" date={selection.customTo} onPress={() => setPicking('to')} />
-            </>
-          ) : null}
-        </View>
-        {selection.range === 'custom' ? (
-          <View style={styles.quick}>
-            <Button mode="outlined" onPress={() => update(lastThirtyDays(new Date()))} accessibilityLabel="30 dní">
-              30 dní
-            </Button>
-            <Button mode="outlined" onPress={() => update(thisYear(new Date()))} accessibilityLabel="Tento rok">
-              Tento rok
-            </Button>
-          </View>
-        ) : null}
-        <AppCard style={styles.card}>
-          <Text variant="bodyLarge" style={styles.bold}>
-            {_periodLabel(bounds)}
-          </Text>
-        </AppCard>
-        <View style={styles.tiles}>
-          <MetricTile icon="fish" value={String(metrics.count)} label="Úlovků" />
-          <MetricTile icon="format-list-bulleted-type" value={String(metrics.speciesCount)} label="Druhů ryb" />
-          <MetricTile icon="ruler" value={lengthTile(metrics.averageLength)} label="Průměrná délka" />
-          <MetricTile icon="trophy-outline" value={lengthTile(metrics.largestLength)} label="Největší ryba" />
-        </View>
-        <AppCard style={[styles.card, styles.section]}>
-          <Text variant="titleMedium" accessibilityRole="header">
-            Vývoj úlovků
-          </Text>
-          <Text variant="bodySmall">{chart.caption}</Text>
-          <BucketChart buckets={chart.buckets} />
-        </AppCard>
-        <RankingCard title="Druhy ryb" rows={species} />
-        <RankingCard title="Podle rybáře" rows={fishers} />
-      </ScrollView>
-      <CzechDatePicker
-        visible={pickerOpen}
-        date={pickerDate}
-        validRange={pickerRange}
-        label={picking === 'to' ? 'Datum do' : 'Datum od'}
-        onDismiss={() => setPicking(null)}
-        onConfirm={(date) => {
-          const which = picking;
-          setPicking(null);
-          if (!date || which === null) return;
-          const picked = startOfDay(date);
-          update(which === 'from' ? { customFrom: picked } : { customTo: picked });
-        }}
+        </>
+      }
+    >
+      <SegmentedChoice
+        label="Období"
+        value={selection.range}
+        onChange={(range: StatsRange) => update({ range })}
+        options={STATS_RANGES.map((r) => ({ value: r.range, label: r.label }))}
       />
-    </AppBackground>
+      <View style={styles.filters}>
+        <SelectField
+          label="Rybář nebo dítě"
+          options={personOptions}
+          value={selection.personFilter}
+          onSelect={(v) => update({ personFilter: v || ALL })}
+          style={styles.filter}
+        />
+        <SelectField
+          label="Revír"
+          options={groundOptions}
+          value={selection.groundFilter}
+          onSelect={(v) => update({ groundFilter: v || ALL })}
+          style={styles.filter}
+        />
+        {selection.range === 'month' ? (
+          <>
+            <SelectField
+              label="Měsíc"
+              options={MONTH_OPTIONS}
+              value={selection.month}
+              onSelect={(v) => update({ month: v || now.getMonth() + 1 })}
+              style={styles.filter}
+            />
+            {yearField}
+          </>
+        ) : null}
+        {selection.range === 'year' ? yearField : null}
+        {selection.range === 'custom' ? (
+          <>
+            <DateButton caption="Od" date={selection.customFrom} onPress={() => setPicking('from')} />
+            <DateButton caption="Do" date={selection.customTo} onPress={() => setPicking('to')} />
+          </>
+        ) : null}
+      </View>
+      {selection.range === 'custom' ? (
+        <View style={styles.quick}>
+          <Button mode="outlined" onPress={() => update(lastThirtyDays(new Date()))} accessibilityLabel="30 dní">
+            30 dní
+          </Button>
+          <Button mode="outlined" onPress={() => update(thisYear(new Date()))} accessibilityLabel="Tento rok">
+            Tento rok
+          </Button>
+        </View>
+      ) : null}
+      <AppCard style={styles.card}>
+        <Text variant="bodyLarge" style={styles.bold}>
+          {_periodLabel(bounds)}
+        </Text>
+      </AppCard>
+      <View style={styles.tiles}>
+        <MetricTile icon="fish" value={String(metrics.count)} label="Úlovků" />
+        <MetricTile icon="format-list-bulleted-type" value={String(metrics.speciesCount)} label="Druhů ryb" />
+        <MetricTile icon="ruler" value={lengthTile(metrics.averageLength)} label="Průměrná délka" />
+        <MetricTile icon="trophy-outline" value={lengthTile(metrics.largestLength)} label="Největší ryba" />
+      </View>
+      <AppCard style={[styles.card, styles.section]}>
+        <Text variant="titleMedium" accessibilityRole="header">
+          Vývoj úlovků
+        </Text>
+        <Text variant="bodySmall">{chart.caption}</Text>
+        <BucketChart buckets={chart.buckets} />
+      </AppCard>
+      <RankingCard title="Druhy ryb" rows={species} />
+      <RankingCard title="Podle rybáře" rows={fishers} />
+    </AppPage>
   );
 }
 
@@ -259,23 +261,22 @@ function RankingCard({ title, rows }: { title: string; rows: readonly RankingRow
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: 'transparent' },
-  list: { padding: 16, gap: 14, paddingBottom: 32 },
-  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: 10 },
+  list: { padding: space.l, gap: space.ml, paddingBottom: space.xxxl },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   filter: { width: 210 },
   dateButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space.m,
     minHeight: 56,
-    paddingHorizontal: 16,
+    paddingHorizontal: space.l,
     borderWidth: 1,
   },
-  quick: { flexDirection: 'row', gap: 10 },
-  card: { padding: 16 },
+  quick: { flexDirection: 'row', gap: space.sm },
+  card: { padding: space.l },
   bold: { fontWeight: '700' },
-  section: { gap: 12 },
-  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  section: { gap: space.m },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: space.m },
   tile: { flexBasis: '47%', flexGrow: 1 },
-  tileBody: { padding: 16, gap: 4 },
+  tileBody: { padding: space.l, gap: space.xxs },
 });

@@ -1,7 +1,7 @@
 // Local time is Europe/Prague in the test run (jest.config.js).
+import { buildSeasonRecord, csvField, seasonRecordCsv, seasonRecordFileName } from './seasonRecordLogic';
 import { MobileBootstrap } from '../../core/models/mobileModels';
 import { CatchQueueEntry, type CatchQueueStatus } from '../../core/storage/appDatabase';
-import { buildSeasonRecord, csvField, seasonRecordCsv, seasonRecordFileName } from './seasonRecordLogic';
 
 const NOW = new Date(2025, 5, 8, 20, 0);
 

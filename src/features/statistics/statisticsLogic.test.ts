@@ -1,5 +1,4 @@
 // Local time is Europe/Prague in the test run (jest.config.js), so the DST days are real ones.
-import { CatchRecord, PersonProfile } from '../../core/models/mobileModels';
 import {
   _buildChart,
   _number,
@@ -16,6 +15,7 @@ import {
   yearOptions,
   type StatsSelection,
 } from './statisticsLogic';
+import { CatchRecord, PersonProfile } from '../../core/models/mobileModels';
 
 let seq = 0;
 function fish(caughtAt: string | null, extra: Record<string, unknown> = {}): CatchRecord {

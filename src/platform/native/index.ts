@@ -1,5 +1,5 @@
-import { randomUUID } from 'expo-crypto';
 import { fetch as expoFetch } from 'expo/fetch';
+import { randomUUID } from 'expo-crypto';
 
 import { FetchHttpClient } from '../fetchHttp';
 import type { Platform } from '../types';
@@ -8,9 +8,9 @@ import { NativeBiometrics, NativeConnectivity, NativeDeviceInfo, NativeDialler, 
 import { NativeFileStore } from './nativeFiles';
 import { NativeImageEncoder, NativeImagePicker } from './nativeImages';
 import { NativePreferences } from './nativePreferences';
-import { NativeScreenHold } from './nativeScreenHold';
 import { NativePush } from './nativePush';
 import { NativeScheduler } from './nativeScheduler';
+import { NativeScreenHold } from './nativeScreenHold';
 import { NativeSecureStore } from './nativeSecureStore';
 import { NativeSqliteDriver } from './nativeSqlite';
 
@@ -19,6 +19,7 @@ export { defineBackgroundTask } from './nativeScheduler';
 export function createNativePlatform(): Platform {
   return {
     kind: 'native',
+    forgetsAccountDataAtSignOut: false,
     sqlite: new NativeSqliteDriver(),
     databaseOwnership: SOLE_DATABASE_OWNER,
     secureStore: new NativeSecureStore(),

@@ -6,7 +6,11 @@ test.each([
   ['sync_state_3f2c9a-org.1', 'sync_state_3f2c9a-org.1', 'sync_x5Fstate_x5F3f2c9a-org.1'],
   ['plain-key.v2', 'plain-key.v2', null],
   ['sync_state_org/../x', '__k.sync_x5Fstate_x5Forg_x2F.._x2Fx', 'sync_x5Fstate_x5Forg_x2F.._x2Fx'],
-  ['sync_token_Rybáři č.1', '__k.sync_x5Ftoken_x5FRyb_xE1_u0159i_x20_u010D.1', 'sync_x5Ftoken_x5FRyb_xE1_u0159i_x20_u010D.1'],
+  [
+    'sync_token_Rybáři č.1',
+    '__k.sync_x5Ftoken_x5FRyb_xE1_u0159i_x20_u010D.1',
+    'sync_x5Ftoken_x5FRyb_xE1_u0159i_x20_u010D.1',
+  ],
   ['😀', '__k._uD83D_uDE00', '_uD83D_uDE00'],
   ['', '__k.', null],
   // Looks like an escaped name, or like the store's own entries: escaped, so nothing collides.
@@ -20,7 +24,19 @@ test.each([
 });
 
 test('distinct keys never share a name, nor take an earlier name of another key or the index name', () => {
-  const keys = ['a_b', 'a_x5Fb', 'a-b', 'a.b', 'a b', 'a_', '_', '__key_index_v1', 'a_x20b', 'sync_x5Ftoken_x5F1', 'sync_token_1'];
+  const keys = [
+    'a_b',
+    'a_x5Fb',
+    'a-b',
+    'a.b',
+    'a b',
+    'a_',
+    '_',
+    '__key_index_v1',
+    'a_x20b',
+    'sync_x5Ftoken_x5F1',
+    'sync_token_1',
+  ];
   const names = keys.map(storeKeyName);
   expect(new Set(names).size).toBe(keys.length);
   expect(names).not.toContain('__key_index_v1');

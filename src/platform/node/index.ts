@@ -34,6 +34,8 @@ export interface NodePlatformOptions {
   /** Reuse the stores of an earlier platform (another process, or a restart) by passing its root. */
   root?: string;
   device?: Partial<DeviceInfo>;
+  /** Behave like the web build at sign-out. */
+  forgetsAccountDataAtSignOut?: boolean;
 }
 
 /** Real files under one temp folder: SQLite through better-sqlite3, stores as JSON files. */
@@ -45,6 +47,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
   mkdirSync(temp, { recursive: true });
   return {
     kind: 'node',
+    forgetsAccountDataAtSignOut: options.forgetsAccountDataAtSignOut ?? false,
     root,
     sqlite: new NodeSqliteDriver(),
     databaseOwnership: SOLE_DATABASE_OWNER,

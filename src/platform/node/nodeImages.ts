@@ -1,5 +1,5 @@
-import { readFile, writeFile } from 'node:fs/promises';
 import jpeg from 'jpeg-js';
+import { readFile, writeFile } from 'node:fs/promises';
 
 import { jpegOrientation, targetSize } from '../jpegOrientation';
 import type { ImageEncoder, ImagePicker, ImageSource, JpegEncodeOptions, PickedImage } from '../types';

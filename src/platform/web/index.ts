@@ -1,12 +1,12 @@
 import { FetchHttpClient } from '../fetchHttp';
 import type { Platform } from '../types';
-import { LinkingDialler, WebBiometrics, WebConnectivity, WebDeviceInfo, WebLifecycle, WebPush } from './webDevice';
 import { InFlightHttp } from './inFlightHttp';
+import { LinkingDialler, WebBiometrics, WebConnectivity, WebDeviceInfo, WebLifecycle, WebPush } from './webDevice';
 import { WebFileStore } from './webFiles';
 import { PickedFiles, WebImageEncoder, WebImagePicker } from './webImages';
 import { WebPreferences } from './webPreferences';
-import { WebScreenHold } from './webScreenHold';
 import { WebScheduler } from './webScheduler';
+import { WebScreenHold } from './webScreenHold';
 import { WebSecureStore } from './webSecureStore';
 import { WebSqliteDriver } from './webSqlite';
 
@@ -20,6 +20,7 @@ export function createWebPlatform(): Platform {
   const sqlite = new WebSqliteDriver({ quiet: (maxMs) => http.settled(maxMs) });
   return {
     kind: 'web',
+    forgetsAccountDataAtSignOut: true,
     sqlite,
     databaseOwnership: sqlite,
     secureStore: new WebSecureStore(WEB_STORAGE_DATABASE),

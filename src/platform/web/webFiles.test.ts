@@ -58,7 +58,7 @@ test('paths that climb out are refused', async () => {
   await expect(freshStore().readBytes('/support/../tmp/x.jpg')).rejects.toThrow('Not a valid path');
 });
 
-test('lists a folder\'s own files with their time of writing, and nothing for a missing folder', async () => {
+test("lists a folder's own files with their time of writing, and nothing for a missing folder", async () => {
   const files = freshStore();
   const before = Date.now();
   await files.writeBytes('/support/pending-media/photo_a.jpg', bytes(1));

@@ -1,7 +1,7 @@
 // A stand-in for the controller with just what the root reads, for the root's tests.
-import type { AppController, AppPhase } from '../../appController';
 import { NodeBiometrics, NodeLifecycle } from '../../../platform/node/nodeDevice';
 import { SOLE_DATABASE_OWNER } from '../../../platform/types';
+import type { AppController, AppPhase } from '../../appController';
 
 /** Just what the root reads of the controller, with the node platform's driven lifecycle and prompt. */
 export class FakeController {

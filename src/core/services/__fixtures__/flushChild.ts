@@ -7,10 +7,10 @@
 //   enqueuePhotos: queue one catch with these photo files (from the cached snapshot) instead of
 //     flushing
 
+import { GROUND_MAIN, PERSON_HOLDER } from '../../../../demo-service/seed';
 import { createNodePlatform } from '../../../platform/node';
 import { AppDatabase } from '../../storage/appDatabase';
 import { AppRepository } from '../appRepository';
-import { GROUND_MAIN, PERSON_HOLDER } from '../../../../demo-service/seed';
 
 export type StopPoint = 'beforeInsert' | 'afterSubmitted' | 'afterRowDeleted';
 

@@ -7,14 +7,14 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 
+import type { ChildOptions } from './flushChild';
 import { DEMO_ACCOUNT, GROUND_MAIN, ORG_MAIN, PERSON_HOLDER } from '../../../../demo-service/seed';
 import { startDemoService, type DemoService } from '../../../../demo-service/server';
-import type { HttpDeadlines } from '../../../platform/types';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
+import type { HttpDeadlines } from '../../../platform/types';
 import type { MobileBootstrap } from '../../models/mobileModels';
 import { AUTH_EMAIL_KEY, AUTH_TOKEN_KEY } from '../../storage/secureStore';
 import { AppRepository } from '../appRepository';
-import type { ChildOptions } from './flushChild';
 
 export { DEMO_ACCOUNT, GROUND_MAIN, ORG_MAIN, PERSON_HOLDER };
 

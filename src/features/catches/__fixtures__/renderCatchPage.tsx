@@ -4,11 +4,11 @@ import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { AppController } from '../../../app/appController';
-import { PALETTES, themeFromPalette } from '../../../theme/appTheme';
 import type { MobileBootstrap } from '../../../core/models/mobileModels';
 import { AppRepository } from '../../../core/services/appRepository';
 import { createNodePlatform, type NodePlatform } from '../../../platform/node';
 import { SnackbarProvider } from '../../../shared/snackbar';
+import { PALETTES, themeFromPalette } from '../../../theme/appTheme';
 
 export interface CatchWorld {
   platform: NodePlatform;

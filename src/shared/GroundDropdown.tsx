@@ -1,7 +1,7 @@
 import React from 'react';
 
-import type { FishingGround } from '../../core/models/mobileModels';
-import { SelectField } from '../../shared/selectField';
+import { SelectField } from './selectField';
+import type { FishingGround } from '../core/models/mobileModels';
 
 interface GroundDropdownProps {
   grounds: readonly FishingGround[];

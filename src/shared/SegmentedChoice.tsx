@@ -3,7 +3,8 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useAppPalette, useAppTheme, withAlpha } from '../../theme/appTheme';
+import { useAppPalette, useAppTheme, withAlpha } from '../theme/appTheme';
+import { space } from '../theme/spacing';
 
 export interface SegmentedOption<T extends string> {
   value: T;
@@ -82,9 +83,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 6,
+    gap: space.xs,
     minHeight: 40,
-    paddingHorizontal: 14,
+    paddingHorizontal: space.ml,
   },
   text: { fontSize: 14 },
   bold: { fontWeight: '700' },

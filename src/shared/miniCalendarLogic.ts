@@ -1,6 +1,6 @@
 // The 42 cells of the month calendar and how each is drawn.
-import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
-import { fishingStatus } from '../../core/services/fishingPolicy';
+import type { FishingGround, MobileBootstrap, PersonProfile } from '../core/models/mobileModels';
+import { fishingStatus } from '../core/services/fishingPolicy';
 
 export const WEEKDAY_HEADERS = ['Po', 'Út', 'St', 'Čt', 'Pá', 'So', 'Ne'] as const;
 export const CELL_COUNT = 42;
@@ -80,4 +80,14 @@ export function cellColours(
     case 'outside':
       return { fill: null, ring: null, number: alpha(palette.ink, 0.35), weight: '500' };
   }
+}
+
+/** First day of the month of `date`, local midnight. */
+export function firstOfMonth(date: Date): Date {
+  return new Date(date.getFullYear(), date.getMonth(), 1);
+}
+
+/** First day of the month `delta` months away; Date rolls the year over for us. */
+export function shiftMonth(month: Date, delta: number): Date {
+  return new Date(month.getFullYear(), month.getMonth() + delta, 1);
 }

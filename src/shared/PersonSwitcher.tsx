@@ -2,7 +2,8 @@ import React from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Chip } from 'react-native-paper';
 
-import type { PersonProfile } from '../../core/models/mobileModels';
+import type { PersonProfile } from '../core/models/mobileModels';
+import { space } from '../theme/spacing';
 
 interface PersonSwitcherProps {
   people: readonly PersonProfile[];
@@ -54,5 +55,5 @@ const styles = StyleSheet.create({
   // A scroller grows by default: in a page shorter than the screen it would take the spare height,
   // and the chips would stretch with it.
   scroller: { flexGrow: 0 },
-  row: { gap: 8, paddingVertical: 2, alignItems: 'center' },
+  row: { gap: space.s, paddingVertical: space.xxxs, alignItems: 'center' },
 });

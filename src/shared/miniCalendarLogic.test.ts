@@ -1,5 +1,5 @@
-import { MobileBootstrap } from '../../core/models/mobileModels';
-import { calendarCells, cellColours, monthCellDates, type CellKind } from './miniCalendarLogic';
+import { calendarCells, cellColours, monthCellDates, shiftMonth, type CellKind } from './miniCalendarLogic';
+import { MobileBootstrap } from '../core/models/mobileModels';
 
 const ymd = (d: Date): string => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
 
@@ -91,4 +91,12 @@ test.each<[CellKind, ReturnType<typeof cellColours>]>([
 ])('cell colours of %s', (kind, expected) => {
   const palette = { primary: 'P', onPrimary: 'O', accent: 'A', success: 'S', danger: 'D', ink: 'I' };
   expect(cellColours(kind, palette, (c, a) => `${c}@${a}`)).toEqual(expected);
+});
+
+test.each([
+  [new Date(2026, 11, 1), 1, new Date(2027, 0, 1)],
+  [new Date(2026, 0, 1), -1, new Date(2025, 11, 1)],
+  [new Date(2026, 0, 1), 1, new Date(2026, 1, 1)],
+])('month %s shifted by %d', (month, delta, expected) => {
+  expect(shiftMonth(month, delta)).toEqual(expected);
 });

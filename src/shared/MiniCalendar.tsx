@@ -4,10 +4,11 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { useAppTheme, withAlpha } from '../../theme/appTheme';
-import type { FishingGround, MobileBootstrap, PersonProfile } from '../../core/models/mobileModels';
-import { AppCard } from '../../shared/appCard';
+import { AppCard } from './appCard';
 import { calendarCells, cellColours, WEEKDAY_HEADERS, type CalendarCell } from './miniCalendarLogic';
+import type { FishingGround, MobileBootstrap, PersonProfile } from '../core/models/mobileModels';
+import { useAppTheme, withAlpha } from '../theme/appTheme';
+import { space } from '../theme/spacing';
 
 export interface MiniCalendarProps {
   bootstrap: MobileBootstrap;
@@ -120,11 +121,11 @@ function DayCell({
 }
 
 const styles = StyleSheet.create({
-  card: { paddingHorizontal: 8, paddingBottom: 10 },
+  card: { paddingHorizontal: space.s, paddingBottom: space.sm },
   header: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, textAlign: 'center' },
   week: { flexDirection: 'row' },
-  weekday: { flex: 1, textAlign: 'center', paddingVertical: 4, opacity: 0.7 },
-  cell: { flex: 1, alignItems: 'center', paddingVertical: 3 },
+  weekday: { flex: 1, textAlign: 'center', paddingVertical: space.xxs, opacity: 0.7 },
+  cell: { flex: 1, alignItems: 'center', paddingVertical: space.tight },
   circle: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,12 +3,12 @@ import { render } from '@testing-library/react-native';
 import React from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppController } from '../../../app/appController';
-import { PALETTES, themeFromPalette } from '../../../theme/appTheme';
-import { MobileBootstrap } from '../../../core/models/mobileModels';
-import { AppRepository } from '../../../core/services/appRepository';
-import { createNodePlatform } from '../../../platform/node';
-import { SnackbarProvider } from '../../../shared/snackbar';
+import { AppController } from '../../app/appController';
+import { MobileBootstrap } from '../../core/models/mobileModels';
+import { AppRepository } from '../../core/services/appRepository';
+import { createNodePlatform } from '../../platform/node';
+import { SnackbarProvider } from '../../shared/snackbar';
+import { PALETTES, themeFromPalette } from '../../theme/appTheme';
 
 /** A controller that is never started: the snapshot is put in place as if just loaded. */
 export function controllerWith(snapshot: unknown): AppController {

@@ -3,12 +3,12 @@
 import React, { useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
 
-import type { CalendarScreenProps } from '../calendar/CalendarScreen';
-import type { CatchFormScreenProps } from '../catches/CatchFormScreen';
-import type { CatchesScreenProps } from '../catches/CatchesScreen';
-import type { HomeScreenProps } from '../home/HomeScreen';
-import type { NotificationsScreenProps } from '../notifications/NotificationsScreen';
-import type { RulesScreenProps } from '../rules/RulesScreen';
+import type { CalendarScreenProps } from '../../calendar/CalendarScreen';
+import type { CatchesScreenProps } from '../../catches/CatchesScreen';
+import type { CatchFormScreenProps } from '../../catches/CatchFormScreen';
+import type { HomeScreenProps } from '../../home/HomeScreen';
+import type { NotificationsScreenProps } from '../../notifications/NotificationsScreen';
+import type { RulesScreenProps } from '../../rules/RulesScreen';
 
 function Action({ label, onPress }: { label: string; onPress: () => void }): React.JSX.Element {
   return (
