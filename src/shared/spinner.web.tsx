@@ -20,7 +20,17 @@ export function Spinner({ size = 24, color, accessibilityLabel }: SpinnerProps):
       aria-busy
       style={[
         styles.ring,
-        { width: size, height: size, borderRadius: size / 2, borderWidth: stroke, borderColor: ring },
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          borderWidth: stroke,
+          // A three-quarter ring: one side left clear, so the turn shows.
+          borderTopColor: 'transparent',
+          borderRightColor: ring,
+          borderBottomColor: ring,
+          borderLeftColor: ring,
+        },
       ]}
     />
   );
@@ -35,5 +45,5 @@ const turning = {
 } as unknown as ViewStyle;
 
 const styles = StyleSheet.create({
-  ring: { borderTopColor: 'transparent', borderRightColor: 'transparent', ...turning },
+  ring: turning,
 });
