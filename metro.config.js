@@ -21,7 +21,15 @@ const webOnly = path.join(appSources, 'platform', 'web') + path.sep;
 const iconSubset = process.env.VORSANA_ICON_SUBSET;
 const czechOnly = path.join(__dirname, 'scripts', 'bundle', 'dateFnsCzech.js');
 
+// Paper and its date pickers bring their own majors of `color` (with a color-convert each); the
+// calls they make (alpha, fade, darken, isLight, rgb, hex, string) are the same in the app's one.
+const sharedColor = require.resolve('color');
+const ownColor = /[\\/]node_modules[\\/]react-native-paper(-dates)?[\\/]/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'color' && ownColor.test(context.originModulePath)) {
+    return { type: 'sourceFile', filePath: sharedColor };
+  }
   if (moduleName === 'date-fns/locale' && context.originModulePath.startsWith(appSources)) {
     return { type: 'sourceFile', filePath: czechOnly };
   }

@@ -50,7 +50,7 @@ export async function run(): Promise<BenchResult[]> {
   const missing = missingChromiumReason();
   if (missing) {
     return [
-      { name: 'web-first-load', figure: `skipped (${missing})`, target: '≤ 1.2 MB' },
+      { name: 'web-first-load', figure: `skipped (${missing})`, target: '≤ 450 KB' },
       { name: 'web-repeat-load', figure: `skipped (${missing})`, target: '≤ 20 KB' },
     ];
   }
@@ -101,7 +101,7 @@ export async function run(): Promise<BenchResult[]> {
         {
           name: 'web-first-load',
           figure: `${kb(firstLoad)} (offline copy complete at ${kb(withCopy)}; ${kb(size)} uncompressed in it)`,
-          target: '≤ 1.2 MB',
+          target: '≤ 450 KB',
         },
         {
           name: 'web-repeat-load',

@@ -84,3 +84,14 @@ function appSources(directory: string): string[] {
     return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) ? [path] : [];
   });
 }
+
+test.each([
+  ['node_modules/react-native-paper/lib/module/components/Button/utils.js', true],
+  ['node_modules/react-native-paper-dates/src/shared/utils.ts', true],
+  ['node_modules/@react-navigation/elements/lib/module/PlatformPressable.js', false],
+])("`color` imported by %s is the app's one: %p", (origin, shared) => {
+  const resolve = resolverWith({});
+  const own = source('node_modules/some-package/node_modules/color/index.js');
+  const context = { ...finding(own), originModulePath: join(root, origin) };
+  expect(resolve(context, 'color', 'web')).toEqual(shared ? source('node_modules/color/index.js') : own);
+});

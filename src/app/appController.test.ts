@@ -25,8 +25,15 @@ import {
 import { DeviceConflict } from '../core/services/serviceErrors';
 import { LumroSessionUser } from '../core/services/session';
 import { createNodePlatform } from '../platform/node';
+import { DatabaseHeldElsewhereError } from '../platform/types';
 
 let world: World;
+
+/** Resolves once `ready` holds, checked after every turn of the event loop (no timers). */
+async function waitFor(ready: () => boolean): Promise<void> {
+  for (let i = 0; i < 10_000 && !ready(); i++) await new Promise((done) => setImmediate(done));
+  if (!ready()) throw new Error('the state never came');
+}
 
 beforeEach(async () => {
   useFakeClock();
@@ -117,6 +124,59 @@ describe('start and session', () => {
     expect(controller.phase).toBe('initializing');
     // No subscription survived the failure.
     expect(platform.connectivity.events.size).toBe(0);
+    controller.dispose();
+  });
+
+  test('without a stored session the sign-in shows before the database opens, and a sign-in waits for it', async () => {
+    const platform = createNodePlatform();
+    let openDatabase = (): void => undefined;
+    const gate = new Promise<void>((done) => (openDatabase = done));
+    const sqlite = {
+      open: (...args: Parameters<typeof platform.sqlite.open>) => gate.then(() => platform.sqlite.open(...args)),
+    };
+    const repository = new AppRepository({ platform: { ...platform, sqlite }, baseUrl: world.demo.url });
+    const controller = new AppController(repository);
+    const phases: string[] = [];
+    controller.subscribe(() => phases.push(controller.phase));
+    const started = controller.start();
+    await waitFor(() => controller.phase === 'signedOut');
+    const login = controller.login(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
+    // The service has answered long before the database opens; the sign-in waits for it.
+    for (let i = 0; i < 20; i++) await new Promise((done) => setImmediate(done));
+    expect(controller.phase).toBe('loading');
+    expect(repository.currentUser).toBeNull();
+
+    openDatabase();
+    await Promise.all([started, login]);
+    await waitFor(() => controller.phase === 'ready');
+    expect(phases.slice(0, 3)).toEqual(['signedOut', 'loading', 'loading']);
+    expect(controller.bootstrap?.activeOrganization?.id).toBe(ORG_SECOND);
+    controller.dispose();
+    await repository.database.close();
+  });
+
+  test.each([
+    ['held by another tab', () => new DatabaseHeldElsewhereError()],
+    ['failing', () => new Error('disk full')],
+  ])('a database %s fails the start that showed the sign-in, and the sign-in waiting for it', async (_, failure) => {
+    const platform = createNodePlatform();
+    let fail = (): void => undefined;
+    const gate = new Promise<never>((_done, refuse) => (fail = () => refuse(failure())));
+    const repository = new AppRepository({
+      platform: { ...platform, sqlite: { open: () => gate } },
+      baseUrl: world.demo.url,
+    });
+    const controller = new AppController(repository);
+    const started = controller.start();
+    await waitFor(() => controller.phase === 'signedOut');
+    const login = controller.login(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
+    fail();
+    await expect(started).rejects.toThrow(failure().message);
+    await login;
+    // Refused, signed in nowhere; the start guard's recovery screen (or the other-tab notice) covers it.
+    expect(controller.phase).toBe('signedOut');
+    expect(controller.errorMessage).not.toBeNull();
+    expect(repository.currentUser).toBeNull();
     controller.dispose();
   });
 

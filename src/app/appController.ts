@@ -166,8 +166,21 @@ export class AppController {
 
   private async startCore(): Promise<void> {
     try {
-      await this.repository.initialize();
+      // The stored session comes from the secure store alone: without one the sign-in is shown at
+      // once and the database opens behind it (a sign-in waits for it where it needs it).
+      const email = await this.repository.storedSessionEmail();
       this.themeVariant = await this.repository.store.themeVariant();
+      if (this.disposed) {
+        this.startInFlight = null;
+        return;
+      }
+      const storage = this.repository.openStorage();
+      if (email !== null) {
+        await storage;
+        await this.repository.resumeStoredSession(email);
+      } else {
+        storage.catch(() => undefined);
+      }
       if (this.disposed) {
         this.startInFlight = null;
         return;
@@ -183,7 +196,10 @@ export class AppController {
         () => undefined,
       );
       this.backgroundQueueSubscription = this.queueSignals.onBackgroundQueueChange(() => this.backgroundQueueChanged());
-      await this.loadStoredSession();
+      const shown = this.loadStoredSession();
+      // The start ends with the database open: a tab that cannot have it must still learn so.
+      await storage;
+      await shown;
       this.startInFlight = null;
     } catch (error) {
       this.started = false;
@@ -191,6 +207,11 @@ export class AppController {
       this.backgroundQueueSubscription = null;
       await this.cancelSubscription('authSubscription');
       await this.cancelSubscription('connectivitySubscription');
+      if (!this.disposed && this.phase === 'signedOut') {
+        // The sign-in shown meanwhile cannot work without the database: the recovery screen takes over.
+        this.phase = 'initializing';
+        this.notify();
+      }
       this.startInFlight = null;
       throw error;
     }

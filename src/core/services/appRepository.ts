@@ -70,6 +70,10 @@ export class AppRepository {
   private openingDatabase: Promise<AppDatabase> | null = null;
   private loadedDevice: DeviceContext | null = null;
   private loadingDevice: Promise<DeviceContext> | null = null;
+  /** The last `openStorage` run. */
+  private storageOpening: Promise<void> | null = null;
+  /** The token of a sign-in whose secure-store write runs, so its snapshot request need not wait. */
+  private tokenBeingSaved: string | null = null;
   /** The last word of the service in this session that the account is active on another phone. */
   private accountElsewhere: DeviceConflict | null = null;
   /** Told when the service answers 401 to the signed-in session: it has ended it. */
@@ -178,17 +182,45 @@ export class AppRepository {
    * orphaned photo files each time.
    */
   async initialize(): Promise<void> {
-    const database = await this.openDatabase();
-    await database.resetInterruptedSends({ freshAppStart: !this.backgroundRun });
-    // Housekeeping only: a file that cannot be listed or deleted now is tried again next start.
-    await this.queue.removeOrphanedPhotos().catch(() => 0);
-    await this.loadDevice();
-    const token = await this.store.authToken();
-    const email = await this.store.authEmail();
-    if (token && email) {
-      await this.adoptLeftovers(email);
-      this.user = new LumroSessionUser(email);
-    }
+    await this.openStorage();
+    const email = await this.storedSessionEmail();
+    if (email !== null) await this.resumeStoredSession(email);
+  }
+
+  /**
+   * The e-mail of the stored session, or null: read from the secure store alone, so a start can
+   * show the sign-in before the database is open.
+   */
+  async storedSessionEmail(): Promise<string | null> {
+    const [token, email] = await Promise.all([this.store.authToken(), this.store.authEmail()]);
+    return token && email ? email : null;
+  }
+
+  /**
+   * `initialize`'s part that needs the database: opens it, requeues interrupted sends, clears
+   * orphaned photo files and loads the device identity. A sign-in started meanwhile waits for it.
+   */
+  openStorage(): Promise<void> {
+    const opening = (async () => {
+      const database = await this.openDatabase();
+      await database.resetInterruptedSends({ freshAppStart: !this.backgroundRun });
+      // Housekeeping only: a file that cannot be listed or deleted now is tried again next start.
+      await this.queue.removeOrphanedPhotos().catch(() => 0);
+      await this.loadDevice();
+    })();
+    this.storageOpening = opening;
+    return opening;
+  }
+
+  /** Makes the stored session current, as at start; the database must be open. */
+  async resumeStoredSession(email: string): Promise<void> {
+    await this.adoptLeftovers(email);
+    this.user = new LumroSessionUser(email);
+  }
+
+  /** Waits for an opening of the storage in flight; its failure is this caller's failure too. */
+  private async storageReady(): Promise<void> {
+    if (this.storageOpening !== null) await this.storageOpening;
   }
 
   /** Entries and drafts from before accounts were told apart, only where they are provably this account's. */
@@ -249,6 +281,9 @@ export class AppRepository {
       throw new LumroApiException(Messages.badCredentials, answer.status, null);
     }
 
+    // The sign-in needs the database only from here: to refuse a change of account while another
+    // account's catches wait, and to hand over the leftovers.
+    await this.storageReady();
     const storedEmail = await this.store.authEmail();
     if (storedEmail === null || accountKeyOf(storedEmail) !== accountKeyOf(accountEmail)) {
       // The rows name their owner, so the owner of waiting catches may sign in even when the
@@ -267,13 +302,28 @@ export class AppRepository {
     }
 
     this.generation += 1;
-    await this.store.saveAuthSession(accountEmail, token);
     await this.adoptLeftovers(accountEmail);
+    // The snapshot request may start while the session is written: it takes the token from here.
+    const saving = this.store.saveAuthSession(accountEmail, token);
+    this.tokenBeingSaved = token;
     const user = new LumroSessionUser(accountEmail);
     this.user = user;
     this.accountElsewhere = null;
     this.endedSessionNotice = null;
     this.sessionStream.emit(user);
+    try {
+      await saving;
+    } catch (error) {
+      // Not stored, not signed in: the next start would not know this session.
+      if (this.user === user) {
+        this.generation += 1;
+        this.user = null;
+        this.sessionStream.emit(null);
+      }
+      throw error;
+    } finally {
+      if (this.tokenBeingSaved === token) this.tokenBeingSaved = null;
+    }
   }
 
   async sendPasswordReset(email: string): Promise<void> {
@@ -391,7 +441,7 @@ export class AppRepository {
   async post(path: string, body: JsonMap): Promise<JsonMap> {
     const user = this.user;
     if (user === null) throw new LumroApiException(Messages.notSignedIn, 401, null);
-    const token = await this.store.authToken();
+    const token = this.tokenBeingSaved ?? (await this.store.authToken());
     if (!token) throw new LumroApiException(Messages.noAuthToken, 401, null);
     const answer = await this.transport.exchange(path, body, `Bearer ${token}`);
     if (!isSuccess(answer.status)) {

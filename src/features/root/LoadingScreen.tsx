@@ -1,11 +1,12 @@
 // The root screen while the start reads the stored data.
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppLogo } from '../../shared/appLogo';
 import { CentredPage } from '../../shared/centredPage';
 import { noticeStyles } from '../../shared/noticePage';
+import { Spinner } from '../../shared/spinner';
 import { useAppPalette } from '../../theme/appTheme';
 
 export function LoadingScreen(): React.JSX.Element {
@@ -14,7 +15,7 @@ export function LoadingScreen(): React.JSX.Element {
     <CentredPage>
       <View style={styles.stack}>
         <AppLogo size={86} style={styles.roundedLogo} />
-        <ActivityIndicator size={32} color={palette.primary} accessibilityLabel="Načítám" />
+        <Spinner size={32} color={palette.primary} accessibilityLabel="Načítám" />
         <Text variant="bodyLarge" style={noticeStyles.centreText}>
           Načítám bezpečně uložená data…
         </Text>

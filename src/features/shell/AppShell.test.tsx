@@ -88,7 +88,13 @@ test('adding a catch opens the form for the selected ground and then shows the c
   expect(world.controller.catchEntryStatusNow(null, second.id)?.allowed).toBe(true);
 
   fireEvent.press(screen.getByLabelText(`test: revír ${second.id}`));
-  expect(screen.getByText(`calendar ground=${second.id}`, { includeHiddenElements: true })).toBeTruthy();
+  // A tab mounts when it is first shown.
+  const mounted = (text: string | RegExp) => screen.queryByText(text, { includeHiddenElements: true }) !== null;
+  expect([mounted(/^calendar ground=/), mounted('catches page'), mounted('profile page')]).toEqual([
+    false,
+    false,
+    false,
+  ]);
   fireEvent.press(screen.getByLabelText('test: úlovek'));
   expect(await screen.findByText(`catch form ground=${second.id} person=null`)).toBeTruthy();
 
@@ -96,6 +102,11 @@ test('adding a catch opens the form for the selected ground and then shows the c
   fireEvent.press(screen.getByLabelText('test: zavřít'));
   await waitFor(() => expect(tab('Úlovky')).toBeSelected());
   expect(screen.queryByText(/^catch form/)).toBeNull();
+  expect([mounted(/^calendar ground=/), mounted('catches page'), mounted('profile page')]).toEqual([
+    false,
+    true,
+    false,
+  ]);
 });
 
 test('the notifications page can switch the tab beneath itself', async () => {

@@ -5,7 +5,7 @@ import {
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Text } from 'react-native-paper';
 
@@ -42,6 +42,13 @@ export const SHELL_TABS: readonly { name: ShellTab; label: string; icon: string;
 ];
 
 const Tab = createBottomTabNavigator<TabParamList>();
+
+// A tab mounts when it is first shown: the start lays out one screen, not four.
+const SCREEN_OPTIONS = { headerShown: false, lazy: true } as const;
+const HOME_OPTIONS = { title: 'Domů' };
+const CALENDAR_OPTIONS = { title: 'Kalendář' };
+const CATCHES_OPTIONS = { title: 'Úlovky' };
+const PROFILE_OPTIONS = { title: 'Profil' };
 
 function ShellTabBar({ navigation, state, insets }: BottomTabBarProps): React.JSX.Element {
   const { app } = useAppTheme();
@@ -174,48 +181,90 @@ export function AppShell({ controller }: { controller: AppController }): React.J
     [controller, openCheck, openRules, pushPage, switchTab],
   );
 
+  const openStatistics = useCallback(() => void pushPage('Statistics', { controller }), [controller, pushPage]);
+  const openPermits = useCallback(
+    () => void pushPage('Permits', { controller, onOpenCheck: openCheck }),
+    [controller, openCheck, pushPage],
+  );
+  const openReport = useCallback(
+    () => void pushPage('Report', { controller, initialGroundId: currentGroundId() }),
+    [controller, currentGroundId, pushPage],
+  );
+  const openAllRules = useCallback(() => void openRules(null), [openRules]);
+  const openGroundCheck = useCallback((personId: string, id: string | null) => openCheck(personId, id), [openCheck]);
+  const screenListeners = useCallback(
+    ({ route }: { route: { name: ShellTab } }) => ({ focus: () => setShownTab(route.name) }),
+    [],
+  );
+  const tabBar = useCallback((props: BottomTabBarProps) => {
+    tabs.current = props.navigation as unknown as BottomTabNavigationProp<TabParamList>;
+    return (
+      <View onLayout={(e) => setTabBarHeight(Math.round(e.nativeEvent.layout.height))}>
+        <ShellTabBar {...props} />
+      </View>
+    );
+  }, []);
+
+  // Each tab is the same element until its own inputs change, so a switch (which renders the
+  // shell again for the snackbar's place) re-renders no tab; each follows the controller itself.
+  const homeTab = useMemo(
+    () => (
+      <HomeScreen
+        controller={controller}
+        selectedGroundId={groundId}
+        onGroundChanged={setChosenGroundId}
+        onAddCatch={addCatch}
+        onOpenRules={openAllRules}
+        onOpenStatistics={openStatistics}
+        onOpenPermits={openPermits}
+        onReport={openReport}
+        onOpenNotifications={openNotifications}
+        onOpenCheck={openGroundCheck}
+      />
+    ),
+    [
+      addCatch,
+      controller,
+      groundId,
+      openAllRules,
+      openGroundCheck,
+      openNotifications,
+      openPermits,
+      openReport,
+      openStatistics,
+      setChosenGroundId,
+    ],
+  );
+  const calendarTab = useMemo(
+    () => <CalendarScreen controller={controller} selectedGroundId={groundId} onGroundChanged={setChosenGroundId} />,
+    [controller, groundId, setChosenGroundId],
+  );
+  const catchesTab = useMemo(
+    () => <CatchesScreen controller={controller} onAddCatch={addCatch} />,
+    [addCatch, controller],
+  );
+  const profileTab = useMemo(() => <ProfileScreen controller={controller} />, [controller]);
+
   return (
     <>
       <Tab.Navigator
         initialRouteName="home"
         backBehavior="none"
-        screenOptions={{ headerShown: false, lazy: false }}
-        screenListeners={({ route }) => ({ focus: () => setShownTab(route.name) })}
-        tabBar={(props) => {
-          tabs.current = props.navigation as unknown as BottomTabNavigationProp<TabParamList>;
-          return (
-            <View onLayout={(e) => setTabBarHeight(Math.round(e.nativeEvent.layout.height))}>
-              <ShellTabBar {...props} />
-            </View>
-          );
-        }}
+        screenOptions={SCREEN_OPTIONS}
+        screenListeners={screenListeners}
+        tabBar={tabBar}
       >
-        <Tab.Screen name="home" options={{ title: 'Domů' }}>
-          {() => (
-            <HomeScreen
-              controller={controller}
-              selectedGroundId={groundId}
-              onGroundChanged={setChosenGroundId}
-              onAddCatch={addCatch}
-              onOpenRules={() => void openRules(null)}
-              onOpenStatistics={() => void pushPage('Statistics', { controller })}
-              onOpenPermits={() => void pushPage('Permits', { controller, onOpenCheck: openCheck })}
-              onReport={() => void pushPage('Report', { controller, initialGroundId: currentGroundId() })}
-              onOpenNotifications={openNotifications}
-              onOpenCheck={(personId, id) => openCheck(personId, id)}
-            />
-          )}
+        <Tab.Screen name="home" options={HOME_OPTIONS}>
+          {() => homeTab}
         </Tab.Screen>
-        <Tab.Screen name="calendar" options={{ title: 'Kalendář' }}>
-          {() => (
-            <CalendarScreen controller={controller} selectedGroundId={groundId} onGroundChanged={setChosenGroundId} />
-          )}
+        <Tab.Screen name="calendar" options={CALENDAR_OPTIONS}>
+          {() => calendarTab}
         </Tab.Screen>
-        <Tab.Screen name="catches" options={{ title: 'Úlovky' }}>
-          {() => <CatchesScreen controller={controller} onAddCatch={addCatch} />}
+        <Tab.Screen name="catches" options={CATCHES_OPTIONS}>
+          {() => catchesTab}
         </Tab.Screen>
-        <Tab.Screen name="profile" options={{ title: 'Profil' }}>
-          {() => <ProfileScreen controller={controller} />}
+        <Tab.Screen name="profile" options={PROFILE_OPTIONS}>
+          {() => profileTab}
         </Tab.Screen>
       </Tab.Navigator>
       <DialogPortal visible={prompt?.visible ?? false}>

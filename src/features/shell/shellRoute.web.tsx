@@ -2,12 +2,13 @@
 // only what the sign-in screen needs. The chunk is in the offline copy too.
 import React, { useEffect, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { PageFrame, type PageHostProps } from './shellPages';
 import type { AppController } from '../../app/appController';
 import { NoticePage, noticeStyles } from '../../shared/noticePage';
 import { OnDemand } from '../../shared/onDemand';
+import { Spinner } from '../../shared/spinner';
 import { useAppPalette } from '../../theme/appTheme';
 
 const shell = new OnDemand(() => import('./shellModule'));
@@ -46,7 +47,7 @@ export function ShellRoute({ controller }: { controller: AppController }): React
   }
   return (
     <View style={styles.fill}>
-      <ActivityIndicator accessibilityLabel="Načítám aplikaci" />
+      <Spinner accessibilityLabel="Načítám aplikaci" />
     </View>
   );
 }
