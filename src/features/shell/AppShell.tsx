@@ -198,7 +198,12 @@ export function AppShell({ controller }: { controller: AppController }): React.J
               onGroundChanged={setChosenGroundId}
               onAddCatch={addCatch}
               onOpenRules={() => void openRules(null)}
-              onOpenStatistics={() => void pushPage('Statistics', { controller })}
+              onOpenStatistics={() =>
+                void pushPage('Statistics', {
+                  controller,
+                  onOpenSeasonRecord: () => void pushPage('SeasonRecord', { controller }),
+                })
+              }
               onOpenPermits={() => void pushPage('Permits', { controller, onOpenCheck: openCheck })}
               onReport={() => void pushPage('Report', { controller, initialGroundId: currentGroundId() })}
               onOpenNotifications={openNotifications}
