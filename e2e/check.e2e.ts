@@ -122,7 +122,8 @@ test('opened offline after a catch recorded offline: the catch, the count with i
       .waitFor();
     await check(page).getByTestId('check-permit').getByText('Povolenka je platná').waitFor();
     await check(page)
-      .getByText(/^Číslo: VLT-\d{4}-0412$/)
+      .getByTestId('check-permit-number')
+      .getByText(/^VLT-\d{4}-0412$/)
       .waitFor();
     await check(page).getByTestId('check-fishing').getByText('Dnes můžete lovit').waitFor();
     await check(page)
@@ -163,6 +164,16 @@ test('opened offline after a catch recorded offline: the catch, the count with i
     await check(page)
       .getByText(/^Platnost skončila /)
       .waitFor();
+    // Shown as old, with the permit valid now named; the verdict for now says which permit it used.
+    await check(page).getByRole('heading', { name: 'Otevřená povolenka (neplatí teď)' }).waitFor();
+    await check(page)
+      .getByTestId('check-valid-now')
+      .getByText(/^Teď platí povolenka č\. VLT-\d{4}-0412, do /)
+      .waitFor();
+    await check(page)
+      .getByTestId('check-fishing')
+      .getByText(/^Posouzeno podle povolenky č\. VLT-\d{4}-0412$/)
+      .waitFor();
     await screenshot(page, 'check-expired');
     await closeCheck(page);
     await page.getByRole('button', { name: 'Tomáš' }).click();
@@ -195,6 +206,39 @@ test('opened offline after a catch recorded offline: the catch, the count with i
       assert.equal(background, 'rgb(255, 255, 255)', `look ${look}`);
       await auditCheck(page, look);
       await screenshot(page, `check-look-${look}`);
+      await closeCheck(page);
+    }
+  });
+});
+
+test('the live clock ticks and its mark turns; with reduced motion the mark stands and the seconds still tick', async () => {
+  await withPhone(browser(), 'check-live-failure', async (page) => {
+    await signIn(page);
+    for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+      await page.emulateMedia({ reducedMotion });
+      await openCheckFromHome(page);
+      const clock = check(page).getByRole('timer');
+      // Screen readers get the minute only; the figures on screen carry the seconds.
+      assert.match((await clock.getAttribute('aria-label')) ?? '', /^Čas kontroly \d{1,2}:\d\d, /);
+      const shown = clock.getByText(/^\d\d:\d\d:\d\d$/);
+      const first = await shown.textContent();
+      await page.waitForFunction(
+        (before) => {
+          const figures = [...document.querySelectorAll('[role="timer"] *')].map((e) => e.textContent);
+          return figures.some((t) => t !== null && /^\d\d:\d\d:\d\d$/.test(t) && t !== before);
+        },
+        first,
+        { timeout: 5000 },
+      );
+      const turning = await page.getByTestId('check-live-mark').evaluate((mark) => {
+        const arm = mark.firstElementChild as Element;
+        return getComputedStyle(arm).animationName;
+      });
+      if (reducedMotion === 'reduce') assert.equal(turning, 'none');
+      else assert.notEqual(turning, 'none');
+      assert.equal(await page.getByTestId('check-live-mark').getAttribute('aria-hidden'), 'true');
+      await check(page).getByTestId('check-permit-number').waitFor();
+      await screenshot(page, `check-live-${reducedMotion}`);
       await closeCheck(page);
     }
   });

@@ -220,6 +220,20 @@ export interface ScreenHold {
   acquire(): Promise<ScreenHoldLease>;
 }
 
+/** A file made by the app and handed to the person: to keep, send on or print. */
+export interface DocumentExport {
+  /**
+   * Hands over a text file (a CSV): the share sheet on a phone, a download in a browser. Resolves
+   * with where it was written (a file URI, a path, or the download's name).
+   */
+  shareText(fileName: string, mimeType: string, text: string): Promise<string>;
+  /**
+   * Prints a whole HTML page (its text escaped by the caller): on a phone a PDF through the share
+   * sheet, in a browser the print view. Resolves with the PDF's URI (the page's title on the web).
+   */
+  printHtml(fileName: string, html: string): Promise<string>;
+}
+
 export interface DeviceInfo {
   manufacturer: string;
   model: string;
@@ -348,6 +362,7 @@ export interface Platform {
   readonly lifecycle: AppLifecycle;
   readonly dialler: Dialler;
   readonly screenHold: ScreenHold;
+  readonly documents: DocumentExport;
   readonly deviceInfo: DeviceInfoSource;
   readonly push: PushMessaging;
   readonly http: HttpClient;

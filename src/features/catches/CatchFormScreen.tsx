@@ -34,6 +34,8 @@ import { AppTextField, DECORATIVE_FIELD_ICON } from '../../shared/appTextField';
 import { czechDate } from '../../shared/czechFormat';
 import { CzechDatePicker, CzechTimePicker } from '../../shared/czechPickers';
 import { DialogPortal } from '../../shared/dialogPortal';
+import { FishingOutlookLines } from '../../shared/FishingOutlookLines';
+import { outlookOf } from '../../shared/fishingOutlookLogic';
 import { PhotoSourceSheet, type PhotoSourceOption } from '../../shared/PhotoSourceSheet';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField } from '../../shared/selectField';
@@ -308,6 +310,7 @@ export function CatchFormScreen({
           <Text style={[styles.boxText, { color: palette.ink }]}>{`${status.title} • ${status.detail}`}</Text>
         </View>
       )}
+      <FishingOutlookLines outlook={outlookOf(bootstrap, selection, values.caughtAt, controller)} color={palette.ink} />
 
       <Text variant="titleMedium" accessibilityRole="header" style={{ color: palette.ink }}>
         Komu úlovek zapisujete?

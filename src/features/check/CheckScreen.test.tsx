@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { CheckScreen } from './CheckScreen';
@@ -77,8 +77,8 @@ const queued = new CatchQueueEntry({
   createdAt: NOW,
 });
 
-function renderCheck(options: { fresh: boolean; loadedAt: Date; permitId?: string }) {
-  const controller = controllerWith(snapshot);
+function renderCheck(options: { fresh: boolean; loadedAt: Date; permitId?: string; permits?: object[] }) {
+  const controller = controllerWith(options.permits ? { ...snapshot, permits: options.permits } : snapshot);
   controller.localQueue = [queued];
   controller.bootstrapFresh = options.fresh;
   controller.bootstrapLoadedAt = options.loadedAt;
@@ -105,7 +105,7 @@ test('shows the person, the permit verdict, the day record, the limit count and 
   expect(screen.getByRole('header', { name: 'Tomáš Novák' })).toBeTruthy();
   expect(screen.getByText('Dítě • číslo rybáře D-17')).toBeTruthy();
   expect(screen.getByText('Povolenka je platná')).toBeTruthy();
-  expect(screen.getByText('Číslo: Bez čísla')).toBeTruthy();
+  expect(screen.getByLabelText('Číslo povolenky: Bez čísla')).toBeTruthy();
   expect(screen.getByText(`Platnost: ${plain('1. 1. 2026')} – ${plain('31. 12. 2026')}`)).toBeTruthy();
   expect(screen.getByText('Revír: Tichá 1')).toBeTruthy();
 
@@ -139,7 +139,7 @@ test('a fresh load has no warning until it ages; the permit asked for is the one
   expect(screen.queryByRole('alert')).toBeNull();
   expect(screen.getByText('Povolenka propadla')).toBeTruthy();
   expect(screen.getByText(`Platnost skončila ${plain('31. 12. 2025')}`)).toBeTruthy();
-  expect(screen.getByText('Číslo: TI-2025-1')).toBeTruthy();
+  expect(screen.getByLabelText('Číslo povolenky: TI-2025-1')).toBeTruthy();
   expect(screen.getByText('Ve službě, čeká na potvrzení')).toBeTruthy();
 
   // Past its correction window, the service's catch reads as confirmed without a reload.
@@ -153,4 +153,83 @@ test('a fresh load has no warning until it ages; the permit asked for is the one
     jest.advanceTimersByTime(30 * 60_000);
   });
   expect(screen.getByRole('alert')).toBeTruthy();
+});
+
+const fishingBlock = () => screen.getByTestId('check-fishing');
+const permitBlock = () => screen.getByTestId('check-permit');
+const textsIn = (node: ReturnType<typeof screen.getByTestId>) =>
+  within(node)
+    .queryAllByText(/.*/)
+    .map((t) => t.props.children)
+    .filter((c) => typeof c === 'string');
+
+test('an old permit opened from its card is shown as old, with the one valid now named and judged', async () => {
+  renderCheck({ fresh: true, loadedAt: NOW, permitId: 'p-old' });
+  await act(async () => undefined);
+  expect(within(permitBlock()).getByRole('header', { name: 'Otevřená povolenka (neplatí teď)' })).toBeTruthy();
+  expect(within(permitBlock()).getByText('Povolenka propadla')).toBeTruthy();
+  expect(
+    within(permitBlock()).getByText(`Teď platí povolenka č. Bez čísla, do ${plain('31. 12. 2026')}.`),
+  ).toBeTruthy();
+  // The verdict for now is about the valid permit and this minute, and its heading says so.
+  expect(
+    within(fishingBlock()).getByRole('header', { name: `Lov dnes ${plain('10. 3.')} v ${plain('9:30')}` }),
+  ).toBeTruthy();
+  expect(within(fishingBlock()).getByText('Posouzeno podle povolenky č. Bez čísla')).toBeTruthy();
+  // The limit is used up (one on the service, one in the phone): open again from midnight.
+  expect(within(fishingBlock()).getByText('Limit ponechaných ryb je vyčerpán')).toBeTruthy();
+  expect(within(fishingBlock()).getByTestId('fishing-next').props.children).toBe(`Lovit můžete zítra od${NBSP}0:00`);
+  // Nothing on the page says the fisher may fish.
+  expect(screen.queryByText('Dnes můžete lovit')).toBeNull();
+});
+
+test('with only an expired permit, the page says there is no valid one, and never "Dnes můžete lovit"', async () => {
+  renderCheck({ fresh: true, loadedAt: NOW, permitId: 'p-old', permits: [snapshot.permits[1]] });
+  await act(async () => undefined);
+  expect(within(permitBlock()).getByText('Povolenka propadla')).toBeTruthy();
+  expect(within(permitBlock()).getByText('Teď nemá na tomto revíru žádnou platnou povolenku.')).toBeTruthy();
+  expect(textsIn(fishingBlock())).toEqual(
+    expect.arrayContaining([
+      'Nemáte platnou povolenku',
+      'Do 14 dnů lovit nemůžete',
+      'Také: Limit vyčerpán (2 ks denně)',
+      'Posouzeno bez platné povolenky',
+    ]),
+  );
+  expect(screen.queryByText('Dnes můžete lovit')).toBeNull();
+});
+
+test("the warden switches between the account's people; the opened card stays the opened person's", async () => {
+  renderCheck({ fresh: true, loadedAt: NOW, permitId: 'p-old' });
+  await act(async () => undefined);
+  fireEvent.press(screen.getByRole('button', { name: 'Jan Novák' }));
+  expect(screen.getByRole('header', { name: 'Jan Novák' })).toBeTruthy();
+  expect(within(permitBlock()).getByText('Povolenka chybí')).toBeTruthy();
+  expect(screen.queryAllByTestId('check-catch')).toHaveLength(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Tomáš Novák' }));
+  expect(screen.getByRole('header', { name: 'Tomáš Novák' })).toBeTruthy();
+  expect(screen.getByLabelText('Číslo povolenky: TI-2025-1')).toBeTruthy();
+});
+
+test('the clock ticks each second, while screen readers hear it once a minute', async () => {
+  renderCheck({ fresh: true, loadedAt: NOW });
+  await act(async () => undefined);
+  const clock = () => screen.getByTestId('check-clock');
+  expect(clock().props.accessibilityRole).toBe('timer');
+  expect(within(clock()).getByText('09:30:00')).toBeTruthy();
+  const spoken = `Čas kontroly ${plain('9:30')}, ${plain('úterý 10. 3. 2026')}`;
+  expect(clock().props.accessibilityLabel).toBe(spoken);
+  await act(async () => {
+    jest.advanceTimersByTime(7_000);
+  });
+  expect(within(clock()).getByText('09:30:07')).toBeTruthy();
+  expect(clock().props.accessibilityLabel).toBe(spoken);
+  expect(screen.getByTestId('check-live-mark', { includeHiddenElements: true }).props.importantForAccessibility).toBe(
+    'no-hide-descendants',
+  );
+  await act(async () => {
+    jest.advanceTimersByTime(60_000);
+  });
+  expect(within(clock()).getByText('09:31:07')).toBeTruthy();
+  expect(clock().props.accessibilityLabel).toBe(`Čas kontroly ${plain('9:31')}, ${plain('úterý 10. 3. 2026')}`);
 });

@@ -6,26 +6,34 @@ import { Appbar, Text, ThemeProvider } from 'react-native-paper';
 import {
   CATCH_STATE_TEXT,
   catchesMayBeMissing,
-  checkedPermit,
+  checkedPermits,
+  fishingBlockLabel,
   fishingVerdictNow,
   limitCount,
   loadedText,
   NO_LIMIT_TEXT,
+  permitBlockLabel,
   permitNumberText,
   permitValidityText,
   permitVerdict,
   personKindText,
   STALE_WARNING,
   todaysCatches,
+  validNowText,
+  verdictPermitText,
   type CatchRow,
   type CatchRowState,
   type UnsyncedCounter,
 } from './checkLogic';
 import { CHECK_TINTS, checkPalette, checkTheme } from './checkTheme';
+import { LiveClock } from './LiveClock';
 import { useScreenHold } from './useScreenHold';
 import type { AppController } from '../../app/appController';
 import { platformOf, useController } from '../../app/useController';
 import { czechDate, czechLength } from '../../shared/czechFormat';
+import { FishingOutlookLines } from '../../shared/FishingOutlookLines';
+import { outlookOf } from '../../shared/fishingOutlookLogic';
+import { PersonSwitcher } from '../../shared/PersonSwitcher';
 import type { AppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
@@ -71,26 +79,37 @@ export function CheckScreen(props: CheckScreenProps): React.JSX.Element {
 
 function CheckPage({
   controller,
-  personId,
+  personId: openedPersonId,
   groundId,
-  permitId = null,
+  permitId: openedPermitId = null,
   onClose,
   palette,
   now,
 }: CheckScreenProps & { palette: AppPalette; now: Date }): React.JSX.Element {
   const bootstrap = controller.bootstrap;
+  // The warden may look at each person of the account; the permit card the page came from is the
+  // opened person's only.
+  const [personId, setPersonId] = useState(openedPersonId);
+  const permitId = personId === openedPersonId ? openedPermitId : null;
   const person = bootstrap?.people.find((p) => p.personId === personId) ?? null;
   const ground = bootstrap?.grounds.find((g) => g.id === groundId) ?? null;
-  const permit = bootstrap && groundId !== null ? checkedPermit(bootstrap, personId, groundId, permitId, now) : null;
+  const permits =
+    bootstrap && groundId !== null
+      ? checkedPermits(bootstrap, personId, groundId, permitId, now)
+      : { shown: null, validNow: null, shownIsOther: false };
+  const permit = permits.shown;
   const verdict = permitVerdict(permit, now);
   const counter: UnsyncedCounter = (...args) => controller.unsyncedCatchCount(...args);
   const status = bootstrap && ground && person ? fishingVerdictNow(bootstrap, ground, person, now, counter) : null;
+  const outlook =
+    bootstrap && status && !status.allowed ? outlookOf(bootstrap, { person, ground }, now, controller) : null;
   const limit = bootstrap && ground ? limitCount(bootstrap, ground, personId, now, counter) : null;
   const catches =
     bootstrap && groundId !== null ? todaysCatches(bootstrap, controller.localQueue, personId, groundId, now) : [];
   const groundName = ground?.name || permit?.revirName || 'Neznámý revír';
   const tone = (t: Tone) => palette[t];
   const tint = (t: Tone) => CHECK_TINTS[t];
+  const validNow = validNowText(permits);
 
   return (
     <View style={[styles.page, { backgroundColor: palette.background }]}>
@@ -100,6 +119,15 @@ function CheckPage({
       </Appbar.Header>
       {/* Focusable, so the page scrolls from a keyboard too: it holds nothing else to focus. */}
       <ScrollView testID="check-scroll" focusable contentContainerStyle={styles.scroll}>
+        <LiveClock palette={palette} />
+        {bootstrap && bootstrap.people.length >= 2 ? (
+          <PersonSwitcher
+            people={bootstrap.people}
+            selectedPersonId={personId}
+            onSelect={setPersonId}
+            labelOf={(p) => p.fullName}
+          />
+        ) : null}
         <Block palette={palette} label="Rybář">
           <Text style={[styles.caption, { color: palette.ink }]}>
             {bootstrap?.activeOrganization?.name || 'Organizace neuvedena'}
@@ -113,7 +141,7 @@ function CheckPage({
           </Text>
         </Block>
 
-        <Block palette={palette} label="Povolenka" testID="check-permit">
+        <Block palette={palette} label={permitBlockLabel(permits)} testID="check-permit">
           <Verdict
             icon={verdict.valid ? 'check-decagram' : 'close-octagon'}
             colour={tone(verdict.valid ? 'success' : 'danger')}
@@ -121,20 +149,37 @@ function CheckPage({
             title={verdict.title}
             detail={verdict.detail}
           />
-          <Text style={[styles.bodyStrong, { color: palette.ink }]}>{`Číslo: ${permitNumberText(permit)}`}</Text>
+          <Text style={[styles.caption, { color: palette.ink }]}>Číslo povolenky</Text>
+          <Text
+            testID="check-permit-number"
+            accessibilityLabel={`Číslo povolenky: ${permitNumberText(permit)}`}
+            selectable
+            style={[styles.permitNumber, { color: palette.ink }]}
+          >
+            {permitNumberText(permit)}
+          </Text>
           <Text style={[styles.body, { color: palette.ink }]}>{permitValidityText(permit)}</Text>
           <Text style={[styles.body, { color: palette.ink }]}>{`Revír: ${groundName}`}</Text>
+          {validNow === null ? null : (
+            <Text testID="check-valid-now" style={[styles.bodyStrong, { color: palette.ink }]}>
+              {validNow}
+            </Text>
+          )}
         </Block>
 
-        <Block palette={palette} label="Lov teď" testID="check-fishing">
+        <Block palette={palette} label={fishingBlockLabel(now)} testID="check-fishing">
           {status ? (
-            <Verdict
-              icon={status.allowed ? 'check-circle' : 'cancel'}
-              colour={tone(status.allowed ? 'success' : 'danger')}
-              background={tint(status.allowed ? 'success' : 'danger')}
-              title={status.title}
-              detail={status.detail}
-            />
+            <>
+              <Verdict
+                icon={status.allowed ? 'check-circle' : 'cancel'}
+                colour={tone(status.allowed ? 'success' : 'danger')}
+                background={tint(status.allowed ? 'success' : 'danger')}
+                title={status.title}
+                detail={status.detail}
+              />
+              <FishingOutlookLines outlook={outlook} color={palette.ink} large />
+              <Text style={[styles.body, { color: palette.ink }]}>{verdictPermitText(permits)}</Text>
+            </>
           ) : (
             <Text style={[styles.body, { color: palette.ink }]}>Revír ani osobu nelze posoudit: chybí v datech.</Text>
           )}
@@ -256,6 +301,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, fontWeight: '800', textTransform: 'uppercase', letterSpacing: 0.6 },
   caption: { fontSize: 18, fontWeight: '600' },
   headline: { fontSize: 30, lineHeight: 36, fontWeight: '800' },
+  permitNumber: { fontSize: 40, lineHeight: 48, fontWeight: '800', letterSpacing: 1 },
   title: { fontSize: 22, lineHeight: 28, fontWeight: '800' },
   body: { fontSize: 18, lineHeight: 25 },
   bodyStrong: { fontSize: 19, lineHeight: 26, fontWeight: '700' },

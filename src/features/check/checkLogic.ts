@@ -249,3 +249,73 @@ export function catchesMayBeMissing(fresh: boolean, loadedAt: Date | null, now: 
 
 export const STALE_WARNING =
   'Data nejsou čerstvě načtená ze služby. Úlovky zapsané ve službě od posledního načtení tu mohou chybět.';
+
+/**
+ * The permit the page was opened with and, when that one is not valid now, the person's permit on
+ * the ground that is (null: none). The verdict for now always belongs to `validNow`.
+ */
+export interface CheckedPermits {
+  shown: FishingPermit | null;
+  validNow: FishingPermit | null;
+  /** The shown permit is not the one valid now: an old, future or unpaid one opened from its card. */
+  shownIsOther: boolean;
+}
+
+export function checkedPermits(
+  bootstrap: MobileBootstrap,
+  personId: string,
+  groundId: string,
+  permitId: string | null,
+  at: Date,
+): CheckedPermits {
+  const shown = checkedPermit(bootstrap, personId, groundId, permitId, at);
+  const validNow =
+    shown !== null && shown.isValidAt(at)
+      ? shown
+      : (bootstrap.permits.find((p) => p.personId === personId && p.revirId === groundId && p.isValidAt(at)) ?? null);
+  return { shown, validNow, shownIsOther: shown !== null && shown !== validNow };
+}
+
+/** The heading of the permit block: which permit it is about. */
+export function permitBlockLabel(permits: CheckedPermits): string {
+  if (permits.shown === null) return 'Povolenka';
+  return permits.shownIsOther ? 'Otevřená povolenka (neplatí teď)' : 'Povolenka platná teď';
+}
+
+/** Under an old permit: the one that is valid now on the same ground, or that there is none. */
+export function validNowText(permits: CheckedPermits): string | null {
+  if (!permits.shownIsOther) return null;
+  const valid = permits.validNow;
+  if (valid === null) return 'Teď nemá na tomto revíru žádnou platnou povolenku.';
+  const end = valid.validTo === null ? '' : `, do ${day(valid.validTo)}`;
+  return `Teď platí povolenka č. ${permitNumberText(valid)}${end}.`;
+}
+
+/**
+ * The heading above the verdict for now: it names the day and the minute, so that "Dnes …" and
+ * "Teď …" below both read as meant.
+ */
+export function fishingBlockLabel(now: Date): string {
+  return `Lov dnes ${czechDate(now, 'd. M.')} v ${czechDate(now, 'H:mm')}`;
+}
+
+/** Which permit the verdict for now was judged with. */
+export function verdictPermitText(permits: CheckedPermits): string {
+  const valid = permits.validNow;
+  return valid === null ? 'Posouzeno bez platné povolenky' : `Posouzeno podle povolenky č. ${permitNumberText(valid)}`;
+}
+
+/** The live clock: "09:30:05". */
+export function clockText(now: Date): string {
+  return czechDate(now, 'HH:mm:ss');
+}
+
+/** "úterý 10. 3. 2026" under the clock. */
+export function clockDateText(now: Date): string {
+  return czechDate(now, 'EEEE d. M. yyyy');
+}
+
+/** What a screen reader says of the clock; it changes once a minute, not with each second. */
+export function clockSpokenText(now: Date): string {
+  return `Čas kontroly ${czechDate(now, 'H:mm')}, ${clockDateText(now)}`;
+}

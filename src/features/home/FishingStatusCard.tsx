@@ -5,10 +5,19 @@ import { Text } from 'react-native-paper';
 
 import type { FishingStatus } from '../../core/services/fishingPolicy';
 import { AppCard } from '../../shared/appCard';
+import { FishingOutlookLines } from '../../shared/FishingOutlookLines';
+import type { FishingOutlook } from '../../shared/fishingOutlookLogic';
 import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
-export function FishingStatusCard({ status }: { status: FishingStatus }): React.JSX.Element {
+export function FishingStatusCard({
+  status,
+  outlook = null,
+}: {
+  status: FishingStatus;
+  /** When fishing opens next and the other reasons, under a refusal. */
+  outlook?: FishingOutlook | null;
+}): React.JSX.Element {
   const palette = useAppPalette();
   return (
     <AppCard style={styles.card}>
@@ -22,6 +31,7 @@ export function FishingStatusCard({ status }: { status: FishingStatus }): React.
       <View style={styles.texts}>
         <Text variant="titleLarge">{status.title}</Text>
         <Text variant="bodyMedium">{status.detail}</Text>
+        <FishingOutlookLines outlook={outlook} color={palette.ink} />
       </View>
     </AppCard>
   );

@@ -90,6 +90,46 @@ test('a refusal becomes the disabled button label', () => {
   expect(button.props.accessibilityState?.disabled).toBe(true);
 });
 
+test('under the first reason: the next allowed moment and the other reasons (Vltava 2: window, ban, used-up limit)', () => {
+  renderHome(
+    {
+      profile: jan,
+      people: [jan],
+      grounds: [
+        ground('g1', 'Vltava 2', {
+          bans: [{ from: '2026-03-10T00:00:00', to: '2026-03-10T18:00:00', reason: 'Výlov' }],
+          ruleSnapshot: {
+            rules: {
+              dailyWindowEnabled: true,
+              dailyFrom: '18:00',
+              dailyTo: '02:00',
+              catchLimit: { count: 1, period: 'day' },
+            },
+          },
+        }),
+      ],
+      permits: [permitJson('jan', 'g1', ...YEAR)],
+      catchLimitUsage: [{ personId: 'jan', revirId: 'g1', period: 'day', key: '2026-03-10', count: 1 }],
+    },
+    { selectedGroundId: 'g1' },
+  );
+  // The first line stays the policy's verdict; "18:00" alone would mislead, the limit holds until midnight.
+  expect(screen.getByRole('button', { name: 'Dnes platí zákaz lovu' })).toBeTruthy();
+  expect(screen.getByText('Výlov')).toBeTruthy();
+  expect(screen.getByTestId('fishing-next').props.children).toBe('Lovit můžete zítra od\u00A00:00');
+  expect(screen.getByTestId('fishing-others').props.children).toBe(
+    'Také: Povolený čas 18:00–02:00 · Limit vyčerpán (1 ks denně)',
+  );
+});
+
+test('an allowed verdict has no extra lines', () => {
+  renderHome(
+    { profile: jan, people: [jan], grounds: [ground('g1', 'Vltava 1')], permits: [permitJson('jan', 'g1', ...YEAR)] },
+    { selectedGroundId: 'g1' },
+  );
+  expect(screen.queryByTestId('fishing-next')).toBeNull();
+});
+
 test('a person whose only permit ended yesterday gets the no-permit card; shortcuts and sync stay', () => {
   const tom = { personId: 'tom', kind: 'child', firstName: 'Tomáš', lastName: 'Novák' };
   const { props } = renderHome({

@@ -16,6 +16,7 @@ import type { AppController } from '../../app/appController';
 import { useController } from '../../app/useController';
 import { fishingStatus } from '../../core/services/fishingPolicy';
 import { AppBackground } from '../../shared/appBackground';
+import { fishingOutlook } from '../../shared/fishingOutlookLogic';
 import { MiniCalendar } from '../../shared/MiniCalendar';
 import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
 import { findPerson, groundsWithValidPermit, initialPersonId, shownGround } from '../../shared/personGroundLogic';
@@ -70,16 +71,14 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
     now,
   );
   const permit = ground ? validPermitFor(bootstrap, person.personId, ground.id, now) : null;
-  const status = ground
-    ? fishingStatus(bootstrap, ground, now, person, {
-        unsyncedCatchCount: controller.unsyncedCatchCount(
-          now,
-          ground.rules.catchLimitPeriod,
-          person.personId,
-          ground.id,
-        ),
-      })
-    : null;
+  const unsynced = ground
+    ? controller.unsyncedCatchCount(now, ground.rules.catchLimitPeriod, person.personId, ground.id)
+    : 0;
+  const status = ground ? fishingStatus(bootstrap, ground, now, person, { unsyncedCatchCount: unsynced }) : null;
+  const outlook =
+    ground && status && !status.allowed
+      ? fishingOutlook(bootstrap, ground, now, person, { unsyncedCatchCount: unsynced })
+      : null;
 
   return (
     <AppBackground>
@@ -107,7 +106,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
           {ground && status ? (
             <>
               <GroundSwitcher grounds={grounds} ground={ground} onGroundChanged={onGroundChanged} />
-              <FishingStatusCard status={status} />
+              <FishingStatusCard status={status} outlook={outlook} />
               <Button
                 mode="contained"
                 icon="fish"

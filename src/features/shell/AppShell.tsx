@@ -181,7 +181,14 @@ export function AppShell({ controller }: { controller: AppController }): React.J
     [controller, openCheck, openRules, pushPage, switchTab],
   );
 
-  const openStatistics = useCallback(() => void pushPage('Statistics', { controller }), [controller, pushPage]);
+  const openStatistics = useCallback(
+    () =>
+      void pushPage('Statistics', {
+        controller,
+        onOpenSeasonRecord: () => void pushPage('SeasonRecord', { controller }),
+      }),
+    [controller, pushPage],
+  );
   const openPermits = useCallback(
     () => void pushPage('Permits', { controller, onOpenCheck: openCheck }),
     [controller, openCheck, pushPage],

@@ -6,6 +6,7 @@ import { NotificationsScreen } from '../notifications/NotificationsScreen';
 import { PermitsScreen } from '../permits/PermitsScreen';
 import { ReportScreen } from '../reports/ReportScreen';
 import { RulesScreen } from '../rules/RulesScreen';
+import { SeasonRecordScreen } from '../statistics/SeasonRecordScreen';
 import { StatisticsScreen } from '../statistics/StatisticsScreen';
 
 export const PAGE_COMPONENTS: PageComponents = {
@@ -16,4 +17,5 @@ export const PAGE_COMPONENTS: PageComponents = {
   Report: ReportScreen,
   Notifications: NotificationsScreen,
   Check: CheckScreen,
+  SeasonRecord: SeasonRecordScreen,
 };

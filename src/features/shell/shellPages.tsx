@@ -14,6 +14,7 @@ import type { NotificationsScreenProps } from '../notifications/NotificationsScr
 import type { PermitsScreenProps } from '../permits/PermitsScreen';
 import type { ReportScreenProps } from '../reports/ReportScreen';
 import type { RulesScreenProps } from '../rules/RulesScreen';
+import type { SeasonRecordScreenProps } from '../statistics/SeasonRecordScreen';
 import type { StatisticsScreenProps } from '../statistics/StatisticsScreen';
 
 type WithoutClose<P> = Omit<P, 'onClose'>;
@@ -27,6 +28,7 @@ export interface PageInputs {
   Report: WithoutClose<ReportScreenProps>;
   Notifications: WithoutClose<NotificationsScreenProps>;
   Check: WithoutClose<CheckScreenProps>;
+  SeasonRecord: WithoutClose<SeasonRecordScreenProps>;
 }
 
 export type PageName = keyof PageInputs;
@@ -39,6 +41,7 @@ export const PAGE_NAMES: readonly PageName[] = [
   'Report',
   'Notifications',
   'Check',
+  'SeasonRecord',
 ];
 
 export type RootStackParamList = { Main: undefined } & { [K in PageName]: { pageId: string } };

@@ -41,6 +41,8 @@ import { space } from '../../theme/spacing';
 
 export interface StatisticsScreenProps {
   controller: AppController;
+  /** Opens the season's record (one person, one year) to export or print. */
+  onOpenSeasonRecord?: () => void;
   onClose: () => void;
 }
 
@@ -49,7 +51,11 @@ const MONTH_OPTIONS: SelectOption<number>[] = MONTH_NAMES.map((label, i) => ({ v
 
 type IconName = keyof typeof MaterialCommunityIcons.glyphMap;
 
-export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps): React.JSX.Element {
+export function StatisticsScreen({
+  controller,
+  onOpenSeasonRecord,
+  onClose,
+}: StatisticsScreenProps): React.JSX.Element {
   useController(controller);
   const palette = useAppPalette();
   const { refreshing, onRefresh } = usePullRefresh(controller);
@@ -123,6 +129,11 @@ export function StatisticsScreen({ controller, onClose }: StatisticsScreenProps)
         </>
       }
     >
+      {onOpenSeasonRecord ? (
+        <Button mode="contained-tonal" icon="file-document-outline" onPress={onOpenSeasonRecord}>
+          Sumář úlovků za rok
+        </Button>
+      ) : null}
       <SegmentedChoice
         label="Období"
         value={selection.range}

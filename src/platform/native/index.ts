@@ -5,6 +5,7 @@ import { FetchHttpClient } from '../fetchHttp';
 import type { Platform } from '../types';
 import { SOLE_DATABASE_OWNER } from '../types';
 import { NativeBiometrics, NativeConnectivity, NativeDeviceInfo, NativeDialler, NativeLifecycle } from './nativeDevice';
+import { NativeDocuments } from './nativeDocuments';
 import { NativeFileStore } from './nativeFiles';
 import { NativeImageEncoder, NativeImagePicker } from './nativeImages';
 import { NativePreferences } from './nativePreferences';
@@ -33,6 +34,7 @@ export function createNativePlatform(): Platform {
     lifecycle: new NativeLifecycle(),
     dialler: new NativeDialler(),
     screenHold: new NativeScreenHold(),
+    documents: new NativeDocuments(),
     deviceInfo: new NativeDeviceInfo(),
     push: new NativePush(),
     // expo/fetch, not React Native's own fetch: only it keeps `redirect: 'error'` and refuses a

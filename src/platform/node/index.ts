@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { DeviceInfo, Platform } from '../types';
 import { SOLE_DATABASE_OWNER } from '../types';
 import { NodeBiometrics, NodeConnectivity, NodeDeviceInfo, NodeDialler, NodeLifecycle, NodePush } from './nodeDevice';
+import { NodeDocuments } from './nodeDocuments';
 import { NodeFileStore } from './nodeFiles';
 import { NodeHttpClient } from './nodeHttp';
 import { NodeImageEncoder, NodeImagePicker } from './nodeImages';
@@ -26,6 +27,7 @@ export interface NodePlatform extends Platform {
   readonly lifecycle: NodeLifecycle;
   readonly dialler: NodeDialler;
   readonly screenHold: NodeScreenHold;
+  readonly documents: NodeDocuments;
   readonly deviceInfo: NodeDeviceInfo;
   readonly push: NodePush;
 }
@@ -62,6 +64,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     lifecycle: new NodeLifecycle(),
     dialler: new NodeDialler(),
     screenHold: new NodeScreenHold(),
+    documents: new NodeDocuments(join(root, 'exports')),
     deviceInfo: new NodeDeviceInfo({
       manufacturer: 'Google',
       model: 'Pixel 8',

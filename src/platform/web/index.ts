@@ -2,6 +2,7 @@ import { FetchHttpClient } from '../fetchHttp';
 import type { Platform } from '../types';
 import { InFlightHttp } from './inFlightHttp';
 import { LinkingDialler, WebBiometrics, WebConnectivity, WebDeviceInfo, WebLifecycle, WebPush } from './webDevice';
+import { WebDocuments } from './webDocuments';
 import { WebFileStore } from './webFiles';
 import { PickedFiles, WebImageEncoder, WebImagePicker } from './webImages';
 import { WebPreferences } from './webPreferences';
@@ -39,6 +40,7 @@ export function createWebPlatform(): Platform {
     lifecycle: new WebLifecycle(),
     dialler: new LinkingDialler(),
     screenHold: new WebScreenHold(),
+    documents: new WebDocuments(),
     deviceInfo: new WebDeviceInfo(),
     push: new WebPush(),
     http,
