@@ -57,6 +57,8 @@ export interface ReportQueueHost {
 
 export interface EnqueueReportInput {
   organizationId: string;
+  /** The report's identity towards the service, made once by the page that wrote it. */
+  clientMutationId: string;
   category: string;
   revirId: string | null;
   text: string;
@@ -79,7 +81,7 @@ export class ReportQueue {
     if (input.photoPaths.length > MAX_PHOTOS) throw new AppStateError(Messages.tooManyReportPhotos);
     const copies = await this.copyPhotos(input.photoPaths);
     const localId = host.randomUuid();
-    const mutationId = compactUuid(host.randomUuid());
+    const mutationId = input.clientMutationId;
     const payload: JsonMap = {
       category: input.category,
       text: input.text.trim(),
