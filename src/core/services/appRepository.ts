@@ -315,8 +315,12 @@ export class AppRepository {
    */
   private async waitingOwners(): Promise<(string | null)[]> {
     const database = this.database;
-    const catches = (await database.pendingCatchCount()) > 0 ? await database.pendingOwners() : [];
-    const reports = (await database.reports.pendingCount()) > 0 ? await database.reports.pendingOwners() : [];
+    const [catchCount, reportCount] = await Promise.all([
+      database.pendingCatchCount(),
+      database.reports.pendingCount(),
+    ]);
+    const catches = catchCount > 0 ? await database.pendingOwners() : [];
+    const reports = reportCount > 0 ? await database.reports.pendingOwners() : [];
     return [...new Set([...catches, ...reports])];
   }
 
@@ -331,13 +335,13 @@ export class AppRepository {
   /** Refused while catches wait; with `preserveBiometricSession` the stored session stays. */
   async signOut(preserveBiometricSession: boolean): Promise<void> {
     // Throws when the count cannot be read: nothing is erased on a guess.
-    if ((await this.database.pendingCatchCount()) > 0) {
-      throw new AppStateError(Messages.signOutWithPendingCatches);
-    }
-    // Reports need the session to go out, as catches do.
-    if ((await this.database.reports.pendingCount()) > 0) {
-      throw new AppStateError(ReportQueueTexts.signOutWithPendingReports);
-    }
+    // Reports need the session to go out, as catches do. Read side by side: one wait, as before.
+    const [catches, reports] = await Promise.all([
+      this.database.pendingCatchCount(),
+      this.database.reports.pendingCount(),
+    ]);
+    if (catches > 0) throw new AppStateError(Messages.signOutWithPendingCatches);
+    if (reports > 0) throw new AppStateError(ReportQueueTexts.signOutWithPendingReports);
     this.generation += 1;
     const owner = this.accountKey();
     if (!preserveBiometricSession) {
