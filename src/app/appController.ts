@@ -18,7 +18,7 @@ import { groundsWithValidPermit } from '../core/services/permits';
 import { QueueSignals } from '../core/services/queueSignals';
 import { AppStateError, DeviceConflict } from '../core/services/serviceErrors';
 import type { LumroSessionUser } from '../core/services/session';
-import type { CatchQueueEntry } from '../core/storage/appDatabase';
+import type { CatchQueueEntry, ReportQueueEntry } from '../core/storage/appDatabase';
 import type { RemoteMessage, Unsubscribe } from '../platform/types';
 import { activeNotifications, NotificationTexts } from './controller/derivedNotifications';
 import { FinalizationTimer } from './controller/finalizationTimer';
@@ -43,6 +43,18 @@ export interface LoadBootstrapOptions {
   showCachedOnFailure?: boolean;
 }
 
+/** A report as the report page hands it over; photos may lie in temporary storage. */
+export interface ReportSubmission {
+  category: string;
+  /** Made once by the report page; every attempt of that page carries it. */
+  clientMutationId: string;
+  revirId: string | null;
+  text: string;
+  photoPaths: readonly string[];
+}
+
+export type ReportSubmitOutcome = 'sent' | 'waiting' | 'refused';
+
 export interface AppControllerOptions {
   /** The clock; tests move it. */
   now?: () => Date;
@@ -64,6 +76,8 @@ export class AppController {
   syncing = false;
   pendingCatchCount = 0;
   localQueue: readonly CatchQueueEntry[] = [];
+  /** The account's reports still on the phone (waiting, being sent or refused), newest first. */
+  reportQueue: readonly ReportQueueEntry[] = [];
   /** Whether `bootstrap` came from the service in this session (not from the phone's cache). */
   bootstrapFresh = false;
   /** When the shown snapshot was loaded from the service, as far as the phone knows. */
@@ -238,6 +252,7 @@ export class AppController {
     this.bootstrapFresh = false;
     this.bootstrapLoadedAt = null;
     this.localQueue = [];
+    this.reportQueue = [];
     this.pendingCatchCount = 0;
     this.deviceConflict = null;
     this.errorMessage = null;
@@ -294,7 +309,7 @@ export class AppController {
     const current = (): boolean => !this.disposed && this.generation === g && this.repository.currentUser === user;
     try {
       const organizationId = options.organizationId ?? (await this.repository.store.selectedOrganizationId());
-      if (flushPending && (await this.repository.pendingCatchCount()) > 0) {
+      if (flushPending && (await this.waitingToBeSent()) > 0) {
         // The phone no longer holds the account: the device conflict screen is shown instead.
         if (await this.flushOnly()) return;
       }
@@ -337,9 +352,16 @@ export class AppController {
     const count = await this.repository.pendingCatchCount();
     const organization = b?.activeOrganization ?? null;
     const entries = organization !== null ? await this.repository.localQueue(organization.id) : [];
+    const reports = await this.repository.localReports();
     if (this.disposed || this.generation !== g || this.bootstrap !== b) return;
     this.pendingCatchCount = count;
     this.localQueue = [...entries];
+    this.reportQueue = reports;
+  }
+
+  /** Catches and reports of the account that a flush still has to deliver. */
+  private async waitingToBeSent(): Promise<number> {
+    return (await this.repository.pendingCatchCount()) + (await this.repository.pendingReportCount());
   }
 
   /**
@@ -684,6 +706,38 @@ export class AppController {
     await this.repository.discardRejectedCatch(entry);
     await this.loadLocalQueue();
     this.notify();
+  }
+
+  // --- Reports -----------------------------------------------------------------------------------
+
+  /**
+   * Stores the report on the phone and tries to send it at once. "sent" when it reached the
+   * service now, "waiting" when it waits for a signal (or for a run already under way), "refused"
+   * when the service turned it down for good: it is then listed with the service's message.
+   */
+  async submitReport(input: ReportSubmission): Promise<ReportSubmitOutcome> {
+    const organizationId = this.activeOrganizationId();
+    const localId = await this.repository.enqueueReport({ organizationId, ...input });
+    await this.loadLocalQueue();
+    this.notify();
+    launch(() => scheduleCatchSyncWhenOnline(this.platform.scheduler));
+    // A failed attempt is recorded on the report; the page shows it as waiting.
+    await this.flushOnly().catch(() => true);
+    this.notify();
+    const entry = (await this.repository.localReports()).find((e) => e.localId === localId);
+    if (entry === undefined) return 'sent';
+    return entry.status === 'rejected' ? 'refused' : 'waiting';
+  }
+
+  /** Withdraws a waiting report before it is sent, or removes a refused one. */
+  async withdrawReport(entry: ReportQueueEntry): Promise<void> {
+    try {
+      await this.repository.withdrawReport(entry);
+    } finally {
+      // Also after a refusal: the report may have moved on (sent, being sent) since it was shown.
+      await this.loadLocalQueue();
+      this.notify();
+    }
   }
 
   private activeOrganizationId(): string {

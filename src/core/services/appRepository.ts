@@ -12,13 +12,14 @@ import { ACCOUNT_DRAFT_PREFIX, accountDraftKey, adoptLeftovers } from './catchQu
 import { DeviceService, type DeviceContext } from './deviceService';
 import { MobileActions } from './mobileActions';
 import type { JsonMap } from './normalize';
+import { ReportQueue, ReportQueueTexts, type EnqueueReportInput } from './reportQueue';
 import { AppStateError, DeviceConflict, LumroApiException, Messages, SyncOutcome } from './serviceErrors';
 import { LumroSessionUser, SessionStream, type Subscribable } from './session';
 import { isSuccess, refusal, SERVICE_DEADLINES, ServiceTransport } from './transport';
 import type { HttpDeadlines, Platform } from '../../platform/types';
 import { mapOf, textOf } from '../models/mobileModels';
 import type { MobileBootstrap } from '../models/mobileModels';
-import { AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
+import { AppDatabase, type CatchQueueEntry, type ReportQueueEntry } from '../storage/appDatabase';
 import { SecureStore } from '../storage/secureStore';
 
 export {
@@ -33,7 +34,7 @@ export {
 } from './serviceErrors';
 export { LumroSessionUser, type Subscribable } from './session';
 export { friendlySyncError, mayRemoveFromPhone } from './catchQueue';
-export { CatchQueueEntry } from '../storage/appDatabase';
+export { CatchQueueEntry, ReportQueueEntry } from '../storage/appDatabase';
 
 /** How the queue's owner column and the draft keys name an account. */
 function accountKeyOf(email: string): string {
@@ -83,6 +84,7 @@ export class AppRepository {
 
   private readonly snapshots: BootstrapService;
   private readonly queue: CatchQueue;
+  private readonly reports: ReportQueue;
   private readonly actions: MobileActions;
 
   constructor(options: AppRepositoryOptions) {
@@ -132,6 +134,22 @@ export class AppRepository {
       now: () => this.now(),
       post,
       recheckAccount: (organizationId) => this.recheckAccount(organizationId),
+      flushReports: (renewLease) => this.reports.flushStep(renewLease),
+    });
+    this.reports = new ReportQueue({
+      get owner() {
+        return self().accountKey();
+      },
+      get database() {
+        return self().database;
+      },
+      get device() {
+        return self().device;
+      },
+      files: options.platform.files,
+      randomUuid: () => options.platform.randomUuid(),
+      now: () => this.now(),
+      post,
     });
     this.actions = new MobileActions({
       get device() {
@@ -204,6 +222,7 @@ export class AppRepository {
     const opening = (async () => {
       const database = await this.openDatabase();
       await database.resetInterruptedSends({ freshAppStart: !this.backgroundRun });
+      await database.reports.resetInterruptedSends();
       // Housekeeping only: a file that cannot be listed or deleted now is tried again next start.
       await this.queue.removeOrphanedPhotos().catch(() => 0);
       await this.loadDevice();
@@ -290,7 +309,7 @@ export class AppRepository {
       // stored e-mail is gone (the secure store empties itself when it can no longer decrypt).
       // Throws when the count or the owners cannot be read: the secrets are erased only on a
       // sure "none".
-      const waiting = (await this.database.pendingCatchCount()) > 0 ? await this.database.pendingOwners() : [];
+      const waiting = await this.waitingOwners();
       const blocking = blockingOwners(waiting, accountKeyOf(accountEmail));
       if (blocking.length > 0) throw new AppStateError(switchRefusal(blocking));
       // The secrets are the stored account's; with its own catches waiting and nothing stored
@@ -326,6 +345,21 @@ export class AppRepository {
     }
   }
 
+  /**
+   * The owners of catches and reports still waiting, each once. Throws when they cannot be read:
+   * the secrets are erased only on a sure "none".
+   */
+  private async waitingOwners(): Promise<(string | null)[]> {
+    const database = this.database;
+    const [catchCount, reportCount] = await Promise.all([
+      database.pendingCatchCount(),
+      database.reports.pendingCount(),
+    ]);
+    const catches = catchCount > 0 ? await database.pendingOwners() : [];
+    const reports = reportCount > 0 ? await database.reports.pendingOwners() : [];
+    return [...new Set([...catches, ...reports])];
+  }
+
   async sendPasswordReset(email: string): Promise<void> {
     const status = await this.transport.exchangeStatusOnly(PASSWORD_RESET_PATH, {
       email: email.trim(),
@@ -336,11 +370,12 @@ export class AppRepository {
 
   /** Refused while catches wait; with `preserveBiometricSession` the stored session stays. */
   async signOut(preserveBiometricSession: boolean): Promise<void> {
-    // Throws when the count cannot be read: nothing is erased on a guess. Only this account's rows
+    // Throws when a count cannot be read: nothing is erased on a guess. Only this account's rows
     // count: leftovers of no known account are out of its sight and must not hold it here.
-    if ((await this.pendingCatchCount()) > 0) {
-      throw new AppStateError(Messages.signOutWithPendingCatches);
-    }
+    // Reports need the session to go out, as catches do. Read side by side: one wait, as before.
+    const [catches, reports] = await Promise.all([this.pendingCatchCount(), this.pendingReportCount()]);
+    if (catches > 0) throw new AppStateError(Messages.signOutWithPendingCatches);
+    if (reports > 0) throw new AppStateError(ReportQueueTexts.signOutWithPendingReports);
     this.generation += 1;
     const owner = this.accountKey();
     if (!preserveBiometricSession) {
@@ -572,6 +607,29 @@ export class AppRepository {
   async pendingCatchCount(): Promise<number> {
     const owner = this.accountKey();
     return owner === null ? 0 : this.database.pendingCatchCount(owner);
+  }
+
+  // --- report queue ---------------------------------------------------------------------------
+
+  /** Stores a report of the signed-in account with copies of its photos; returns its local id. */
+  enqueueReport(input: EnqueueReportInput): Promise<string> {
+    return this.reports.enqueue(input);
+  }
+
+  /** Withdraws a report not yet sent, or removes a refused one, with its photo copies. */
+  withdrawReport(entry: ReportQueueEntry): Promise<void> {
+    return this.reports.withdraw(entry);
+  }
+
+  /** The signed-in account's reports still on the phone, newest first, refused ones included. */
+  localReports(): Promise<ReportQueueEntry[]> {
+    return this.reports.listed();
+  }
+
+  /** The signed-in account's reports still to be delivered; 0 when signed out. */
+  async pendingReportCount(): Promise<number> {
+    const owner = this.accountKey();
+    return owner === null ? 0 : this.database.reports.pendingCount(owner);
   }
 
   /** The form's drafts are kept per account: another account never sees or overwrites them. */

@@ -196,6 +196,11 @@ export interface CatchQueueHost {
    * another phone.
    */
   recheckAccount(organizationId: string): Promise<void>;
+  /**
+   * The reports' step after the catches, under this run's lease: `renewLease` renews it and says
+   * whether the run still holds it. Returns the reports that ended the run failed.
+   */
+  flushReports?(renewLease: () => Promise<boolean>): Promise<number>;
 }
 
 /** One attempt's end: settled (recorded on the entry), or a refusal that must be checked first. */
@@ -356,6 +361,9 @@ export class CatchQueue {
         }
         // The active device with a current token was refused: only the fisher can resolve it.
         if (!(await this.record(localId, false, attempt.refused))) failedCount += 1;
+      }
+      if (conflict === null && host.owner === account && host.flushReports) {
+        failedCount += await host.flushReports(() => database.tryAcquireCatchSyncLease(owner));
       }
     } catch (error) {
       // Another run holds the lease and the entries now; this one leaves everything to it.

@@ -55,7 +55,7 @@ afterEach(async () => {
 });
 
 describe('open', () => {
-  test('creates schema version 2 in "vorsana.db" once and keeps the data on reopening', async () => {
+  test('creates schema version 3 in "vorsana.db" once and keeps the data on reopening', async () => {
     const schema = withRaw((raw) => ({
       version: raw.pragma('user_version', { simple: true }),
       objects: raw.prepare("SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY name").all(),
@@ -66,13 +66,15 @@ describe('open', () => {
         .all()
         .filter((i) => (i as { unique: number; origin: string }).unique === 1),
     }));
-    expect(schema.version).toBe(2);
+    expect(schema.version).toBe(3);
     expect(schema.objects).toEqual([
       { type: 'table', name: 'bootstrap_cache' },
       { type: 'table', name: 'catch_queue' },
       { type: 'index', name: 'catch_queue_status_created' },
       { type: 'table', name: 'drafts' },
       { type: 'table', name: 'metadata' },
+      { type: 'table', name: 'report_queue' },
+      { type: 'index', name: 'report_queue_owner_created' },
     ]);
     expect(schema.queue.map((c) => Object.values(c as object).slice(1))).toEqual([
       ['local_id', 'TEXT', 0, null, 1],
@@ -114,7 +116,7 @@ describe('open', () => {
         PRAGMA user_version = 1;`);
     });
     db = await AppDatabase.open(platform, { now: () => clock });
-    expect(withRaw((raw) => raw.pragma('user_version', { simple: true }))).toBe(2);
+    expect(withRaw((raw) => raw.pragma('user_version', { simple: true }))).toBe(3);
     const [legacy] = await db.unownedCatches();
     expect(legacy).toMatchObject({ localId: 'l1', status: 'rejected', error: 'Odmítnuto.', owner: null });
     expect(await db.draft('catch_org-1')).toEqual({ note: 'u jezu' });
@@ -135,6 +137,54 @@ describe('open', () => {
     expect((await db.queueForOrganization('org-1', 'jan@example.cz')).map((e) => e.localId)).toEqual(['l2']);
     expect([await db.pendingCatchCount('eva@example.cz'), await db.pendingCatchCount()]).toEqual([0, 1]);
     expect((await db.queuedCatches('eva@example.cz')).map((e) => e.localId)).toEqual([]);
+  });
+
+  test('upgrades a version 2 file in place: its catches keep their owners, and reports can wait beside them', async () => {
+    await db.close();
+    rmSync(dbPath(), { force: true });
+    withRaw((raw) => {
+      raw.exec(`CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+        CREATE TABLE bootstrap_cache (organization_id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
+        CREATE TABLE catch_queue (local_id TEXT PRIMARY KEY, organization_id TEXT NOT NULL, mutation_id TEXT NOT NULL UNIQUE,
+          payload TEXT NOT NULL, status TEXT NOT NULL, server_catch_id TEXT, error TEXT,
+          attempts INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, owner TEXT);
+        CREATE INDEX catch_queue_status_created ON catch_queue(status, created_at);
+        CREATE TABLE drafts (key TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
+        INSERT INTO catch_queue VALUES ('l1', 'org-1', 'm1', '{"n":1}', 'sending', 'srv-1', NULL, 2,
+          '2024-05-01T08:00:00.000Z', '2024-05-01T08:00:00.000Z', 'eva@example.cz');
+        INSERT INTO drafts VALUES ('catch_org-1', '{"note":"u jezu"}', '2024-05-01T08:00:00.000Z');
+        PRAGMA user_version = 2;`);
+    });
+    db = await AppDatabase.open(platform, { now: () => clock });
+    expect(withRaw((raw) => raw.pragma('user_version', { simple: true }))).toBe(3);
+    expect(await db.queueForOrganization('org-1', 'eva@example.cz')).toEqual([
+      expect.objectContaining({
+        localId: 'l1',
+        status: 'sending',
+        serverCatchId: 'srv-1',
+        attempts: 2,
+        owner: 'eva@example.cz',
+      }),
+    ]);
+    expect(await db.draft('catch_org-1')).toEqual({ note: 'u jezu' });
+
+    await db.reports.insert({
+      localId: 'r1',
+      mutationId: 'rm1',
+      organizationId: 'org-1',
+      owner: 'eva@example.cz',
+      payload: { text: 'Olej na hladině', _photoFiles: ['/x/report_a.jpg'] },
+    });
+    expect([await db.reports.pendingCount(), await db.reports.pendingCount('jan@example.cz')]).toEqual([1, 0]);
+    expect(await db.reports.pendingOwners()).toEqual(['eva@example.cz']);
+    // The orphan clean-up sees the report's photo as referenced.
+    expect((await db.storedPayloadTexts()).some((t) => t.includes('report_a.jpg'))).toBe(true);
+
+    // Opening again changes nothing more.
+    await db.close();
+    db = await AppDatabase.open(platform, { now: () => clock });
+    expect((await db.reports.listed('eva@example.cz')).map((e) => e.localId)).toEqual(['r1']);
+    expect((await db.queuedCatches('eva@example.cz')).map((e) => e.localId)).toEqual(['l1']);
   });
 
   test('switches foreign keys on first, on every connection', async () => {

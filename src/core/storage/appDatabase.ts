@@ -12,7 +12,8 @@ import {
   type CatchQueueEntry,
   type NewCatchQueueRow,
 } from './queueRows';
-import { DATABASE_FILE_NAME, hasTables, prepareSchema } from './schema';
+import { ReportQueueRows, requeueAllSendingReports } from './reportQueueRows';
+import { DATABASE_FILE_NAME, hasTable, hasTables, prepareSchema } from './schema';
 import { BROKEN_STORED_JSON, decodeObject, encodeObject } from './storedJson';
 import {
   confirmClaim,
@@ -34,6 +35,13 @@ export {
   type CatchQueueStatus,
   type NewCatchQueueRow,
 } from './queueRows';
+export {
+  ReportQueueEntry,
+  ReportQueueRows,
+  ReportQueueStatuses,
+  type NewReportQueueRow,
+  type ReportQueueStatus,
+} from './reportQueueRows';
 export { DATABASE_FILE_NAME, SCHEMA_VERSION } from './schema';
 export { StoredDataError } from './storedJson';
 export {
@@ -65,12 +73,15 @@ export interface AppDatabaseOptions {
 
 export class AppDatabase {
   private readonly queue: CatchQueueRows;
+  /** Reports to the ground manager waiting on the phone. */
+  readonly reports: ReportQueueRows;
 
   private constructor(
     private readonly connection: SqlConnection,
     private readonly now: () => Date,
   ) {
     this.queue = new CatchQueueRows(connection, now);
+    this.reports = new ReportQueueRows(connection, now);
   }
 
   /** Opens (creating if needed) "vorsana.db" in the application-support directory. */
@@ -103,6 +114,8 @@ export class AppDatabase {
     if (!(await hasTables(executor))) return;
     await dropLease(executor);
     await requeueAllSending(executor, now);
+    // A file of an older version gets its report table only after this, when the schema is prepared.
+    if (await hasTable(executor, 'report_queue')) await requeueAllSendingReports(executor, now);
   }
 
   private nowText(): string {
@@ -258,12 +271,12 @@ export class AppDatabase {
   }
 
   /**
-   * The stored JSON texts of every queue entry (of any status) and every draft, read in one
+   * The stored JSON texts of every queue entry (of any status, reports too) and every draft, read in one
    * statement so that a catch moving from its draft into the queue is seen in one of the two.
    */
   async storedPayloadTexts(): Promise<string[]> {
     const rows = await this.connection.all<{ payload: SqlValue }>(
-      'SELECT payload FROM catch_queue UNION ALL SELECT payload FROM drafts',
+      'SELECT payload FROM catch_queue UNION ALL SELECT payload FROM report_queue UNION ALL SELECT payload FROM drafts',
     );
     return rows.map((row) => (typeof row.payload === 'string' ? row.payload : String(row.payload)));
   }

@@ -3,7 +3,7 @@
 import type { SqlConnection, SqlExecutor, SqlValue } from '../../platform/types';
 
 export const DATABASE_FILE_NAME = 'vorsana.db';
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA_V1 = [
   `CREATE TABLE metadata (
@@ -41,6 +41,33 @@ const SCHEMA_V1 = [
  */
 const MIGRATION_V2 = ['ALTER TABLE catch_queue ADD COLUMN owner TEXT'];
 
+/**
+ * Version 3: reports to the ground manager wait on the phone like catches. Every row has its
+ * owner from the start; photo paths travel in the payload as a catch's do.
+ */
+const MIGRATION_V3 = [
+  `CREATE TABLE report_queue (
+     local_id TEXT PRIMARY KEY,
+     organization_id TEXT NOT NULL,
+     mutation_id TEXT NOT NULL UNIQUE,
+     owner TEXT NOT NULL,
+     payload TEXT NOT NULL,
+     status TEXT NOT NULL,
+     server_report_id TEXT,
+     error TEXT,
+     attempts INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL,
+     updated_at TEXT NOT NULL
+   )`,
+  'CREATE INDEX report_queue_owner_created ON report_queue(owner, created_at)',
+];
+
+/** The steps that bring a file of the version before each up to it, in order. */
+const MIGRATIONS: readonly { version: number; statements: readonly string[] }[] = [
+  { version: 2, statements: MIGRATION_V2 },
+  { version: 3, statements: MIGRATION_V3 },
+];
+
 /** Creates the tables of a new file or upgrades an older one; a current file is left alone. */
 export async function prepareSchema(connection: SqlConnection): Promise<void> {
   // Per connection, and a no-op inside a transaction: it must come first.
@@ -51,15 +78,22 @@ export async function prepareSchema(connection: SqlConnection): Promise<void> {
     const version = await userVersion(tx);
     if (version >= SCHEMA_VERSION) return;
     if (version === 0) for (const statement of SCHEMA_V1) await tx.execute(statement);
-    // Upgrades keep every stored row.
-    for (const statement of MIGRATION_V2) await tx.execute(statement);
+    // Upgrades keep every stored row; a step runs only on a file older than its version.
+    for (const step of MIGRATIONS) {
+      if (version < step.version) for (const statement of step.statements) await tx.execute(statement);
+    }
     await tx.execute(`PRAGMA user_version = ${SCHEMA_VERSION}`);
   });
 }
 
 /** False for a file no connection has set up yet: it has no tables. */
-export async function hasTables(executor: SqlExecutor): Promise<boolean> {
-  const table = await executor.first("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'metadata'");
+export function hasTables(executor: SqlExecutor): Promise<boolean> {
+  return hasTable(executor, 'metadata');
+}
+
+/** Whether the file holds the table; the name is one of the constants above, passed as a value. */
+export async function hasTable(executor: SqlExecutor, name: string): Promise<boolean> {
+  const table = await executor.first("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
   return Boolean(table);
 }
 

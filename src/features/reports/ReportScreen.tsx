@@ -3,7 +3,16 @@ import React, { useEffect, useMemo, useReducer, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, HelperText, Text } from 'react-native-paper';
 
-import { DESCRIPTION_MAX_LENGTH, MAX_REPORT_PHOTOS, REPORT_CATEGORIES, ReportSession } from './reportLogic';
+import {
+  DESCRIPTION_MAX_LENGTH,
+  MAX_REPORT_PHOTOS,
+  REPORT_CATEGORIES,
+  ReportSession,
+  WaitingReportTexts,
+  waitingReportItems,
+  type WaitingReportItem,
+} from './reportLogic';
+import { WaitingReports } from './WaitingReports';
 import type { AppController } from '../../app/appController';
 import { platformOf, useController } from '../../app/useController';
 import { MediaService } from '../../core/services/mediaService';
@@ -42,6 +51,8 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
   const [description, setDescription] = useState('');
   const [sourceSheet, setSourceSheet] = useState(false);
   const [doneDialog, setDoneDialog] = useState(false);
+  /** The dialog after a report was stored without reaching the service; its text for a refusal. */
+  const [storedDialog, setStoredDialog] = useState<{ refused: string | null } | null>(null);
   const platform = platformOf(controller);
 
   const [session] = useState(
@@ -49,7 +60,7 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
       new ReportSession(
         {
           media: new MediaService(platform),
-          sender: controller.repository,
+          sender: controller,
           bootstrap: () => controller.bootstrap,
           randomUuid: () => platform.randomUuid(),
           onChange: () => {
@@ -79,11 +90,22 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
   const submit = async () => {
     const outcome = await session.submit(description);
     if (outcome === 'sent' && mounted.current) setDoneDialog(true);
+    if ((outcome === 'waiting' || outcome === 'refused') && mounted.current) {
+      const entry = controller.reportQueue.find((e) => e.mutationId === session.clientMutationId);
+      setStoredDialog({ refused: outcome === 'refused' ? (entry?.error ?? '') : null });
+    }
   };
 
   const closeDialog = () => {
     setDoneDialog(false);
+    setStoredDialog(null);
     if (mounted.current) onClose();
+  };
+
+  const refusal = storedDialog?.refused ?? null;
+  const waitingItems = waitingReportItems(controller.reportQueue, controller.bootstrap);
+  const withdraw = (item: WaitingReportItem) => {
+    controller.withdrawReport(item.entry).catch(showError);
   };
 
   return (
@@ -93,7 +115,7 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
       scroll={{ contentContainerStyle: styles.form, keyboardShouldPersistTaps: 'handled' }}
       overlay={
         <>
-          <DialogPortal visible={sourceSheet || doneDialog}>
+          <DialogPortal visible={sourceSheet || doneDialog || storedDialog !== null}>
             <PhotoSourceSheet
               look="rows"
               visible={sourceSheet}
@@ -117,6 +139,26 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
                 </Button>
               </Dialog.Actions>
             </Dialog>
+            <Dialog visible={storedDialog !== null} onDismiss={closeDialog}>
+              <Dialog.Icon
+                icon={refusal !== null ? 'alert-circle' : 'cloud-upload'}
+                size={52}
+                color={refusal !== null ? palette.danger : palette.warning}
+              />
+              <Dialog.Title style={styles.centred} accessibilityRole="header">
+                {refusal !== null ? WaitingReportTexts.refusedTitle : WaitingReportTexts.queuedTitle}
+              </Dialog.Title>
+              <Dialog.Content>
+                <Text variant="bodyMedium" style={styles.centred}>
+                  {refusal !== null ? refusal : WaitingReportTexts.queuedText}
+                </Text>
+              </Dialog.Content>
+              <Dialog.Actions>
+                <Button mode="contained" onPress={closeDialog} accessibilityLabel="Rozumím">
+                  Rozumím
+                </Button>
+              </Dialog.Actions>
+            </Dialog>
           </DialogPortal>
         </>
       }
@@ -127,6 +169,7 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
           Nahlaste poškozenou rybu, nepořádek, ztracenou věc nebo problém s vodou.
         </Text>
       </AppCard>
+      <WaitingReports items={waitingItems} onAction={withdraw} />
       <SelectField
         label="Kategorie"
         options={CATEGORY_OPTIONS}

@@ -2,10 +2,9 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DESCRIPTION_TOO_SHORT, descriptionError, ReportSession, type ReportSessionDeps } from './reportLogic';
-import { startDemoService, type DemoService } from '../../../demo-service/server';
+import { freshWorldEachTest, signedIn, type World } from '../../app/__fixtures__/controllerHarness';
 import { MobileBootstrap } from '../../core/models/mobileModels';
 import { sidewaysJpegWithGps } from '../../core/services/__fixtures__/exifJpeg';
-import { DEMO_ACCOUNT, newRepository, ORG_MAIN } from '../../core/services/__fixtures__/repositoryHarness';
 import { MediaService } from '../../core/services/mediaService';
 import { AppStateError } from '../../core/services/serviceErrors';
 
@@ -42,11 +41,11 @@ function session(patch: Partial<ReportSessionDeps> = {}, initialGround: string |
   const deps: ReportSessionDeps = {
     media,
     sender: {
-      async createReportWithPhotos(_category, clientMutationId, _org, photos, revirId) {
-        sent.push({ clientMutationId, photos: [...photos], filesAtSend: media.files.size, revirId });
+      async submitReport({ clientMutationId, photoPaths, revirId }) {
+        sent.push({ clientMutationId, photos: [...photoPaths], filesAtSend: media.files.size, revirId });
         const failure = outcomes.shift();
         if (failure) throw failure;
-        return 'report-1';
+        return 'sent';
       },
     },
     bootstrap: () => snapshot,
@@ -146,7 +145,7 @@ test('after a successful sending the files are deleted before the page reacts', 
 test('a photo picked while sending was not sent and is deleted when the page closes', async () => {
   let finish: () => void = () => undefined;
   const { s, media } = session({
-    sender: { createReportWithPhotos: () => new Promise<string>((resolve) => (finish = () => resolve('report-1'))) },
+    sender: { submitReport: () => new Promise((resolve) => (finish = () => resolve('sent'))) },
   });
   await s.addPhotos('camera');
   const [sentPhoto] = s.photoFiles;
@@ -181,8 +180,8 @@ test('leaving while sending waits for the upload before deleting the photos', as
   let finish: () => void = () => undefined;
   const { s, media } = session({
     sender: {
-      createReportWithPhotos: () =>
-        new Promise<string>((resolve, reject) => {
+      submitReport: () =>
+        new Promise((resolve, reject) => {
           finish = () => reject(new Error('Se serverem se teď nelze spojit.'));
         }),
     },
@@ -196,26 +195,21 @@ test('leaving while sending waits for the upload before deleting the photos', as
   expect(media.files.size).toBe(0);
 });
 
-describe('against the demo service', () => {
-  let service: DemoService;
-  beforeAll(async () => {
-    service = await startDemoService({ faults: true });
-  });
-  afterAll(() => service.close());
+describe('through the controller, against the demo service', () => {
+  let world: World;
+  freshWorldEachTest((w) => (world = w));
+  beforeEach(() => signedIn(world));
 
-  test('a report whose first attempt fails is stored once, with its photo, under one id', async () => {
-    const { repository, platform } = await newRepository(service.url);
-    await repository.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
-    const snapshotOfOrg = await repository.bootstrap(ORG_MAIN);
-    const media = new MediaService(platform);
+  test('a report whose answer is lost waits on the phone and goes out once, with its photo', async () => {
+    const { controller, platform, demo } = world;
     const source = join(platform.root, 'source.jpg');
     writeFileSync(source, sidewaysJpegWithGps());
     const errors: unknown[] = [];
     const s = new ReportSession(
       {
-        media,
-        sender: repository,
-        bootstrap: () => snapshotOfOrg,
+        media: new MediaService(platform),
+        sender: controller,
+        bootstrap: () => controller.bootstrap,
         randomUuid: () => platform.randomUuid(),
         onChange: () => undefined,
         showError: (e) => errors.push(e),
@@ -227,23 +221,19 @@ describe('against the demo service', () => {
     const [photo] = s.photoFiles;
     expect(photo.startsWith(platform.files.temporaryDirectory)).toBe(true);
 
-    // The report is created, then the answer is lost: the retry must not create a second one.
-    service.faults.set({
-      path: '/api/v1/mobile/actions',
-      action: 'createReport',
-      kind: 'reset',
-      after: true,
-      times: 1,
-    });
-    expect(await s.submit('  Uhynulá ryba u jezu  ')).toBe('failed');
-    expect(errors).toHaveLength(1);
-    expect(await platform.files.exists(photo)).toBe(true);
+    // The report is created, then the answer is lost: it waits, and the retry is no second one.
+    demo.faults.set({ path: '/api/v1/mobile/actions', action: 'createReport', kind: 'reset', after: true, times: 1 });
+    expect(await s.submit('  Uhynulá ryba u jezu  ')).toBe('waiting');
+    expect(errors).toEqual([]);
+    expect(await platform.files.exists(photo)).toBe(false);
+    expect(controller.reportQueue.map((e) => [e.mutationId, e.status])).toEqual([[s.clientMutationId, 'failed']]);
+    expect(await s.submit('  Uhynulá ryba u jezu  ')).toBe('busy');
 
-    expect(await s.submit('  Uhynulá ryba u jezu  ')).toBe('sent');
-    const reports = service.state.reports().filter((r) => r.clientMutationId === s.clientMutationId);
+    await controller.flushOnly();
+    const reports = demo.state.reports().filter((r) => r.clientMutationId === s.clientMutationId);
     expect(reports).toHaveLength(1);
     expect(reports[0]).toMatchObject({ category: 'other', revirId: null, text: 'Uhynulá ryba u jezu' });
     expect(reports[0].photos).toHaveLength(1);
-    expect(await platform.files.exists(photo)).toBe(false);
+    expect(controller.reportQueue).toEqual([]);
   });
 });

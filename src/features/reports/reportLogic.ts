@@ -1,10 +1,12 @@
 // The report page without its drawing: category, ground, photos in temporary storage, one client
-// mutation id for every sending attempt of the page, and the rule that a report that is not sent
-// leaves no photo files behind.
+// mutation id for every sending attempt of the page, the rule that a report that is not stored
+// leaves no photo files behind, and the reports that wait on the phone.
 
+import type { ReportSubmission, ReportSubmitOutcome } from '../../app/appController';
 import { compactUuid } from '../../core/ids';
 import type { MobileBootstrap } from '../../core/models/mobileModels';
 import { MAX_PHOTOS } from '../../core/services/mediaService';
+import type { ReportQueueEntry } from '../../core/storage/appDatabase';
 import type { ImageSource } from '../../platform/types';
 
 export const REPORT_CATEGORIES: readonly { key: string; label: string }[] = [
@@ -31,15 +33,9 @@ export interface ReportMedia {
   deleteTemporaryFiles(paths: readonly string[]): Promise<void>;
 }
 
+/** Stores the report on the phone (with copies of its photos) and tries to send it at once. */
 export interface ReportSender {
-  createReportWithPhotos(
-    category: string,
-    clientMutationId: string,
-    organizationId: string,
-    photoFiles: readonly string[],
-    revirId: string | null,
-    text: string,
-  ): Promise<string>;
+  submitReport(report: ReportSubmission): Promise<ReportSubmitOutcome>;
 }
 
 export interface ReportSessionDeps {
@@ -53,7 +49,8 @@ export interface ReportSessionDeps {
   showError: (error: unknown) => void;
 }
 
-export type SubmitOutcome = 'invalid' | 'noOrganization' | 'sent' | 'failed' | 'busy';
+/** "waiting" and "refused": stored on the phone, listed on the page. */
+export type SubmitOutcome = 'invalid' | 'noOrganization' | 'sent' | 'waiting' | 'refused' | 'failed' | 'busy';
 
 export class ReportSession {
   category = DEFAULT_CATEGORY;
@@ -61,6 +58,8 @@ export class ReportSession {
   photoFiles: readonly string[] = [];
   sending = false;
   sent = false;
+  /** Stored on the phone (sent, waiting or refused): the page's report is no longer its own. */
+  stored = false;
   /** The check's message under the description, set only by `submit`. */
   descriptionMessage: string | null = null;
   readonly clientMutationId: string;
@@ -128,30 +127,29 @@ export class ReportSession {
   }
 
   async submit(description: string): Promise<SubmitOutcome> {
-    if (this.sending) return 'busy';
+    if (this.sending || this.stored) return 'busy';
     this.descriptionMessage = descriptionError(description);
     this.deps.onChange();
     if (this.descriptionMessage !== null) return 'invalid';
-    const organization = this.deps.bootstrap()?.activeOrganization ?? null;
-    if (organization === null) return 'noOrganization';
+    if ((this.deps.bootstrap()?.activeOrganization ?? null) === null) return 'noOrganization';
     this.sending = true;
     this.deps.onChange();
     const photos = this.photoFiles;
     let outcome: SubmitOutcome;
     try {
-      await this.deps.sender.createReportWithPhotos(
-        this.category,
-        this.clientMutationId,
-        organization.id,
-        photos,
-        this.groundId,
-        description,
-      );
-      this.sent = true;
+      outcome = await this.deps.sender.submitReport({
+        category: this.category,
+        clientMutationId: this.clientMutationId,
+        revirId: this.groundId,
+        text: description,
+        photoPaths: photos,
+      });
+      this.stored = true;
+      this.sent = outcome === 'sent';
+      // The queue holds copies of its own.
       await this.deps.media.deleteTemporaryFiles(photos);
       // Only photos picked while sending stay listed; they were not sent and go when the page closes.
       this.photoFiles = this.photoFiles.filter((p) => !photos.includes(p));
-      outcome = 'sent';
     } catch (error) {
       if (!this.closed) this.deps.showError(error);
       outcome = 'failed';
@@ -177,4 +175,69 @@ export class ReportSession {
     if (this.photoFiles.length === 0) return;
     await this.deps.media.deleteTemporaryFiles(this.photoFiles).catch(() => undefined);
   }
+}
+
+/** One report still on the phone, as the page lists it. */
+export interface WaitingReportItem {
+  entry: ReportQueueEntry;
+  title: string;
+  /** The ground's name, or the text for a report about no particular ground. */
+  ground: string;
+  text: string;
+  photoCount: number;
+  state: 'waiting' | 'sending' | 'refused';
+  stateLabel: string;
+  /** The last failure's text (a waiting report) or the refusal (a refused one); null otherwise. */
+  message: string | null;
+  /** The button's label, or null when it cannot be removed now (being sent, or already on the service). */
+  action: string | null;
+}
+
+export const WaitingReportTexts = {
+  heading: 'Hlášení v telefonu',
+  waiting: 'Čeká na odeslání',
+  sending: 'Odesílá se',
+  photosPending: 'Doručeno, odesílají se fotografie',
+  refused: 'Odmítnuto serverem',
+  withdraw: 'Zrušit odeslání',
+  remove: 'Odstranit',
+  noGround: 'Bez konkrétního revíru',
+  queuedTitle: 'Hlášení čeká na odeslání',
+  queuedText: 'Odešle se samo, jakmile bude telefon připojený. Do té doby ho můžete na této stránce zrušit.',
+  refusedTitle: 'Server hlášení odmítl',
+} as const;
+
+const T = WaitingReportTexts;
+
+function photoCountOf(entry: ReportQueueEntry): number {
+  const list = entry.payload._photoFiles;
+  return Array.isArray(list) ? list.length : 0;
+}
+
+/** The page's list of reports on the phone, in the order given (newest first). */
+export function waitingReportItems(
+  entries: readonly ReportQueueEntry[],
+  bootstrap: MobileBootstrap | null,
+): WaitingReportItem[] {
+  return entries.map((entry) => {
+    const category = REPORT_CATEGORIES.find((c) => c.key === entry.payload.category);
+    const revirId = entry.payload.revirId;
+    const ground = typeof revirId === 'string' ? bootstrap?.grounds.find((g) => g.id === revirId) : undefined;
+    const accepted = entry.serverReportId !== null && entry.serverReportId !== '';
+    const common = {
+      entry,
+      title: category?.label ?? REPORT_CATEGORIES[REPORT_CATEGORIES.length - 1].label,
+      ground: ground?.name ?? (typeof revirId === 'string' && revirId !== '' ? revirId : T.noGround),
+      text: typeof entry.payload.text === 'string' ? entry.payload.text : '',
+      photoCount: photoCountOf(entry),
+    };
+    if (entry.status === 'rejected') {
+      return { ...common, state: 'refused', stateLabel: T.refused, message: entry.error, action: T.remove };
+    }
+    if (entry.status === 'sending' || accepted) {
+      const label = accepted ? T.photosPending : T.sending;
+      return { ...common, state: 'sending', stateLabel: label, message: null, action: null };
+    }
+    return { ...common, state: 'waiting', stateLabel: T.waiting, message: entry.error, action: T.withdraw };
+  });
 }

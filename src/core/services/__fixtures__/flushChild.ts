@@ -10,10 +10,10 @@
 
 import { GROUND_MAIN, PERSON_HOLDER } from '../../../../demo-service/seed';
 import { createNodePlatform } from '../../../platform/node';
-import { AppDatabase } from '../../storage/appDatabase';
+import { AppDatabase, ReportQueueRows } from '../../storage/appDatabase';
 import { AppRepository } from '../appRepository';
 
-export type StopPoint = 'beforeInsert' | 'afterSubmitted' | 'afterRowDeleted';
+export type StopPoint = 'beforeInsert' | 'afterSubmitted' | 'afterRowDeleted' | 'afterReportSubmitted';
 
 export interface ChildOptions {
   clockOffsetMs?: number;
@@ -33,7 +33,13 @@ function stopHere(point: StopPoint): Promise<never> {
 /** Makes one database step of every connection in this process stop before or after it runs. */
 function installStop(point: StopPoint): void {
   const proto = AppDatabase.prototype;
-  if (point === 'beforeInsert') {
+  if (point === 'afterReportSubmitted') {
+    const original = ReportQueueRows.prototype.markSubmitted;
+    ReportQueueRows.prototype.markSubmitted = async function (this: ReportQueueRows, ...args) {
+      await original.apply(this, args);
+      return stopHere(point);
+    };
+  } else if (point === 'beforeInsert') {
     proto.enqueueCatch = () => stopHere(point);
   } else if (point === 'afterSubmitted') {
     const original = proto.markCatchSubmitted;
