@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { screenshot, sharedBrowser, withPhone } from './browser';
-import { dismissRulesPrompt, signIn } from './session';
+import { dismissRulesPrompt, fixClock, FIXED_NOW, signIn } from './session';
 import { admin } from './stack';
 
 const ACTIONS_PATH = '/api/v1/mobile/actions';
@@ -126,6 +126,7 @@ test("every look: short calendar chips, room under the catches, call buttons in 
 
 test('messages sit above the tab bar and the add button, and clear of the save button', async () => {
   await onPhone(async (page) => {
+    await fixClock(page);
     await signIn(page);
     await tab(page, 'Úlovky').click();
 
@@ -142,8 +143,7 @@ test('messages sit above the tab bar and the add button, and clear of the save b
     await page.getByRole('button', { name: 'Vybrat čas na ciferníku' }).waitFor();
     await screenshot(page, 'czech-time-picker-keyboard');
     const [hours, minutes] = await page.locator('input[placeholder="00"]').all();
-    const later = new Date(Date.now() + 2 * 3_600_000);
-    const wanted = later.getDate() === new Date().getDate() ? [later.getHours(), 0] : [23, 59];
+    const wanted = [FIXED_NOW.getHours() + 2, 0];
     for (const [input, value] of [
       [hours, wanted[0]],
       [minutes, wanted[1]],

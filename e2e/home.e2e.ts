@@ -6,28 +6,22 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { signIn } from './session';
+import { fixClock, FIXED_NOW, signIn } from './session';
 import { admin } from './stack';
 
 const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 
 /**
- * Noon of the day the demo was seeded, in the service's local time: inside the seeded ban
- * (10:00–18:00) and inside every seeded daily window that matters here, whatever the real hour.
+ * Noon of a fixed day: inside the seeded ban (10:00–18:00) and inside every seeded daily window
+ * that matters here; the service is seeded at that moment too.
  */
-async function seededNoon(): Promise<Date> {
-  const { seededAt } = (await admin('state')) as { seededAt: string };
-  const seeded = new Date(seededAt);
-  return new Date(seeded.getFullYear(), seeded.getMonth(), seeded.getDate(), 12, 0, 0);
-}
+const NOON = new Date(FIXED_NOW.getFullYear(), FIXED_NOW.getMonth(), FIXED_NOW.getDate(), 12, 0, 0);
 
 async function onPhone(work: (page: Page, noon: Date) => Promise<void>): Promise<void> {
-  const noon = await seededNoon();
   await withPhone(browser(), 'home-failure', async (page) => {
-    // The clock keeps running from there: animations measure their progress with Date.
-    await page.clock.install({ time: noon });
+    await fixClock(page, NOON);
     await signIn(page);
-    await work(page, noon);
+    await work(page, NOON);
   });
 }
 
