@@ -137,21 +137,29 @@ test('the permits page switches between valid permits and the history', async ()
     await page.getByRole('button', { name: 'Já' }).waitFor();
     await page.getByRole('button', { name: 'Tomáš' }).waitFor();
     assert.equal(await permits(page).text('AKTIVNÍ').count(), 4);
+    // The seeded permit of the night ground ends in five days.
+    await permits(page).text('Končí za 5 dní').waitFor();
     await permits(page).text('Josef Kučera, hospodář').waitFor();
     await screenshot(page, 'permits');
     await expectAccessible(page, 'permits');
 
     await page.getByRole('button', { name: 'Historie' }).click();
     await permits(page).text('Historie povolenek').waitFor();
-    await permits(page).text('Bez aktivní povolenky').waitFor();
-    assert.equal(await permits(page).text('UKONČENA').count(), 1);
+    // The status card speaks of the person, who has valid permits, not of the list beneath.
+    await permits(page).text('Povolenka je platná').waitFor();
+    assert.equal(await permits(page).text('Bez aktivní povolenky').count(), 0);
+    assert.equal(await permits(page).text('PROPADLA').count(), 1);
     assert.equal(await permits(page).text('AKTIVNÍ').count(), 0);
     await screenshot(page, 'permits-history');
     await expectAccessible(page, 'permits-history');
 
     await page.getByRole('button', { name: 'Tomáš' }).click();
     await permits(page).text('Tomáš Novák').waitFor();
-    assert.equal(await permits(page).text('UKONČENA').count(), 1);
+    // Tomáš's second permit runs now but is not paid: it says so.
+    assert.equal(await permits(page).text('NEZAPLACENA').count(), 1);
+    await permits(page).text('Povolenka není zaplacena.').waitFor();
+    await screenshot(page, 'permits-history-unpaid');
+    await expectAccessible(page, 'permits-history-unpaid');
 
     await page.getByRole('button', { name: 'Aktivní' }).click();
     await permits(page).text('Povolenka je platná').waitFor();
