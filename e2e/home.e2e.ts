@@ -75,7 +75,10 @@ test('home shows the verdict for the seeded ground and the manager ban in both c
     await calendar(page).text('Dnes platí zákaz lovu').waitFor();
     await calendar(page).text('Výlov a kontrola rybí obsádky').waitFor();
     // Today and shut now: the detail adds when fishing opens next.
-    await page.getByTestId('day-detail').getByText(/^Lovit můžete /).waitFor();
+    await page
+      .getByTestId('day-detail')
+      .getByText(/^Lovit můžete /)
+      .waitFor();
     await calendar(page)
       .text(format(noon, 'EEEE d. MMMM yyyy', { locale: cs }))
       .waitFor();
