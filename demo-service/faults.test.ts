@@ -241,6 +241,24 @@ describe('admin endpoints', () => {
     expect((await action('markNotificationRead', { notificationId: 'oznameni-1' })).status).toBe(401);
   });
 
+  test('a reset with a moment sets the clock the seed and the answers go by; a plain reset undoes it', async () => {
+    const real = new Date(2026, 11, 21, 9, 20, 0);
+    let clock = real.getTime();
+    service = await startDemoService({ faults: true, now: () => new Date(clock) });
+    const at = '2026-12-21T07:45:10+01:00';
+    const answer = await (await admin('reset', { now: at })).json();
+    expect(answer.now).toBe(new Date(at).toISOString());
+    expect((await (await admin('state')).json()).seededAt).toBe(new Date(at).toISOString());
+    // The set clock runs on with the real one.
+    clock += 60_000;
+    const { snapshot } = await session(service, ORG_MAIN);
+    expect(snapshot.serverTime).toBe(new Date(Date.parse(at) + 60_000).toISOString());
+
+    expect((await admin('reset', { now: 'soon' })).status).toBe(400);
+    await admin('reset', {});
+    expect((await (await admin('state')).json()).seededAt).toBe(new Date(clock).toISOString());
+  });
+
   test('the manager can cancel a pending catch over HTTP', async () => {
     await start();
     const response = await admin('cancel-catch', { catchId: 'ulovek-1007', reason: 'Chybná délka' });

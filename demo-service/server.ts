@@ -506,12 +506,16 @@ class DemoHttpServer {
         case '/__admin/faults/clear':
           this.faults.clear();
           return reply(200, { faults: [] });
-        case '/__admin/reset':
+        case '/__admin/reset': {
+          // An optional `now` (ISO 8601 with a zone) sets the service's clock to that moment.
+          const at = typeof body.now === 'string' ? new Date(body.now) : undefined;
+          if (at !== undefined && Number.isNaN(at.getTime())) return reply(400, { error: 'now must be an ISO time' });
           this.faults.clear();
           this.posts.clear();
-          this.store.reset();
+          this.store.reset(at);
           this.api.resetThrottle();
-          return reply(200, { reset: true });
+          return reply(200, { reset: true, now: this.store.now().toISOString() });
+        }
         case '/__admin/cancel-catch': {
           const catchId = typeof body.catchId === 'string' ? body.catchId : '';
           const reason = typeof body.reason === 'string' ? body.reason : '';

@@ -48,14 +48,17 @@ export class DemoStore {
   state: DemoState;
   private readonly file: StateFile | null;
 
+  /** How far the service's clock is set from the given one (see `reset`). */
+  private clockOffsetMs = 0;
+
   constructor(
-    readonly now: () => Date,
+    private readonly clock: () => Date,
     readonly finalizeAfterMs: number,
     statePath: string | null,
   ) {
     this.file = statePath ? new StateFile(statePath) : null;
     const loaded = this.file?.load() ?? null;
-    this.state = loaded ?? createSeedState(now(), finalizeAfterMs);
+    this.state = loaded ?? createSeedState(clock(), finalizeAfterMs);
     if (!loaded) this.commit();
   }
 
@@ -64,8 +67,16 @@ export class DemoStore {
     this.file?.save(this.state, this.now());
   }
 
-  /** Back to a fresh seed around the current moment. */
-  reset(): void {
+  /** The service's moment: the given clock, moved to where the last reset set it. */
+  readonly now = (): Date => new Date(this.clock().getTime() + this.clockOffsetMs);
+
+  /**
+   * Back to a fresh seed around the current moment. With `at`, the service's clock is first set
+   * to that moment and runs on from it (until the next reset), so that a test's browser on a fixed
+   * clock and the service agree about "now".
+   */
+  reset(at?: Date): void {
+    this.clockOffsetMs = at === undefined ? 0 : at.getTime() - this.clock().getTime();
     this.state = createSeedState(this.now(), this.finalizeAfterMs);
     this.commit();
   }

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { addGalleryPhoto, openCatchForm, signIn } from './session';
+import { addGalleryPhoto, fixClock, openCatchForm, signIn } from './session';
 import { admin } from './stack';
 import { containsBytes, GPS_LATITUDE_BYTES, jpegHeaderMarkers } from '../src/core/services/__fixtures__/exifJpeg';
 
@@ -171,17 +171,52 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
   });
 });
 
+/** The catch form from the catches tab, at the moment `at`, with a length typed in. */
+async function catchFormAt(page: Page, at: Date): Promise<void> {
+  await fixClock(page, at);
+  await signIn(page);
+  await page.getByRole('tab', { name: /Úlovky/ }).click();
+  await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
+  await page.getByText('Komu úlovek zapisujete?').waitFor();
+  await page.getByLabel('Délka ryby', { exact: true }).fill('62');
+}
+
+const dayId = (d: Date) => `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+
+/** Picks `day` in the open date picker (showing the month of `shownFrom`) and confirms it. */
+async function pickDay(page: Page, day: Date, shownFrom: Date): Promise<void> {
+  if (day.getMonth() !== shownFrom.getMonth()) await page.getByRole('button', { name: 'Předchozí' }).click();
+  await page.getByTestId(dayId(day)).click();
+  await page.getByRole('button', { name: 'Potvrdit' }).click();
+  await page.getByRole('button', { name: `Datum úlovku ${format(day, 'd. M. yyyy', { locale: cs })}` }).waitFor();
+}
+
+/** Types `hours`:`minutes` into the open time dialog (on its clock face) until it shows them. */
+async function typeTime(page: Page, hours: string, minutes: string): Promise<void> {
+  const [hoursField, minutesField] = await page.locator('input[placeholder="00"]').all();
+  // The picker re-renders its inputs after each change; a field filled during that re-render can
+  // lose its text, so each one is filled until the picker shows it.
+  for (const [input, value] of [
+    [hoursField, hours],
+    [minutesField, minutes],
+  ] as const) {
+    const shows = async () => (await input.inputValue()).padStart(2, '0') === value.padStart(2, '0').slice(-2);
+    for (let attempt = 0; attempt < 5 && !(await shows()); attempt++) {
+      await input.fill(value);
+      await input.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    }
+    assert.ok(await shows(), `the time dialog does not show ${value}`);
+  }
+}
+
+// 07:45:10 is the hour this used to fail at: yesterday at 07:45 is seconds past the 24-hour limit.
+const MORNING = new Date(2026, 11, 21, 7, 45, 10);
+
 test('the date and time pickers speak Czech, offer yesterday and today, and set the catch time', async () => {
   await withPhone(browser(), 'catches-pickers-failure', async (page) => {
-    await signIn(page);
-    await page.getByRole('tab', { name: /Úlovky/ }).click();
-    await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
-    await page.getByText('Komu úlovek zapisujete?').waitFor();
-    await page.getByLabel('Délka ryby', { exact: true }).fill('62');
-
-    const today = new Date();
-    const yesterday = new Date(today.getTime() - 86_400_000);
-    const dayId = (d: Date) => `react-native-paper-dates-day-${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
+    await catchFormAt(page, MORNING);
+    const today = MORNING;
+    const yesterday = new Date(2026, 11, 20);
 
     await page.getByRole('button', { name: /^Datum úlovku/ }).click();
     await page
@@ -200,37 +235,22 @@ test('the date and time pickers speak Czech, offer yesterday and today, and set 
     for (const day of [today, yesterday]) {
       assert.equal(await page.getByTestId(dayId(day)).getAttribute('aria-disabled'), null);
     }
-    const tomorrow = new Date(today.getTime() + 86_400_000);
-    if (tomorrow.getMonth() === today.getMonth()) {
-      assert.equal(await page.getByTestId(dayId(tomorrow)).getAttribute('aria-disabled'), 'true');
+    for (const day of [new Date(2026, 11, 19), new Date(2026, 11, 22)]) {
+      assert.equal(await page.getByTestId(dayId(day)).getAttribute('aria-disabled'), 'true');
     }
-    if (yesterday.getMonth() !== today.getMonth()) await page.getByRole('button', { name: 'Předchozí' }).click();
-    await page.getByTestId(dayId(yesterday)).click();
-    await page.getByRole('button', { name: 'Potvrdit' }).click();
-    const shownDate = format(yesterday, 'd. M. yyyy', { locale: cs });
-    await page.getByRole('button', { name: `Datum úlovku ${shownDate}` }).waitFor();
+    await pickDay(page, yesterday, today);
 
     // Midnight of yesterday is over 24 hours ago: the picker takes it, the save refuses it.
     await page.getByRole('button', { name: /^Čas úlovku/ }).click();
     await page.getByText('Čas úlovku', { exact: true }).waitFor();
     await screenshot(page, 'catch-form-time-picker');
-    const [hours, minutes] = await page.locator('input[placeholder="00"]').all();
-    // The picker re-renders its inputs after each change; a field filled during that re-render can
-    // lose its text, so each one is filled until the picker shows it.
-    const shows = async (input: typeof hours) => Number(await input.inputValue()) === 0;
-    for (const input of [hours, minutes]) {
-      for (let attempt = 0; attempt < 5 && !(await shows(input)); attempt++) {
-        await input.fill('00');
-        await input.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-      }
-    }
-    assert.ok((await shows(hours)) && (await shows(minutes)));
-    // Audited at a fixed hour: axe takes the selection disc for the background of the clock's
-    // numbers beside it, so what it measures would otherwise depend on the hour the test runs.
+    await typeTime(page, '00', '00');
     // The picker library opens its dialog without a name and gives its typed field no label.
     await expectAccessible(page, 'catch-form-time-picker', { except: PICKER_GAPS });
     await page.getByRole('button', { name: 'Potvrdit' }).click();
     await page.getByRole('button', { name: 'Čas úlovku 00:00' }).waitFor();
+    // The chosen day stays: midnight of yesterday, not of today.
+    await page.getByRole('button', { name: 'Datum úlovku 20. 12. 2026' }).waitFor();
 
     // The demo ground has no daily window, so the moment itself is allowed by the rules.
     const save = page.getByRole('button', { name: 'Uložit úlovek' });
@@ -240,5 +260,49 @@ test('the date and time pickers speak Czech, offer yesterday and today, and set 
     assert.equal(await page.getByText('Úlovek byl uložen').count(), 0);
     await screenshot(page, 'catch-form-time-refused');
     await expectAccessible(page, 'catch-form-time-refused');
+
+    // A typed "24" shows as 00 and stays on the chosen day too.
+    await page.getByRole('button', { name: /^Čas úlovku/ }).click();
+    await typeTime(page, '24', '00');
+    await page.getByRole('button', { name: 'Potvrdit' }).click();
+    await page.getByRole('button', { name: 'Čas úlovku 00:00' }).waitFor();
+    await page.getByRole('button', { name: 'Datum úlovku 20. 12. 2026' }).waitFor();
   });
 });
+
+for (const [name, at, day, time, saved] of [
+  // Just after midnight: yesterday evening is well within the limit, and today has begun.
+  [
+    'yesterday 23:50, chosen at 00:05',
+    new Date(2026, 11, 21, 0, 5),
+    new Date(2026, 11, 20),
+    ['23', '50'],
+    new Date(2026, 11, 20, 23, 50),
+  ],
+  // A minute inside the 24-hour limit.
+  ['yesterday 07:47, chosen at 07:45', MORNING, new Date(2026, 11, 20), ['07', '47'], new Date(2026, 11, 20, 7, 47)],
+] as const) {
+  test(`a catch at ${name} is saved at the moment chosen`, async () => {
+    await withPhone(browser(), 'catches-pickers-saved-failure', async (page) => {
+      await catchFormAt(page, at);
+      await page.getByRole('button', { name: /^Datum úlovku/ }).click();
+      await pickDay(page, day, at);
+      await page.getByRole('button', { name: /^Čas úlovku/ }).click();
+      await typeTime(page, time[0], time[1]);
+      await page.getByRole('button', { name: 'Potvrdit' }).click();
+      await page.getByRole('button', { name: `Čas úlovku ${time[0]}:${time[1]}` }).waitFor();
+      const save = page.getByRole('button', { name: 'Uložit úlovek' });
+      assert.equal(await save.isDisabled(), false);
+      await save.click();
+      await page.getByText('Úlovek byl uložen').waitFor({ timeout: 20_000 });
+      const poll = async () =>
+        ((await admin('state')) as { catches: { caughtAt: string; lengthCm: number }[] }).catches;
+      let delivered: { caughtAt: string } | undefined;
+      for (let i = 0; i < 40 && delivered === undefined; i++) {
+        delivered = (await poll()).find((c) => c.lengthCm === 62 && Date.parse(c.caughtAt) === saved.getTime());
+        if (delivered === undefined) await new Promise((done) => setTimeout(done, 250));
+      }
+      assert.ok(delivered, `no catch delivered at ${saved.toISOString()}`);
+    });
+  });
+}

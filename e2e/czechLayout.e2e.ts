@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { screenshot, sharedBrowser, withPhone } from './browser';
-import { dismissRulesPrompt, signIn } from './session';
+import { dismissRulesPrompt, fixClock, FIXED_NOW, signIn } from './session';
 import { admin } from './stack';
 
 const ACTIONS_PATH = '/api/v1/mobile/actions';
@@ -49,6 +49,13 @@ async function scrollToEnd(page: Page, inside: Locator): Promise<void> {
 
 test("every look: short calendar chips, room under the catches, call buttons in the look's colours", async () => {
   await onPhone(async (page) => {
+    // The child holds no permit on this phone, so the calendar is the short no-permit page.
+    await page.route('**/api/v1/mobile/bootstrap', async (route) => {
+      const response = await route.fetch();
+      const snapshot = (await response.json()) as { permits?: { personId: string }[] };
+      snapshot.permits = snapshot.permits?.filter((p) => p.personId !== 'osoba-tomas-novak');
+      await route.fulfill({ response, json: snapshot });
+    });
     await signIn(page);
     for (const look of LOOKS) {
       await tab(page, 'Profil').click();
@@ -74,19 +81,14 @@ test("every look: short calendar chips, room under the catches, call buttons in 
       await page.getByTestId('home-scroll').getByText('Dobrý den, Jan').waitFor();
       await screenshot(page, `look-${look.slug}-home`);
 
-      // The calendar of a child on a day before its permits: a page shorter than the screen, where
+      // The calendar of a child without permits: a page shorter than the screen, where
       // the person chips must keep their own height.
       await tab(page, 'Kalendář').click();
       const calendar = page.getByTestId('calendar-scroll');
       const child = calendar.getByRole('button', { name: 'Tomáš Novák', exact: true });
       const holder = calendar.getByRole('button', { name: 'Jan Novák', exact: true });
       await child.click();
-      const noPermit = calendar.getByText(/^Vybraný rybář nemá pro tento den/);
-      if (!(await noPermit.isVisible())) {
-        for (let i = 0; i < 3; i++) await calendar.getByRole('button', { name: 'Předchozí měsíc' }).click();
-        await calendar.getByRole('button', { name: /^15\. / }).click();
-        await noPermit.waitFor();
-      }
+      await calendar.getByText(/^Vybraný rybář nemá žádnou povolenku/).waitFor();
       for (const chip of [child, holder]) {
         const { height } = await box(chip);
         assert.ok(height < 64, `a person chip is ${height} high`);
@@ -126,6 +128,7 @@ test("every look: short calendar chips, room under the catches, call buttons in 
 
 test('messages sit above the tab bar and the add button, and clear of the save button', async () => {
   await onPhone(async (page) => {
+    await fixClock(page);
     await signIn(page);
     await tab(page, 'Úlovky').click();
 
@@ -142,8 +145,7 @@ test('messages sit above the tab bar and the add button, and clear of the save b
     await page.getByRole('button', { name: 'Vybrat čas na ciferníku' }).waitFor();
     await screenshot(page, 'czech-time-picker-keyboard');
     const [hours, minutes] = await page.locator('input[placeholder="00"]').all();
-    const later = new Date(Date.now() + 2 * 3_600_000);
-    const wanted = later.getDate() === new Date().getDate() ? [later.getHours(), 0] : [23, 59];
+    const wanted = [FIXED_NOW.getHours() + 2, 0];
     for (const [input, value] of [
       [hours, wanted[0]],
       [minutes, wanted[1]],

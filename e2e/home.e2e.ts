@@ -6,28 +6,22 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { signIn } from './session';
-import { admin } from './stack';
+import { fixClock, FIXED_NOW, signIn } from './session';
+import { admin, stack } from './stack';
 
 const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 
 /**
- * Noon of the day the demo was seeded, in the service's local time: inside the seeded ban
- * (10:00–18:00) and inside every seeded daily window that matters here, whatever the real hour.
+ * Noon of a fixed day: inside the seeded ban (10:00–18:00) and inside every seeded daily window
+ * that matters here; the service is seeded at that moment too.
  */
-async function seededNoon(): Promise<Date> {
-  const { seededAt } = (await admin('state')) as { seededAt: string };
-  const seeded = new Date(seededAt);
-  return new Date(seeded.getFullYear(), seeded.getMonth(), seeded.getDate(), 12, 0, 0);
-}
+const NOON = new Date(FIXED_NOW.getFullYear(), FIXED_NOW.getMonth(), FIXED_NOW.getDate(), 12, 0, 0);
 
 async function onPhone(work: (page: Page, noon: Date) => Promise<void>): Promise<void> {
-  const noon = await seededNoon();
   await withPhone(browser(), 'home-failure', async (page) => {
-    // The clock keeps running from there: animations measure their progress with Date.
-    await page.clock.install({ time: noon });
+    await fixClock(page, NOON);
     await signIn(page);
-    await work(page, noon);
+    await work(page, NOON);
   });
 }
 
@@ -80,6 +74,11 @@ test('home shows the verdict for the seeded ground and the manager ban in both c
     await page.getByRole('button', { name: 'Revír: Vltava 2 – Hněvkovice' }).waitFor();
     await calendar(page).text('Dnes platí zákaz lovu').waitFor();
     await calendar(page).text('Výlov a kontrola rybí obsádky').waitFor();
+    // Today and shut now: the detail adds when fishing opens next.
+    await page
+      .getByTestId('day-detail')
+      .getByText(/^Lovit můžete /)
+      .waitFor();
     await calendar(page)
       .text(format(noon, 'EEEE d. MMMM yyyy', { locale: cs }))
       .waitFor();
@@ -89,11 +88,71 @@ test('home shows the verdict for the seeded ground and the manager ban in both c
     const other = new Date(noon);
     other.setDate(noon.getDate() === 1 ? 2 : noon.getDate() - 1);
     await page.getByRole('button', { name: dayLabel(other, true), exact: true }).click();
-    await calendar(page).text('Dnes můžete lovit').waitFor();
+    // Another day is named as that day, never "Dnes".
+    await calendar(page).text('V tento den lze lovit').waitFor();
+    assert.equal(
+      await page
+        .getByTestId('day-detail')
+        .getByText(/Dnes|Teď/)
+        .count(),
+      0,
+    );
     await calendar(page).text('Kontakt pro revír').waitFor();
     await calendar(page).text('Marie Svobodová, správkyně • +420 602 555 014').waitFor();
+
+    // A red day after Vltava 2's permit ends (in five days) keeps Vltava 2 and names the reason.
+    await page.getByRole('button', { name: dayLabel(daysAfter(noon, 7), false), exact: true }).click();
+    await calendar(page).text('Nemáte platnou povolenku').waitFor();
+    await page.getByRole('button', { name: 'Revír: Vltava 2 – Hněvkovice' }).waitFor();
+    assert.equal(await calendar(page).text('Dnes můžete lovit').count(), 0);
+    await screenshot(page, 'calendar-after-permit');
+    await expectAccessible(page, 'calendar-after-permit');
   });
 });
+
+const daysAfter = (at: Date, days: number): Date => new Date(at.getFullYear(), at.getMonth(), at.getDate() + days, 12);
+
+// The screens this round mended, in each of the four looks, for the eye (e2e/screenshots).
+for (const look of ['A', 'B', 'C', 'D'] as const) {
+  test(`the calendar after a permit's end and the permit reasons in the look ${look}`, async () => {
+    await withPhone(browser(), `looks-${look}-failure`, async (page) => {
+      await fixClock(page, NOON);
+      await page.goto(stack().appUrl);
+      await page.evaluate((variant) => localStorage.setItem('theme_variant', variant), look);
+      await signIn(page);
+      await page.getByRole('button', { name: 'Další revír' }).click();
+      await home(page).text('Vltava 2 – Hněvkovice').waitFor();
+      await page.getByRole('tab', { name: 'Kalendář' }).click();
+      await page.getByRole('button', { name: dayLabel(daysAfter(NOON, 7), false), exact: true }).click();
+      await calendar(page).text('Nemáte platnou povolenku').waitFor();
+      await page.getByTestId('day-detail').scrollIntoViewIfNeeded();
+      await screenshot(page, `look-${look}-calendar-after-permit`);
+      await expectAccessible(page, `look-${look}-calendar-after-permit`);
+
+      await page.getByRole('tab', { name: 'Domů' }).click();
+      await page.getByRole('button', { name: 'Povolenka', exact: true }).click();
+      await permits(page).text('Končí za 5 dní').scrollIntoViewIfNeeded();
+      await screenshot(page, `look-${look}-permits`);
+      await page.getByRole('button', { name: 'Historie' }).click();
+      await page.getByRole('button', { name: 'Tomáš' }).click();
+      await permits(page).text('NEZAPLACENA').waitFor();
+      await screenshot(page, `look-${look}-permits-unpaid`);
+      await expectAccessible(page, `look-${look}-permits-unpaid`);
+      await page.getByRole('button', { name: 'Zpět' }).click();
+
+      // The catch form's date after yesterday was chosen and the time dialog opened on it.
+      await page.getByRole('tab', { name: /Úlovky/ }).click();
+      await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
+      await page.getByRole('button', { name: /^Datum úlovku/ }).click();
+      await page.getByTestId('react-native-paper-dates-day-2026-11-20').click();
+      await page.getByRole('button', { name: 'Potvrdit' }).click();
+      await page.getByRole('button', { name: 'Datum úlovku 20. 12. 2026' }).waitFor();
+      await page.getByRole('button', { name: /^Čas úlovku/ }).click();
+      await page.getByText('Čas úlovku', { exact: true }).waitFor();
+      await screenshot(page, `look-${look}-catch-time-picker`);
+    });
+  });
+}
 
 test('the changed rules are read to the end and confirmed, then fishing is allowed there', async () => {
   await onPhone(async (page) => {
@@ -143,21 +202,29 @@ test('the permits page switches between valid permits and the history', async ()
     await page.getByRole('button', { name: 'Já' }).waitFor();
     await page.getByRole('button', { name: 'Tomáš' }).waitFor();
     assert.equal(await permits(page).text('AKTIVNÍ').count(), 4);
+    // The seeded permit of the night ground ends in five days.
+    await permits(page).text('Končí za 5 dní').waitFor();
     await permits(page).text('Josef Kučera, hospodář').waitFor();
     await screenshot(page, 'permits');
     await expectAccessible(page, 'permits');
 
     await page.getByRole('button', { name: 'Historie' }).click();
     await permits(page).text('Historie povolenek').waitFor();
-    await permits(page).text('Bez aktivní povolenky').waitFor();
-    assert.equal(await permits(page).text('UKONČENA').count(), 1);
+    // The status card speaks of the person, who has valid permits, not of the list beneath.
+    await permits(page).text('Povolenka je platná').waitFor();
+    assert.equal(await permits(page).text('Bez aktivní povolenky').count(), 0);
+    assert.equal(await permits(page).text('PROPADLA').count(), 1);
     assert.equal(await permits(page).text('AKTIVNÍ').count(), 0);
     await screenshot(page, 'permits-history');
     await expectAccessible(page, 'permits-history');
 
     await page.getByRole('button', { name: 'Tomáš' }).click();
     await permits(page).text('Tomáš Novák').waitFor();
-    assert.equal(await permits(page).text('UKONČENA').count(), 1);
+    // Tomáš's second permit runs now but is not paid: it says so.
+    assert.equal(await permits(page).text('NEZAPLACENA').count(), 1);
+    await permits(page).text('Povolenka není zaplacena.').waitFor();
+    await screenshot(page, 'permits-history-unpaid');
+    await expectAccessible(page, 'permits-history-unpaid');
 
     await page.getByRole('button', { name: 'Aktivní' }).click();
     await permits(page).text('Povolenka je platná').waitFor();

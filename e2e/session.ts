@@ -2,12 +2,24 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 
-import { stack } from './stack';
+import { admin, stack } from './stack';
 import { sidewaysJpegWithGps } from '../src/core/services/__fixtures__/exifJpeg';
 
 export const DEMO_EMAIL = 'jan.novak@example.cz';
 export const DEMO_PASSWORD = 'rybar2026';
 export const MAIN_ORGANIZATION = 'Spolek rybářů Stříbrný jez';
+
+/** A Monday morning in Prague, the zone the runner and the browser keep. */
+export const FIXED_NOW = new Date(2026, 11, 21, 9, 30, 0);
+
+/**
+ * Fixes "now" for a test: the demo service is seeded afresh at `at`, and the page's clock starts
+ * there (and keeps running: animations measure their progress with Date). Call before `signIn`.
+ */
+export async function fixClock(page: Page, at: Date = FIXED_NOW): Promise<void> {
+  await admin('reset', { now: at.toISOString() });
+  await page.clock.install({ time: at });
+}
 
 /** Opens the app, signs in, chooses the main organization and puts off the changed-rules prompt. */
 export async function signIn(page: Page, appUrl = stack().appUrl): Promise<void> {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
 import { AppCard } from './appCard';
-import { calendarCells, cellColours, WEEKDAY_HEADERS, type CalendarCell } from './miniCalendarLogic';
+import { calendarCells, cellColours, sameLocalDay, WEEKDAY_HEADERS, type CalendarCell } from './miniCalendarLogic';
 import type { FishingGround, MobileBootstrap, PersonProfile } from '../core/models/mobileModels';
 import { useAppTheme, withAlpha } from '../theme/appTheme';
 import { space } from '../theme/spacing';
@@ -19,6 +19,8 @@ export interface MiniCalendarProps {
   onPreviousMonth: () => void;
   onNextMonth: () => void;
   onDaySelected?: (date: Date) => void;
+  /** The day picked below the calendar, ringed. */
+  selectedDay?: Date | null;
 }
 
 /** A month of allowed (tinted) and forbidden (red number) days, Monday first, six weeks. */
@@ -30,6 +32,7 @@ export function MiniCalendar({
   onPreviousMonth,
   onNextMonth,
   onDaySelected,
+  selectedDay = null,
 }: MiniCalendarProps): React.JSX.Element {
   const cells = calendarCells(bootstrap, ground, person, month, new Date());
   const weeks = [0, 1, 2, 3, 4, 5].map((w) => cells.slice(w * 7, w * 7 + 7));
@@ -62,7 +65,12 @@ export function MiniCalendar({
       {weeks.map((week, w) => (
         <View key={w} style={styles.week}>
           {week.map((cell) => (
-            <DayCell key={cell.date.getTime()} cell={cell} onDaySelected={onDaySelected} />
+            <DayCell
+              key={cell.date.getTime()}
+              cell={cell}
+              selected={cell.inMonth && selectedDay !== null && sameLocalDay(cell.date, selectedDay)}
+              onDaySelected={onDaySelected}
+            />
           ))}
         </View>
       ))}
@@ -72,13 +80,15 @@ export function MiniCalendar({
 
 function DayCell({
   cell,
+  selected,
   onDaySelected,
 }: {
   cell: CalendarCell;
+  selected: boolean;
   onDaySelected?: (date: Date) => void;
 }): React.JSX.Element {
-  const { palette, colors } = useAppTheme();
-  const look = cellColours(cell.kind, { ...palette, onPrimary: colors.onPrimary }, withAlpha);
+  const { palette } = useAppTheme();
+  const look = cellColours({ ...cell, selected }, palette, withAlpha);
   const label =
     format(cell.date, 'd. MMMM yyyy', { locale: cs }) +
     (cell.inMonth ? (cell.allowed ? ', lov povolen' : ', lov zakázán') : '');
@@ -91,6 +101,7 @@ function DayCell({
       ]}
     >
       <Text style={{ color: look.number, fontWeight: look.weight, fontSize: 14 }}>{cell.date.getDate()}</Text>
+      {look.mark ? <View style={[styles.mark, { backgroundColor: look.mark }]} /> : null}
     </View>
   );
   if (cell.inMonth && onDaySelected) {
@@ -100,6 +111,7 @@ function DayCell({
         onPress={() => onDaySelected(cell.date)}
         accessibilityRole="button"
         accessibilityLabel={label}
+        accessibilityState={{ selected }}
         testID={`day-${cell.kind}`}
       >
         {circle}
@@ -128,4 +140,5 @@ const styles = StyleSheet.create({
   weekday: { flex: 1, textAlign: 'center', paddingVertical: space.xxs, opacity: 0.7 },
   cell: { flex: 1, alignItems: 'center', paddingVertical: space.tight },
   circle: { width: 38, height: 38, borderRadius: 19, alignItems: 'center', justifyContent: 'center' },
+  mark: { position: 'absolute', bottom: 4, width: 14, height: 3, borderRadius: 2 },
 });

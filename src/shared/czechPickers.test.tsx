@@ -26,6 +26,20 @@ test('the time dialog names its keyboard toggle in Czech and returns the typed t
   expect(onConfirm).toHaveBeenCalledWith({ hours: 7, minutes: 5 });
 });
 
+test('a typed "24" or more is handed on as the "00" the dialog shows, never as the next midnight', () => {
+  const onConfirm = jest.fn();
+  page(
+    <CzechTimePicker visible hours={7} minutes={45} label="Čas úlovku" onDismiss={jest.fn()} onConfirm={onConfirm} />,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Zadat čas z klávesnice' }));
+  const [hours, minutes] = screen.getAllByDisplayValue(/^\d\d$/);
+  fireEvent.changeText(hours, '99');
+  fireEvent.changeText(minutes, '0');
+  expect(screen.getAllByDisplayValue('00').length).toBeGreaterThan(0);
+  fireEvent.press(screen.getByRole('button', { name: 'Potvrdit' }));
+  expect(onConfirm).toHaveBeenCalledWith({ hours: 0, minutes: 0 });
+});
+
 test("the Czech texts win over the library's own, whenever those were registered", () => {
   registerTranslation('cs', libraryCzech);
   page(

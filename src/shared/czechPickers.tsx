@@ -11,6 +11,7 @@ import {
   type TranslationsType,
 } from 'react-native-paper-dates';
 
+import { shownTime } from './timeDialogLogic';
 import { space } from '../theme/spacing';
 
 export const PICKER_LOCALE = 'cs';
@@ -132,7 +133,7 @@ function TimeDialogBody({ hours, minutes, label, onDismiss, onConfirm }: TimeDia
           onFocusInput={setFocused}
           onChange={(next) => {
             if (next.focused) setFocused(next.focused);
-            setTime({ hours: next.hours, minutes: next.minutes });
+            setTime((current) => shownTime(next, current));
           }}
         />
       </View>

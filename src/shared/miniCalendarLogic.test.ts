@@ -83,14 +83,43 @@ describe('calendarCells', () => {
   });
 });
 
-test.each<[CellKind, ReturnType<typeof cellColours>]>([
-  ['today', { fill: 'P', ring: 'A', number: 'O', weight: '900' }],
-  ['allowed', { fill: 'S@0.12', ring: null, number: 'I', weight: '500' }],
-  ['forbidden', { fill: null, ring: null, number: 'D', weight: '500' }],
-  ['outside', { fill: null, ring: null, number: 'I@0.35', weight: '500' }],
-])('cell colours of %s', (kind, expected) => {
-  const palette = { primary: 'P', onPrimary: 'O', accent: 'A', success: 'S', danger: 'D', ink: 'I' };
-  expect(cellColours(kind, palette, (c, a) => `${c}@${a}`)).toEqual(expected);
+describe('cell colours', () => {
+  const palette = { primary: 'P', success: 'S', danger: 'D', ink: 'I' };
+  const cell = (kind: CellKind, inMonth: boolean, allowed: boolean, selected = false) => ({
+    kind,
+    inMonth,
+    allowed,
+    selected,
+  });
+  test.each<[string, ReturnType<typeof cell>, ReturnType<typeof cellColours>]>([
+    ['allowed', cell('allowed', true, true), { fill: 'S@0.12', ring: null, number: 'I', weight: '500', mark: null }],
+    ['forbidden', cell('forbidden', true, false), { fill: null, ring: null, number: 'D', weight: '500', mark: null }],
+    ['outside', cell('outside', false, false), { fill: null, ring: null, number: 'I@0.35', weight: '500', mark: null }],
+    // Today still shows whether fishing is allowed on it.
+    [
+      'today, allowed',
+      cell('today', true, true),
+      { fill: 'S@0.12', ring: null, number: 'I', weight: '900', mark: 'P' },
+    ],
+    ['today, forbidden', cell('today', true, false), { fill: null, ring: null, number: 'D', weight: '900', mark: 'P' }],
+    [
+      'today in the next month',
+      cell('today', false, false),
+      { fill: null, ring: null, number: 'I@0.35', weight: '900', mark: 'P' },
+    ],
+    [
+      'selected, forbidden',
+      cell('forbidden', true, false, true),
+      { fill: null, ring: 'P', number: 'D', weight: '900', mark: null },
+    ],
+    [
+      'selected today, allowed',
+      cell('today', true, true, true),
+      { fill: 'S@0.12', ring: 'P', number: 'I', weight: '900', mark: 'P' },
+    ],
+  ])('%s', (_name, input, expected) => {
+    expect(cellColours(input, palette, (c, a) => `${c}@${a}`)).toEqual(expected);
+  });
 });
 
 test.each([

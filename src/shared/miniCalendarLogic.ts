@@ -59,27 +59,37 @@ export function calendarCells(
 
 export interface CellColours {
   fill: string | null;
+  /** The selected day's ring. */
   ring: string | null;
   number: string;
   weight: '900' | '500';
+  /** Today's mark under the number. */
+  mark: string | null;
 }
 
-/** Colours of a cell from the palette; `alpha` turns a colour into its translucent form. */
+/**
+ * Colours of a cell from the palette; `alpha` turns a colour into its translucent form. Today and
+ * the selected day keep the allowed tint or the forbidden red of their day: today gains a mark
+ * under its number, the selected day a ring.
+ */
 export function cellColours(
-  kind: CellKind,
-  palette: { primary: string; onPrimary: string; accent: string; success: string; danger: string; ink: string },
+  cell: { kind: CellKind; inMonth: boolean; allowed: boolean; selected: boolean },
+  palette: { primary: string; success: string; danger: string; ink: string },
   alpha: (hex: string, a: number) => string,
 ): CellColours {
-  switch (kind) {
-    case 'today':
-      return { fill: palette.primary, ring: palette.accent, number: palette.onPrimary, weight: '900' };
-    case 'allowed':
-      return { fill: alpha(palette.success, 0.12), ring: null, number: palette.ink, weight: '500' };
-    case 'forbidden':
-      return { fill: null, ring: null, number: palette.danger, weight: '500' };
-    case 'outside':
-      return { fill: null, ring: null, number: alpha(palette.ink, 0.35), weight: '500' };
-  }
+  const today = cell.kind === 'today';
+  const strong = today || cell.selected;
+  const base = !cell.inMonth
+    ? { fill: null, number: alpha(palette.ink, 0.35) }
+    : cell.allowed
+      ? { fill: alpha(palette.success, 0.12), number: palette.ink }
+      : { fill: null, number: palette.danger };
+  return {
+    ...base,
+    ring: cell.selected ? palette.primary : null,
+    weight: strong ? '900' : '500',
+    mark: today ? palette.primary : null,
+  };
 }
 
 /** First day of the month of `date`, local midnight. */

@@ -14,7 +14,7 @@ export const NotificationTexts = {
 
 const DAY_MS = 86_400_000;
 /** A permit ending within this many whole days is announced. */
-const EXPIRY_NOTICE_DAYS = 14;
+export const EXPIRY_NOTICE_DAYS = 14;
 /** From this many whole days left down, the title says the end is close. */
 const EXPIRY_SOON_DAYS = 3;
 const PROBLEM_STATUSES: ReadonlySet<string> = new Set(['failed', 'media_failed', 'rejected']);

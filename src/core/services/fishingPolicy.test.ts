@@ -1,4 +1,4 @@
-import { catchLimitPeriodKey, fishingStatus, speciesProtectedAt } from './fishingPolicy';
+import { catchLimitPeriodKey, fishingStatus, protectedWord, speciesProtectedAt } from './fishingPolicy';
 import { FishSpeciesRule, MobileBootstrap, PersonProfile, type FishingGround } from '../models/mobileModels';
 
 // Jest pins TZ=Europe/Prague, so local dates below are Prague wall-clock times.
@@ -387,5 +387,34 @@ describe('robustness', () => {
   test('an invalid moment is judged without throwing', () => {
     const { bootstrap, ground } = setup();
     expect(fishingStatus(bootstrap, ground, new Date(NaN), PERSON).code).toBe('permit');
+  });
+});
+
+describe('the protected-species title agrees with the name', () => {
+  test.each([
+    ['Štika obecná', 'hájená'],
+    ['Kapr obecný', 'hájený'],
+    ['Sumec velký', 'hájený'],
+    ['Okoun říční', 'hájený'],
+    ['Kuře mořské', 'hájené'],
+    ['Štika', 'hájený'],
+    ['Lipan podhorní', 'hájený'],
+    ['  Ostroretka  stěhovavá ', 'hájená'],
+    ['Pstruh duhový (Oncorhynchus mykiss)', 'hájený'],
+  ])('%s: %s', (name, word) => {
+    expect(protectedWord(name)).toBe(word);
+  });
+
+  test('in the verdict', () => {
+    const { bootstrap, ground } = setup({});
+    const species = FishSpeciesRule.fromMap({
+      id: 'pike',
+      name: 'Štika obecná',
+      protectedFrom: '01-01',
+      protectedTo: '06-15',
+    });
+    expect(fishingStatus(bootstrap, ground, FRIDAY_NOON, PERSON, { species }).title).toBe(
+      'Štika obecná je nyní hájená',
+    );
   });
 });

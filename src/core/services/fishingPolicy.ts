@@ -24,6 +24,18 @@ export type FishingStatusCode =
   | 'catch-limit'
   | 'allowed';
 
+/**
+ * "hájený", "hájená" or "hájené", agreeing with the species name: its adjective (after the noun)
+ * ending in -á is feminine, in -é neuter; anything else, a one-word name too, stays masculine.
+ */
+export function protectedWord(speciesName: string): string {
+  const words = speciesName.trim().toLocaleLowerCase('cs').split(/\s+/).slice(1);
+  const adjective = [...words].reverse().find((w) => /[ýáé]$/.test(w));
+  if (adjective?.endsWith('á')) return 'hájená';
+  if (adjective?.endsWith('é')) return 'hájené';
+  return 'hájený';
+}
+
 export class FishingStatus {
   readonly allowed: boolean;
   readonly title: string;
@@ -121,7 +133,7 @@ export function fishingStatus(
   if (species !== null && speciesProtectedAt(species, at)) {
     return refusal(
       'species-protected',
-      `${species.name} je nyní hájený`,
+      `${species.name} je nyní ${protectedWord(species.name)}`,
       `Hájení ${species.protectedFrom}–${species.protectedTo}`,
     );
   }

@@ -48,22 +48,46 @@ function renderCalendar(selectedGroundId: string | null) {
 
 const detail = () => within(screen.getByTestId('day-detail'));
 
-test('today on the only ground of the day: no drop-down, the window does not forbid the day', () => {
-  renderCalendar('g2');
+test("today on the chosen ground: the day's verdict, and when fishing opens while the daily window is shut", () => {
+  renderCalendar('g1');
   expect(screen.getByText('Kalendář lovu')).toBeTruthy();
-  // g2's permit starts on the 15th, so today only g1 is listed.
-  expect(screen.queryByLabelText(/^Revír:/)).toBeNull();
   expect(detail().getByText('úterý\u00A010.\u00A0března\u00A02026')).toBeTruthy();
+  // The day as a whole is allowed; at 09:30 the 18:00–02:00 window is shut, so the next opening shows.
   expect(detail().getByText('Dnes můžete lovit')).toBeTruthy();
+  expect(detail().getByText('Lovit můžete od\u00A018:00')).toBeTruthy();
   expect(detail().getByText('Kontakt pro revír')).toBeTruthy();
   expect(detail().getByText('Josef Kučera • +420 604 123 456')).toBeTruthy();
+  expect(screen.getByRole('button', { name: '10. března 2026, lov povolen' }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
 });
 
-test('a tapped day is judged at noon: a ban day is forbidden and both grounds are offered', async () => {
+test('the chosen ground stays on a day outside its permit: the verdict is the missing permit', () => {
+  renderCalendar('g2');
+  // g2's permit starts on the 15th: today is forbidden there, and the page still shows g2.
+  expect(screen.getByLabelText('Revír: Hněvkovice')).toBeTruthy();
+  expect(screen.queryByTestId('calendar-other-ground')).toBeNull();
+  expect(detail().getByText('Nemáte platnou povolenku')).toBeTruthy();
+  expect(detail().getByText('Lovit můžete v\u00A0neděli 15.\u00A03. od\u00A00:00')).toBeTruthy();
+  fireEvent.press(screen.getByRole('button', { name: '14. března 2026, lov zakázán' }));
+  expect(screen.getByLabelText('Revír: Hněvkovice')).toBeTruthy();
+  expect(detail().getByText('Nemáte platnou povolenku')).toBeTruthy();
+  // Not today: no next opening, and the day is ringed instead of today.
+  expect(detail().queryByText(/^Lovit můžete/)).toBeNull();
+  expect(screen.getByRole('button', { name: '14. března 2026, lov zakázán' }).props.accessibilityState).toMatchObject({
+    selected: true,
+  });
+  expect(screen.getByRole('button', { name: '10. března 2026, lov zakázán' }).props.accessibilityState).toMatchObject({
+    selected: false,
+  });
+});
+
+test('a tapped day is judged at noon and worded for that day; both grounds are offered', async () => {
   const { onGroundChanged } = renderCalendar('g1');
   fireEvent.press(screen.getByRole('button', { name: '20. března 2026, lov zakázán' }));
   expect(detail().getByText('pátek\u00A020.\u00A0března\u00A02026')).toBeTruthy();
-  expect(detail().getByText('Dnes platí zákaz lovu')).toBeTruthy();
+  expect(detail().getByText('V tento den platí zákaz lovu')).toBeTruthy();
+  expect(detail().queryByText(/Dnes|Teď/)).toBeNull();
   expect(detail().getByText('Výlov')).toBeTruthy();
   await act(async () => {
     fireEvent.press(screen.getByRole('button', { name: 'Revír: Vltava 1' }));
@@ -79,17 +103,26 @@ test('a tapped day is judged at noon: a ban day is forbidden and both grounds ar
 test('a ground without contacts shows no contact caption', () => {
   renderCalendar('g2');
   fireEvent.press(screen.getByRole('button', { name: '16. března 2026, lov povolen' }));
-  expect(detail().getByText('Dnes můžete lovit')).toBeTruthy();
+  expect(detail().getByText('V tento den lze lovit')).toBeTruthy();
   expect(screen.getByLabelText('Revír: Hněvkovice')).toBeTruthy();
   expect(detail().queryByText('Kontakt pro revír')).toBeNull();
 });
 
-test('a person whose permits start next month sees only the no-permit card', () => {
-  renderCalendar('g1');
+test('a chosen ground the person holds no permit for gives way, and the page says so', () => {
+  renderCalendar('g2');
   fireEvent.press(screen.getByRole('button', { name: 'Tomáš Novák' }));
-  expect(screen.getByText(/nemá pro tento den žádnou platnou povolenku/)).toBeTruthy();
-  expect(screen.queryByTestId('mini-calendar')).toBeNull();
+  expect(screen.getByText('Tomáš Novák nemá povolenku pro revír Hněvkovice, zobrazen je revír Vltava 1.')).toBeTruthy();
+  // His permit starts next month: this month is forbidden for want of it, and nothing opens within two weeks.
+  expect(detail().getByText('Nemáte platnou povolenku')).toBeTruthy();
+  expect(detail().getByText('Do 14 dnů lovit nemůžete')).toBeTruthy();
   expect(screen.getByText('Lov povolen')).toBeTruthy();
+});
+
+test('a person without any permit sees only the no-permit card', () => {
+  const controller = controllerWith({ ...snapshot, permits: [] });
+  renderPage(<CalendarScreen controller={controller} selectedGroundId="g1" onGroundChanged={jest.fn()} />);
+  expect(screen.getByText(/nemá žádnou povolenku/)).toBeTruthy();
+  expect(screen.queryByTestId('mini-calendar')).toBeNull();
 });
 
 test("next month keeps today's mark among its leading days, but that day cannot be picked", () => {

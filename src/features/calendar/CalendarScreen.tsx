@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { calendarChipLabel, dayStatus, groundsForDay } from './calendarLogic';
+import { calendarChipLabel, calendarGrounds, dayStatus, nextAllowedLine, otherGroundText } from './calendarLogic';
 import { DayDetail } from './DayDetail';
 import { LegendDot } from './LegendDot';
 import type { AppController } from '../../app/appController';
@@ -12,7 +12,7 @@ import { AppPage } from '../../shared/AppPage';
 import { GroundDropdown } from '../../shared/GroundDropdown';
 import { MiniCalendar } from '../../shared/MiniCalendar';
 import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
-import { findPerson, initialPersonId, shownGround } from '../../shared/personGroundLogic';
+import { findPerson, initialPersonId } from '../../shared/personGroundLogic';
 import { PersonSwitcher } from '../../shared/PersonSwitcher';
 import { usePullRefresh } from '../../shared/usePullRefresh';
 import { useAppPalette } from '../../theme/appTheme';
@@ -49,8 +49,8 @@ export function CalendarScreen({
       </View>
     );
   } else {
-    const grounds = groundsForDay(bootstrap, person, selectedDay);
-    const ground = shownGround(grounds, selectedGroundId);
+    const now = new Date();
+    const { grounds, ground, notShown } = calendarGrounds(bootstrap, person, selectedGroundId, selectedDay);
     body = (
       <ScrollView
         testID="calendar-scroll"
@@ -71,6 +71,11 @@ export function CalendarScreen({
             {grounds.length >= 2 ? (
               <GroundDropdown grounds={grounds} ground={ground} onSelect={onGroundChanged} />
             ) : null}
+            {notShown !== null ? (
+              <AppCard style={styles.card} testID="calendar-other-ground">
+                <Text variant="bodyMedium">{otherGroundText(notShown, ground, person)}</Text>
+              </AppCard>
+            ) : null}
             <MiniCalendar
               bootstrap={bootstrap}
               ground={ground}
@@ -79,18 +84,18 @@ export function CalendarScreen({
               onPreviousMonth={() => setVisibleMonth((m) => shiftMonth(m, -1))}
               onNextMonth={() => setVisibleMonth((m) => shiftMonth(m, 1))}
               onDaySelected={setSelectedDay}
+              selectedDay={selectedDay}
             />
             <DayDetail
               day={selectedDay}
-              status={dayStatus(bootstrap, ground, person, selectedDay)}
+              status={dayStatus(bootstrap, ground, person, selectedDay, now)}
+              nextAllowed={nextAllowedLine(bootstrap, ground, person, selectedDay, now)}
               contacts={ground.contacts}
             />
           </>
         ) : (
           <AppCard style={styles.card}>
-            <Text variant="bodyLarge">
-              Vybraný rybář nemá pro tento den žádnou platnou povolenku, takže kalendář nemá co zobrazit.
-            </Text>
+            <Text variant="bodyLarge">Vybraný rybář nemá žádnou povolenku, takže kalendář nemá co zobrazit.</Text>
           </AppCard>
         )}
         <AppCard style={[styles.card, styles.legend]}>

@@ -14,9 +14,11 @@ interface DayDetailProps {
   day: Date;
   status: FishingStatus;
   contacts: readonly GroundContact[];
+  /** When fishing opens next (today only, while it is not allowed now). */
+  nextAllowed?: string | null;
 }
 
-export function DayDetail({ day, status, contacts }: DayDetailProps): React.JSX.Element {
+export function DayDetail({ day, status, contacts, nextAllowed = null }: DayDetailProps): React.JSX.Element {
   const palette = useAppPalette();
   const colour = status.allowed ? palette.success : palette.danger;
   return (
@@ -31,6 +33,11 @@ export function DayDetail({ day, status, contacts }: DayDetailProps): React.JSX.
             {status.title}
           </Text>
           <Text variant="bodyMedium">{status.detail}</Text>
+          {nextAllowed !== null ? (
+            <Text variant="bodyMedium" style={styles.next}>
+              {nextAllowed}
+            </Text>
+          ) : null}
         </View>
       </View>
       {contacts.length > 0 ? (
@@ -51,4 +58,5 @@ const styles = StyleSheet.create({
   badge: { width: 52, height: 52, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: space.xxxs },
   contacts: { gap: space.xxxs },
+  next: { fontWeight: '700' },
 });

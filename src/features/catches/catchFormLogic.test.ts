@@ -11,6 +11,7 @@ import {
   selectableDays,
   validateLength,
   withDate,
+  withTime,
   type CatchFormValues,
 } from './catchFormLogic';
 import { FishSpeciesRule } from '../../core/models/mobileModels';
@@ -95,6 +96,60 @@ describe('the catch time', () => {
     expect(first).toEqual(new Date(2026, 5, 9));
     expect(last.getDate()).toBe(10);
     expect(withDate(now, new Date(2026, 5, 9))).toEqual(new Date(2026, 5, 9, 14, 30, 0));
+  });
+
+  // The form opens at "now"; the fisher picks a day, then a time; the result is what is checked.
+  test.each([
+    ['yesterday 00:00, just after midnight', new Date(2026, 5, 10, 0, 5), 9, [0, 0], new Date(2026, 5, 9, 0, 0), false],
+    [
+      'yesterday 00:10, just after midnight',
+      new Date(2026, 5, 10, 0, 5),
+      9,
+      [0, 10],
+      new Date(2026, 5, 9, 0, 10),
+      true,
+    ],
+    [
+      'yesterday 23:59, just after midnight',
+      new Date(2026, 5, 10, 0, 5),
+      9,
+      [23, 59],
+      new Date(2026, 5, 9, 23, 59),
+      true,
+    ],
+    ['today 00:00, just after midnight', new Date(2026, 5, 10, 0, 5), 10, [0, 0], new Date(2026, 5, 10, 0, 0), true],
+    [
+      'today 23:59, just before midnight',
+      new Date(2026, 5, 10, 23, 58),
+      10,
+      [23, 59],
+      new Date(2026, 5, 10, 23, 59),
+      true,
+    ],
+    ['yesterday 00:00 at 07:45', new Date(2026, 5, 10, 7, 45, 10), 9, [0, 0], new Date(2026, 5, 9, 0, 0), false],
+    [
+      'yesterday at the same minute, seconds later',
+      new Date(2026, 5, 10, 7, 45, 10),
+      9,
+      [7, 45],
+      new Date(2026, 5, 9, 7, 45),
+      false,
+    ],
+    ['yesterday a minute later', new Date(2026, 5, 10, 7, 45, 10), 9, [7, 46], new Date(2026, 5, 9, 7, 46), true],
+    [
+      'today a minute ahead (clock slack)',
+      new Date(2026, 5, 10, 7, 45, 10),
+      10,
+      [7, 46],
+      new Date(2026, 5, 10, 7, 46),
+      true,
+    ],
+    ['today two minutes ahead', new Date(2026, 5, 10, 7, 45, 10), 10, [7, 48], new Date(2026, 5, 10, 7, 48), false],
+    ['hour 24 keeps the chosen day', new Date(2026, 5, 10, 7, 45, 10), 9, [24, 0], new Date(2026, 5, 9, 0, 0), false],
+  ])('%s', (_name, opened, day, [hours, minutes], expected, inRange) => {
+    const chosen = withTime(withDate(opened, new Date(2026, 5, day)), hours, minutes);
+    expect(chosen).toEqual(expected);
+    expect(caughtAtInRange(chosen, opened)).toBe(inRange);
   });
 });
 

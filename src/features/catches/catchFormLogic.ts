@@ -144,9 +144,12 @@ export function withDate(caughtAt: Date, day: Date): Date {
   return new Date(day.getFullYear(), day.getMonth(), day.getDate(), caughtAt.getHours(), caughtAt.getMinutes());
 }
 
-/** The same calendar day at the chosen hour and minute; seconds dropped. */
+/**
+ * The same calendar day at the chosen hour and minute; seconds dropped. Hour 24 is that day's
+ * 00:00 (as a time dialog shows it), never the next day's.
+ */
 export function withTime(caughtAt: Date, hours: number, minutes: number): Date {
-  return new Date(caughtAt.getFullYear(), caughtAt.getMonth(), caughtAt.getDate(), hours, minutes);
+  return new Date(caughtAt.getFullYear(), caughtAt.getMonth(), caughtAt.getDate(), hours % 24, minutes);
 }
 
 /** The draft as stored, keys in their fixed order. */

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { permitNumberText, permitRangeText } from './permitsLogic';
+import { permitNumberText, permitRangeText, type PermitStanding } from './permitsLogic';
 import type { FishingGround, FishingPermit, GroundContact } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { CallButton } from '../../shared/callButton';
@@ -14,13 +14,20 @@ import { space } from '../../theme/spacing';
 interface PermitDetailCardProps {
   permit: FishingPermit;
   ground: FishingGround | null;
-  valid: boolean;
+  standing: PermitStanding;
   onCall: (contact: GroundContact) => void;
   onCheck?: () => void;
 }
 
-export function PermitDetailCard({ permit, ground, valid, onCall, onCheck }: PermitDetailCardProps): React.JSX.Element {
+export function PermitDetailCard({
+  permit,
+  ground,
+  standing,
+  onCall,
+  onCheck,
+}: PermitDetailCardProps): React.JSX.Element {
   const palette = useAppPalette();
+  const { valid, pill, note } = standing;
   const contacts = ground?.contacts ?? [];
   const pillColour = valid ? palette.success : palette.ink;
   return (
@@ -33,10 +40,15 @@ export function PermitDetailCard({ permit, ground, valid, onCall, onCheck }: Per
           </Text>
           <Text variant="bodyMedium">{permitNumberText(permit)}</Text>
           <Text variant="bodyMedium">{permitRangeText(permit)}</Text>
+          {note !== null ? (
+            <Text variant="bodyMedium" style={[styles.note, { color: valid ? palette.warning : palette.danger }]}>
+              {note}
+            </Text>
+          ) : null}
         </View>
         <View style={[styles.pill, { backgroundColor: withAlpha(pillColour, 0.1) }]}>
           <Text variant="labelSmall" style={{ color: pillColour, fontWeight: '800' }}>
-            {valid ? 'AKTIVNÍ' : 'UKONČENA'}
+            {pill}
           </Text>
         </View>
       </View>
@@ -76,6 +88,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: space.m },
   texts: { flex: 1 },
   title: { fontWeight: '700' },
+  note: { fontWeight: '600' },
   pill: { borderRadius: 999, paddingHorizontal: space.sm, paddingVertical: space.xxs },
   divider: { marginVertical: space.s },
   check: { alignSelf: 'flex-start', marginTop: space.xxs },

@@ -58,14 +58,17 @@ test('valid permits with contacts; one person shows no chips', () => {
   });
 });
 
-test('the history lists the ended permit without contacts and says there is no active one', () => {
+test('the history lists the ended permit, says why, without contacts, and still knows of the valid one', () => {
   renderPermits();
   fireEvent.press(screen.getByRole('button', { name: 'Historie' }));
   expect(screen.getByText('Historie povolenek')).toBeTruthy();
-  expect(screen.getByText('Bez aktivní povolenky')).toBeTruthy();
+  // The person has a valid permit: the status card above the history must not deny it.
+  expect(screen.getByText('Povolenka je platná')).toBeTruthy();
+  expect(screen.queryByText('Bez aktivní povolenky')).toBeNull();
   expect(screen.getByText('Zrušený revír')).toBeTruthy();
   expect(screen.getByText('Bez čísla')).toBeTruthy();
-  expect(screen.getByText('UKONČENA')).toBeTruthy();
+  expect(screen.getByText('PROPADLA')).toBeTruthy();
+  expect(screen.getByText('Platnost skončila 31.\u00A012.\u00A02024.')).toBeTruthy();
   expect(screen.queryByText('Vltava 1')).toBeNull();
   expect(screen.queryByText('Kontakt pro tento revír')).toBeNull();
   fireEvent.press(screen.getByRole('button', { name: 'Aktivní' }));

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { PermitDetailCard } from './PermitDetailCard';
-import { listedPermits, personChipLabel, shownPerson } from './permitsLogic';
+import { hasValidPermit, listedPermits, permitStanding, personChipLabel, shownPerson } from './permitsLogic';
 import type { AppController } from '../../app/appController';
 import { platformOf, useController } from '../../app/useController';
 import type { GroundContact } from '../../core/models/mobileModels';
@@ -38,7 +38,8 @@ export function PermitsScreen({ controller, onClose, onOpenCheck }: PermitsScree
   const people = bootstrap?.people ?? [];
   const person = bootstrap ? shownPerson(bootstrap, selectedPersonId) : null;
   const permits = bootstrap ? listedPermits(bootstrap, person?.personId ?? null, showHistory, now) : [];
-  const valid = !showHistory && permits.length > 0;
+  // The status card speaks of the person, whichever list is shown beneath it.
+  const valid = bootstrap ? hasValidPermit(bootstrap, person?.personId ?? null, now) : false;
 
   const call = async (contact: GroundContact) => {
     const opened = await dialPhone(platformOf(controller).dialler, contact.phone);
@@ -96,7 +97,7 @@ export function PermitsScreen({ controller, onClose, onOpenCheck }: PermitsScree
             key={`${permit.id}-${i}`}
             permit={permit}
             ground={bootstrap?.grounds.find((g) => g.id === permit.revirId) ?? null}
-            valid={permit.isValidAt(now)}
+            standing={permitStanding(permit, now)}
             onCall={(contact) => void call(contact)}
             onCheck={onOpenCheck ? () => onOpenCheck(permit.personId, permit.revirId, permit.id) : undefined}
           />

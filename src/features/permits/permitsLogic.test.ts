@@ -1,5 +1,12 @@
-import { listedPermits, permitRangeText, personChipLabel, shownPerson } from './permitsLogic';
-import { MobileBootstrap } from '../../core/models/mobileModels';
+import {
+  hasValidPermit,
+  listedPermits,
+  permitRangeText,
+  permitStanding,
+  personChipLabel,
+  shownPerson,
+} from './permitsLogic';
+import { FishingPermit, MobileBootstrap } from '../../core/models/mobileModels';
 
 const p = (id: string, extra: object) => ({
   id,
@@ -60,4 +67,82 @@ test('date range with missing bounds', () => {
   }).permits;
   expect(permitRangeText(withBoth)).toBe('7.\u00A03.\u00A02026 – 31.\u00A012.\u00A02026');
   expect(permitRangeText(withoutStart)).toBe('? – 31.\u00A012.\u00A02026');
+});
+
+describe("a permit card's standing", () => {
+  const at = new Date(2026, 11, 9, 10);
+  const permit = (extra: object) => FishingPermit.fromMap(p('x', extra));
+  test.each([
+    ['valid for long', {}, 'AKTIVNÍ', null],
+    ['valid, ending in 5 days', { validTo: '2026-12-14T23:59:59' }, 'AKTIVNÍ', 'Končí za 5 dní'],
+    ['valid, ending in 3 days', { validTo: '2026-12-12T00:00:00' }, 'AKTIVNÍ', 'Končí za 3 dny'],
+    ['valid, ending tomorrow', { validTo: '2026-12-10T08:00:00' }, 'AKTIVNÍ', 'Končí zítra'],
+    ['valid, ending today', { validTo: '2026-12-09T23:59:59' }, 'AKTIVNÍ', 'Končí dnes'],
+    [
+      'valid, ending on the last day of the notice period',
+      { validTo: '2026-12-23T23:59:59' },
+      'AKTIVNÍ',
+      'Končí za 14 dní',
+    ],
+    ['valid, ending a day after the notice period', { validTo: '2026-12-24T23:59:59' }, 'AKTIVNÍ', null],
+    [
+      'unpaid, dates enclosing now',
+      { paid: false, validFrom: '2026-12-01T00:00:00', validTo: '2027-12-14T00:00:00' },
+      'NEZAPLACENA',
+      'Povolenka není zaplacena.',
+    ],
+    [
+      'unpaid and ended: unpaid first',
+      { paid: false, validTo: '2026-06-30T00:00:00' },
+      'NEZAPLACENA',
+      'Povolenka není zaplacena.',
+    ],
+    ['suspended', { status: 'suspended' }, 'NEAKTIVNÍ', 'Povolenka není aktivní.'],
+    ['marked unpaid by its status', { status: 'unpaid' }, 'NEZAPLACENA', 'Povolenka není zaplacena.'],
+    ['marked expired, dates enclosing now', { status: 'expired' }, 'PROPADLA', 'Povolenka propadla.'],
+    [
+      'marked expired and ended',
+      { status: 'expired', validTo: '2026-06-30T23:59:59' },
+      'PROPADLA',
+      'Platnost skončila 30. 6. 2026.',
+    ],
+    [
+      'suspended and ended',
+      { status: 'suspended', validTo: '2026-06-30T23:59:59' },
+      'PROPADLA',
+      'Platnost skončila 30. 6. 2026.',
+    ],
+    [
+      'suspended, not yet begun',
+      { status: 'suspended', validFrom: '2027-01-01T00:00:00', validTo: '2027-12-31T00:00:00' },
+      'ZATÍM NEPLATÍ',
+      'Platí od 1. 1. 2027.',
+    ],
+    ['without an end', { validTo: null }, 'NEÚPLNÁ', 'Povolence chybí datum platnosti.'],
+    [
+      'valid from a later date',
+      { validFrom: '2026-12-14T00:00:00', validTo: '2027-12-14T00:00:00' },
+      'ZATÍM NEPLATÍ',
+      'Platí od 14. 12. 2026.',
+    ],
+    [
+      'ended',
+      { validFrom: '2025-01-01T00:00:00', validTo: '2025-12-31T23:59:59' },
+      'PROPADLA',
+      'Platnost skončila 31. 12. 2025.',
+    ],
+  ])('%s', (_name, extra, pill, note) => {
+    const standing = permitStanding(permit(extra), at);
+    // Dates are written with non-breaking spaces.
+    expect({ ...standing, note: standing.note?.replace(/\u00A0/g, ' ') ?? null }).toEqual({
+      valid: pill === 'AKTIVNÍ',
+      pill,
+      note,
+    });
+  });
+
+  test('the status card knows of a valid permit in the history view too', () => {
+    expect(hasValidPermit(bootstrap, 'jan', now)).toBe(true);
+    expect(hasValidPermit(bootstrap, 'jan', new Date(2027, 0, 2))).toBe(false);
+  });
 });

@@ -187,7 +187,10 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
           label="Co se stalo?"
           accessibilityLabel="Co se stalo?"
           value={description}
-          onChangeText={setDescription}
+          onChangeText={(text) => {
+            setDescription(text);
+            session.descriptionEdited();
+          }}
           multiline
           numberOfLines={5}
           maxLength={DESCRIPTION_MAX_LENGTH}

@@ -74,6 +74,17 @@ test('a short description is refused before anything is sent', async () => {
   expect(sent).toEqual([]);
 });
 
+test('an edit of the description hides the message; only sending checks the text again', async () => {
+  const { s, sent } = session();
+  expect(await s.submit('ryb')).toBe('invalid');
+  s.descriptionEdited();
+  expect(s.descriptionMessage).toBeNull();
+  // Still too short when sent: the check runs again then.
+  expect(await s.submit('ryba')).toBe('invalid');
+  expect(s.descriptionMessage).toBe(DESCRIPTION_TOO_SHORT);
+  expect(sent).toEqual([]);
+});
+
 test('without an active organization nothing is sent and nothing is shown', async () => {
   const { s, sent, errors } = session({ bootstrap: () => MobileBootstrap.fromMap({}) });
   expect(await s.submit('Ryba s poraněním')).toBe('noOrganization');

@@ -60,7 +60,7 @@ export class ReportSession {
   sent = false;
   /** Stored on the phone (sent, waiting or refused): the page's report is no longer its own. */
   stored = false;
-  /** The check's message under the description, set only by `submit`. */
+  /** The check's message under the description, set only by `submit`, cleared by an edit. */
   descriptionMessage: string | null = null;
   readonly clientMutationId: string;
 
@@ -124,6 +124,16 @@ export class ReportSession {
     } catch (error) {
       if (!this.closed) this.deps.showError(error);
     }
+  }
+
+  /**
+   * The fisher edits the description: a message of the last check no longer speaks of this text,
+   * so it goes; the text is checked again only when it is sent.
+   */
+  descriptionEdited(): void {
+    if (this.descriptionMessage === null) return;
+    this.descriptionMessage = null;
+    this.deps.onChange();
   }
 
   async submit(description: string): Promise<SubmitOutcome> {
