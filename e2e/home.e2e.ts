@@ -180,7 +180,17 @@ test('the changed rules are read to the end and confirmed, then fishing is allow
     await expectAccessible(page, 'rules-read');
     await page.getByRole('button', { name: 'Potvrdit pravidla' }).click();
 
-    // The page closes once the new snapshot is in; the ground now admits fishing.
+    // The page says the confirmation went through and stays; back on home the ground admits fishing.
+    await page.getByText('Pravidla potvrzena', { exact: true }).waitFor();
+    await rules(page).text('Aktuální pravidla jste už potvrdil(a).').waitFor();
+    await page
+      .getByTestId('rules-scroll')
+      .getByText(/^Pravidla jsou potvrzena\./)
+      .waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Potvrdit pravidla' }).count(), 0);
+    await screenshot(page, 'rules-confirmed');
+    await expectAccessible(page, 'rules-confirmed');
+    await page.getByRole('button', { name: 'Zpět' }).click();
     await page.getByTestId('rules-scroll').waitFor({ state: 'detached' });
     await home(page).text('Malše – pstruhový revír').waitFor();
     await home(page).text('Dnes můžete lovit').waitFor();

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { RulesScreen } from './RulesScreen';
@@ -23,7 +23,11 @@ const grounds = [
       snapshotId: 's2',
       generalRulesText: '  Lov pouze na umělou mušku.  ',
       rules: { seasonEnabled: true, seasonFromMonth: 11, seasonToMonth: 2, allowedWeekdays: [] },
-      species: [{ name: 'Pstruh obecný', maxLengthCm: 70, protectedFrom: '09-01', protectedTo: '' }],
+      species: [
+        { name: 'Pstruh obecný', maxLengthCm: 70, protectedFrom: '09-01', protectedTo: '' },
+        { name: 'Lipan podhorní', protectedFrom: '2024-12-01', protectedTo: '2025-05-31', retentionAllowed: false },
+        { name: 'Candát obecný', protectedFrom: '03-15', protectedTo: '06-15' },
+      ],
     },
     bans: [{ from: '2026-05-01T08:00:00', reason: 'Závody' }],
   },
@@ -62,7 +66,8 @@ function scrollTo(y: number, content = 2000) {
 test('the summary, species and general texts of the ground', () => {
   renderRules();
   expect(screen.getByText('listopad až únor')).toBeTruthy();
-  expect(screen.getByText('Každý den')).toBeTruthy();
+  // The season is on and no day is listed: the policy refuses every day, and the page says so.
+  expect(screen.getByText('Žádný den')).toBeTruthy();
   expect(screen.getByText('Bez denního omezení')).toBeTruthy();
   expect(screen.getByText('Bez nastaveného limitu')).toBeTruthy();
   expect(screen.getByText('1. 5. 08:00–?: Závody')).toBeTruthy();
@@ -70,6 +75,20 @@ test('the summary, species and general texts of the ground', () => {
   expect(screen.getByText('Bez zadané doby hájení')).toBeTruthy();
   expect(screen.getByText('Lov pouze na umělou mušku.')).toBeTruthy();
   expect(screen.getByText('Před dalším lovem je potřeba přečíst a potvrdit aktuální znění pravidel.')).toBeTruthy();
+});
+
+test('species cards: Czech dates, the protection running today, and what the mark means', () => {
+  // The fixed clock stands at 10 March 2026: within December–May, before 15 March.
+  renderRules();
+  expect(screen.getByText('Hájení 1.\u00A012.\u00A02024–31.\u00A05.\u00A02025')).toBeTruthy();
+  expect(screen.getByText('Hájení 15.\u00A03.–15.\u00A06.')).toBeTruthy();
+  expect(screen.getAllByText('Dnes v době hájení')).toHaveLength(1);
+  expect(screen.getByText('nelze ponechat')).toBeTruthy();
+  expect(screen.getAllByText('lze ponechat')).toHaveLength(2);
+  // Five days later the candát's period has begun too.
+  act(() => jest.setSystemTime(new Date(2026, 2, 15, 0, 1)));
+  renderRules();
+  expect(screen.getAllByText('Dnes v době hájení')).toHaveLength(2);
 });
 
 test('the box unlocks within 40 px of the end and stays unlocked when scrolling back', () => {
@@ -148,12 +167,18 @@ async function tickAndConfirm() {
   });
 }
 
-test('a confirmation sends the ground and closes the page', async () => {
+test('a confirmation sends the ground and the page says it went through', async () => {
   const { controller, onClose } = renderRules();
   const sent = jest.spyOn(controller, 'acknowledgeRules').mockResolvedValue(undefined);
   await tickAndConfirm();
-  await waitFor(() => expect(onClose).toHaveBeenCalled());
+  expect(await screen.findByText('Pravidla potvrzena')).toBeTruthy();
   expect(sent).toHaveBeenCalledWith(expect.objectContaining({ id: 'g1', rulesSnapshotId: 's2' }));
+  // The page stays, confirmed at the top and where the button was.
+  expect(screen.getByText('Aktuální pravidla jste už potvrdil(a).')).toBeTruthy();
+  expect(screen.getByText(/^Pravidla jsou potvrzena\./)).toBeTruthy();
+  expect(screen.queryByRole('checkbox')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Potvrdit pravidla' })).toBeNull();
+  expect(onClose).not.toHaveBeenCalled();
 });
 
 test('a failed confirmation shows its message and keeps the box ticked', async () => {

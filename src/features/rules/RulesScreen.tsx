@@ -22,7 +22,7 @@ import type { FishingGround } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { AppPage } from '../../shared/AppPage';
 import { GroundDropdown } from '../../shared/GroundDropdown';
-import { SNACKBAR_ROOM } from '../../shared/snackbar';
+import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
 import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
 import { useAppPalette, withAlpha } from '../../theme/appTheme';
@@ -39,6 +39,7 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   const palette = useAppPalette();
   const mountedRef = useMounted();
   const showError = useErrorSnackbar(controller);
+  const snackbar = useSnackbar();
   const bootstrap = controller.bootstrap;
   const grounds = bootstrap?.grounds ?? [];
 
@@ -46,11 +47,17 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   const [readToEnd, setReadToEnd] = useState(false);
   const [confirmationTicked, setConfirmationTicked] = useState(false);
   const [submitting, setSubmitting] = useState(false);
+  // The rules version confirmed on this page: the page stays open and says so where the button was.
+  const [confirmedRules, setConfirmedRules] = useState<string | null>(null);
 
   const ground = grounds.find((g) => g.id === selectedGroundId) ?? grounds[0] ?? null;
   // A reload may bring another rules version, or drop the chosen ground: what was read is then
   // no longer the text on screen, so it has to be read again before it can be confirmed.
   const shownRules = ground ? `${ground.id}:${ground.rulesSnapshotId}` : null;
+  const confirmedHere = shownRules !== null && confirmedRules === shownRules;
+  const acknowledged = ground !== null && (ground.rulesAcknowledged || confirmedHere);
+  // Read afresh at every redraw, like the other screens' verdicts: "today" follows the clock.
+  const now = new Date();
 
   // Scroll metrics live outside React state: they change on every scroll event.
   const scrollRef = useRef<ScrollView>(null);
@@ -116,10 +123,14 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
   };
 
   const acknowledge = async (ground: FishingGround) => {
+    const rules = `${ground.id}:${ground.rulesSnapshotId}`;
     setSubmitting(true);
     try {
       await controller.acknowledgeRules(ground);
-      if (mountedRef.current) onClose();
+      if (mountedRef.current) {
+        setConfirmedRules(rules);
+        snackbar.show(RULES_CONFIRMED);
+      }
     } catch (error) {
       showError(error);
     } finally {
@@ -146,7 +157,7 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
         >
           <View key={shownRules} testID="rules-content" style={styles.content} onLayout={onContentLayout}>
             {grounds.length >= 2 ? <GroundDropdown grounds={grounds} ground={ground} onSelect={selectGround} /> : null}
-            {ground.rulesAcknowledged ? (
+            {acknowledged ? (
               <Notice colour={palette.success} icon="check-decagram" text="Aktuální pravidla jste už potvrdil(a)." />
             ) : (
               <Notice
@@ -160,7 +171,7 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
               Druhy ryb, míry a hájení
             </Text>
             {ground.species.map((species, i) => (
-              <SpeciesCard key={`${species.id}-${i}`} species={species} />
+              <SpeciesCard key={`${species.id}-${i}`} species={species} now={now} />
             ))}
             <Text variant="titleMedium" accessibilityRole="header" style={styles.heading}>
               Všeobecný rybářský řád
@@ -170,7 +181,9 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
                 {generalRulesText(ground.generalRulesText)}
               </Text>
             </AppCard>
-            {ground.rulesAcknowledged ? null : (
+            {confirmedHere ? (
+              <Notice colour={palette.success} icon="check-decagram" text={RULES_CONFIRMED_NOTICE} />
+            ) : acknowledged ? null : (
               <>
                 <Pressable
                   onPress={() => setConfirmationTicked((t) => !t)}
@@ -222,6 +235,9 @@ export function RulesScreen({ controller, groundId, onClose }: RulesScreenProps)
     </AppPage>
   );
 }
+
+export const RULES_CONFIRMED = 'Pravidla potvrzena';
+const RULES_CONFIRMED_NOTICE = 'Pravidla jsou potvrzena. Potvrzení je uloženo s verzí pravidel a časem.';
 
 const CONTENT_PADDING_TOP = space.l;
 // Room under the confirm button for a message at the bottom, so the message never covers it.

@@ -3,14 +3,17 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { protectionText, speciesSizesText } from './rulesText';
+import { protectedNowText, protectionText, retentionText, speciesSizesText } from './rulesText';
 import type { FishSpeciesRule } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
-export function SpeciesCard({ species }: { species: FishSpeciesRule }): React.JSX.Element {
+/** One species: sizes, protection period (and whether it runs today), and whether it may be kept. */
+export function SpeciesCard({ species, now }: { species: FishSpeciesRule; now: Date }): React.JSX.Element {
   const palette = useAppPalette();
+  const protectedNow = protectedNowText(species, now);
+  const retentionColour = species.retentionAllowed ? palette.success : palette.danger;
   return (
     <AppCard style={styles.card}>
       <MaterialCommunityIcons name="fish" size={26} color={palette.primary} />
@@ -20,14 +23,26 @@ export function SpeciesCard({ species }: { species: FishSpeciesRule }): React.JS
         </Text>
         <Text variant="bodyMedium">{speciesSizesText(species)}</Text>
         <Text variant="bodyMedium">{protectionText(species)}</Text>
+        {protectedNow !== null && (
+          <View style={styles.line}>
+            <MaterialCommunityIcons name="alert-circle-outline" size={18} color={palette.danger} />
+            <Text variant="bodyMedium" style={styles.strong}>
+              {protectedNow}
+            </Text>
+          </View>
+        )}
       </View>
-      <MaterialCommunityIcons
-        name={species.retentionAllowed ? 'check-circle' : 'minus-circle'}
-        size={26}
-        color={species.retentionAllowed ? palette.success : palette.danger}
-        accessibilityRole="image"
-        accessibilityLabel={species.retentionAllowed ? 'Lze ponechat' : 'Nelze ponechat'}
-      />
+      {/* The mark says its meaning in words too (in ink, readable in every look): a colour and a glyph alone leave it a riddle. */}
+      <View style={styles.retention}>
+        <MaterialCommunityIcons
+          name={species.retentionAllowed ? 'check-circle' : 'minus-circle'}
+          size={26}
+          color={retentionColour}
+        />
+        <Text variant="labelMedium" style={styles.retentionText}>
+          {retentionText(species)}
+        </Text>
+      </View>
     </AppCard>
   );
 }
@@ -36,4 +51,8 @@ const styles = StyleSheet.create({
   card: { flexDirection: 'row', alignItems: 'center', gap: space.ml, padding: space.ml },
   texts: { flex: 1, gap: space.xxxs },
   name: { fontWeight: '700' },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space.xs },
+  strong: { fontWeight: '700', flexShrink: 1 },
+  retention: { alignItems: 'center', gap: space.xxxs, maxWidth: 84 },
+  retentionText: { fontWeight: '700', textAlign: 'center' },
 });

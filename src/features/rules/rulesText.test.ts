@@ -4,7 +4,10 @@ import {
   generalRulesText,
   limitText,
   monthName,
+  protectedNowText,
+  protectionDate,
   protectionText,
+  retentionText,
   reachedEnd,
   seasonText,
   speciesSizesText,
@@ -43,11 +46,19 @@ test('every month number has a name', () => {
 });
 
 test.each([
-  [[3, 0, 5], 'St, Ne, Pá'],
-  [[1, 9], 'Po, ?'],
-  [[], 'Každý den'],
-])('allowed weekdays %j', (days, expected) => {
-  expect(weekdaysText(rules({ allowedWeekdays: days }))).toBe(expected);
+  // Listed from Monday, whatever order the service sent.
+  [true, [3, 0, 5], 'St, Pá, Ne'],
+  [true, [6, 1, 2], 'Po, Út, So'],
+  [true, [1, 9], 'Po, ?'],
+  [true, [0, 6, 5, 4, 3, 2, 1], 'Každý den'],
+  [true, [0, 1, 2, 3, 4, 5, 6, 9], 'Každý den'],
+  // With the season on, the policy refuses every day of an empty set.
+  [true, [], 'Žádný den'],
+  // Without the season restriction the policy asks no day.
+  [false, [], 'Každý den'],
+  [false, [3, 5], 'Každý den'],
+])('season %s, allowed weekdays %j', (seasonEnabled, days, expected) => {
+  expect(weekdaysText(rules({ seasonEnabled, allowedWeekdays: days }))).toBe(expected);
 });
 
 test.each([
@@ -92,11 +103,43 @@ test.each([
 });
 
 test.each([
-  [{ protectedFrom: '03-15', protectedTo: '06-15' }, 'Hájení 03-15–06-15'],
-  [{ protectedFrom: '2024-12-01', protectedTo: '2025-05-31' }, 'Hájení 2024-12-01–2025-05-31'],
+  [{ protectedFrom: '09-01', protectedTo: '03-15' }, 'Hájení 1.\u00A09.–15.\u00A03.'],
+  [{ protectedFrom: '2024-12-01', protectedTo: '2025-05-31' }, 'Hájení 1.\u00A012.\u00A02024–31.\u00A05.\u00A02025'],
+  [{ protectedFrom: '03-15', protectedTo: '2025-06-15' }, 'Hájení 15.\u00A03.–15.\u00A06.\u00A02025'],
+  // A form the policy does not read is shown as it stands.
+  [{ protectedFrom: 'jaro', protectedTo: '06-15' }, 'Hájení jaro–15.\u00A06.'],
   [{ protectedFrom: '03-15', protectedTo: '' }, 'Bez zadané doby hájení'],
 ])('protection %j', (json, expected) => {
   expect(protectionText(FishSpeciesRule.fromMap(json))).toBe(expected);
+});
+
+test.each([
+  // Month first, as the service sends it.
+  ['10-31', '31.\u00A010.'],
+  ['01-05', '5.\u00A01.'],
+  ['2024-12-01', '1.\u00A012.\u00A02024'],
+  ['2026-03-01T00:00:00Z', '2026-03-01T00:00:00Z'],
+])('protection date %s', (text, expected) => {
+  expect(protectionDate(text)).toBe(expected);
+});
+
+test.each([
+  // Across the new year, both ends inclusive.
+  [{ protectedFrom: '09-01', protectedTo: '03-15' }, new Date(2026, 2, 15, 23, 59), 'Dnes v době hájení'],
+  [{ protectedFrom: '09-01', protectedTo: '03-15' }, new Date(2026, 2, 16, 0, 0), null],
+  [{ protectedFrom: '09-01', protectedTo: '03-15' }, new Date(2026, 8, 1, 0, 0), 'Dnes v době hájení'],
+  // The year of a full date is not read: the period repeats every year.
+  [{ protectedFrom: '2024-12-01', protectedTo: '2025-05-31' }, new Date(2026, 0, 10, 12), 'Dnes v době hájení'],
+  [{ protectedFrom: '03-15', protectedTo: '' }, new Date(2026, 3, 1, 12), null],
+])('protected now %j at %s', (json, now, expected) => {
+  expect(protectedNowText(FishSpeciesRule.fromMap(json), now)).toBe(expected);
+});
+
+test.each([
+  [true, 'lze ponechat'],
+  [false, 'nelze ponechat'],
+])('retention allowed %s', (retentionAllowed, expected) => {
+  expect(retentionText(FishSpeciesRule.fromMap({ retentionAllowed }))).toBe(expected);
 });
 
 test.each([

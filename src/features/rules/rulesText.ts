@@ -1,7 +1,8 @@
 // Texts of the rules page, built from a ground's rule snapshot.
 
 import type { FishSpeciesRule, FishingBan, FishingRules } from '../../core/models/mobileModels';
-import { czechDate, czechLength } from '../../shared/czechFormat';
+import { speciesProtectedAt } from '../../core/services/fishingPolicy';
+import { czechDate, czechLength, NBSP } from '../../shared/czechFormat';
 
 const MONTHS = [
   'leden',
@@ -31,9 +32,22 @@ export function seasonText(rules: FishingRules): string {
   return `${monthName(rules.seasonFromMonth)} až ${monthName(rules.seasonToMonth)}`;
 }
 
+/** Monday first, as a Czech week runs; numbers outside 0–6 last. */
+const WEEK_ORDER = (day: number): number => (day >= 1 && day <= 6 ? day : day === 0 ? 7 : 8);
+
+/**
+ * The days fishing is open. Without the season restriction the policy asks no day, so every day is
+ * open; with it, an empty set opens none (the policy refuses every day) and all seven read as one.
+ */
 export function weekdaysText(rules: FishingRules): string {
-  if (rules.allowedWeekdays.size === 0) return 'Každý den';
-  return [...rules.allowedWeekdays].map((d) => WEEKDAYS[d] ?? '?').join(', ');
+  const days = rules.allowedWeekdays;
+  if (!rules.seasonEnabled) return 'Každý den';
+  if ([0, 1, 2, 3, 4, 5, 6].every((d) => days.has(d))) return 'Každý den';
+  if (days.size === 0) return 'Žádný den';
+  return [...days]
+    .sort((a, b) => WEEK_ORDER(a) - WEEK_ORDER(b) || a - b)
+    .map((d) => WEEKDAYS[d] ?? '?')
+    .join(', ');
 }
 
 export function dailyWindowText(rules: FishingRules): string {
@@ -66,9 +80,33 @@ export function speciesSizesText(species: FishSpeciesRule): string {
   return parts.length === 0 ? 'Bez stanovené míry' : parts.join(' • ');
 }
 
+const PROTECTION_DATE = /^(?:(\d{4})-)?(\d{2})-(\d{2})$/;
+
+/**
+ * A protection bound as a Czech date: "09-01" → "1. 9.", "2024-12-01" → "1. 12. 2024" (with
+ * non-breaking spaces). A text of any other form is shown as it stands.
+ */
+export function protectionDate(text: string): string {
+  const match = PROTECTION_DATE.exec(text);
+  if (match === null) return text;
+  const [, year, month, day] = match;
+  const dayMonth = `${Number(day)}.${NBSP}${Number(month)}.`;
+  return year === undefined ? dayMonth : `${dayMonth}${NBSP}${year}`;
+}
+
 export function protectionText(species: FishSpeciesRule): string {
   if (species.protectedFrom === '' || species.protectedTo === '') return 'Bez zadané doby hájení';
-  return `Hájení ${species.protectedFrom}\u2013${species.protectedTo}`;
+  return `Hájení ${protectionDate(species.protectedFrom)}\u2013${protectionDate(species.protectedTo)}`;
+}
+
+/** Said on the card of a species whose protection period covers `now`; null otherwise. */
+export function protectedNowText(species: FishSpeciesRule, now: Date): string | null {
+  return speciesProtectedAt(species, now) ? 'Dnes v době hájení' : null;
+}
+
+/** What the retention mark means, in words. */
+export function retentionText(species: FishSpeciesRule): string {
+  return species.retentionAllowed ? 'lze ponechat' : 'nelze ponechat';
 }
 
 export function generalRulesText(text: string): string {
