@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { dismissRulesPrompt, signIn } from './session';
+import { dismissRulesPrompt, fixClock, FIXED_NOW, signIn } from './session';
 import { admin } from './stack';
 
 interface StoredCatch {
@@ -37,8 +37,12 @@ const state = async (): Promise<AdminState> => (await admin('state')) as AdminSt
 
 const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 
+// Every page here reads "now" (the year of the statistics, the moments of the seed): a fixed clock.
 const onPhone = (work: (page: Page) => Promise<void>): Promise<void> =>
-  withPhone(browser(), 'screens-failure', (page) => work(page));
+  withPhone(browser(), 'screens-failure', async (page) => {
+    await fixClock(page);
+    await work(page);
+  });
 
 function photoJpeg(): Buffer {
   const width = 64;
@@ -142,7 +146,7 @@ test('the look "Tmavá" is chosen and survives a reload', async () => {
 test('statistics count the confirmed catches of the current year', async () => {
   await onPhone(async (page) => {
     const year = Number(
-      new Intl.DateTimeFormat('en', { year: 'numeric', timeZone: 'Europe/Prague' }).format(new Date()),
+      new Intl.DateTimeFormat('en', { year: 'numeric', timeZone: 'Europe/Prague' }).format(FIXED_NOW),
     );
     const yearOf = (iso: string) =>
       Number(new Intl.DateTimeFormat('en', { year: 'numeric', timeZone: 'Europe/Prague' }).format(new Date(iso)));
@@ -192,20 +196,37 @@ test('statistics count the confirmed catches of the current year', async () => {
   });
 });
 
-test('a notification opens the rules of its ground and is marked read', async () => {
+test('a notification opens the rules of its ground above the list, and is done once they are confirmed', async () => {
   await onPhone(async (page) => {
     await signIn(page);
     await page.getByRole('button', { name: 'Oznámení', exact: true }).click();
     await page.getByText('Důležitá oznámení').waitFor();
     await screenshot(page, 'notifications');
     await expectAccessible(page, 'notifications');
-    await page.getByRole('button', { name: /^Nová pravidla revíru Malše\./ }).click();
-    await page.getByText('Pravidla revíru').first().waitFor();
-    await page.getByText('Malše – pstruhový revír', { exact: true }).filter({ visible: true }).first().waitFor();
-    await page.getByText('Důležitá oznámení').waitFor({ state: 'hidden' });
+    const notice = page.getByRole('button', { name: /^Nová pravidla revíru Malše\./ });
+    assert.match((await notice.getAttribute('aria-label')) ?? '', /\. Nepřečtené$/);
+    await notice.click();
+    const rulesPage = page.getByTestId('rules-scroll');
+    await rulesPage.getByText('Malše – pstruhový revír', { exact: true }).first().waitFor();
     await screenshot(page, 'notification-rules');
     await expectAccessible(page, 'notification-rules');
     const notification = (await state()).notifications.find((n) => n.id === 'oznameni-1');
     assert.equal(notification?.status, 'read');
+
+    // Read to the end and confirmed; back leads to the list, where the notice is done.
+    await rulesPage.hover();
+    await page.mouse.wheel(0, 4000);
+    await rulesPage.getByText('Potvrzení se uloží včetně verze pravidel a času.').waitFor();
+    await page.getByRole('checkbox', { name: 'Potvrzuji, že jsem se s pravidly seznámil(a)' }).click();
+    await page.getByRole('button', { name: 'Potvrdit pravidla' }).click();
+    await page.getByText('Pravidla potvrzena', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Zpět' }).filter({ visible: true }).last().click();
+    await rulesPage.waitFor({ state: 'detached' });
+    await page.getByText('Důležitá oznámení').waitFor();
+    const done = page.getByRole('button', { name: /^Nová pravidla revíru Malše\..* Pravidla jste potvrdil\(a\)\.$/ });
+    await done.waitFor();
+    await page.getByText('Pravidla jste potvrdil(a).', { exact: true }).waitFor();
+    await screenshot(page, 'notifications-rules-done');
+    await expectAccessible(page, 'notifications-rules-done');
   });
 });

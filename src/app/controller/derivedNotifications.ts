@@ -18,6 +18,8 @@ export const EXPIRY_NOTICE_DAYS = 14;
 /** From this many whole days left down, the title says the end is close. */
 const EXPIRY_SOON_DAYS = 3;
 const PROBLEM_STATUSES: ReadonlySet<string> = new Set(['failed', 'media_failed', 'rejected']);
+/** The service's notice asking to read and confirm a ground's changed rules. */
+export const RULES_CHANGED_TYPE = 'rules_changed';
 
 function plural(count: number, one: string, many: string): string {
   return count === 1 ? one : `${count}${many}`;
@@ -31,12 +33,27 @@ export function activeNotifications(
 ): readonly MobileNotification[] {
   if (snapshot === null) return [];
   const list = [
-    ...snapshot.notifications.filter((n) => n.status !== 'dismissed'),
+    ...snapshot.notifications.filter((n) => n.status !== 'dismissed').map((n) => withRulesDone(snapshot, n)),
     ...permitExpiryNotifications(snapshot, now),
     ...syncProblemNotifications(queue),
   ];
   const moment = (n: MobileNotification): number => n.createdAt?.getTime() ?? Number.NEGATIVE_INFINITY;
   return list.sort((a, b) => moment(b) - moment(a));
+}
+
+/** Whether `notification` asks to confirm rules that the ground now holds as confirmed. */
+export function rulesNoticeDone(snapshot: MobileBootstrap, notification: MobileNotification): boolean {
+  if (notification.type !== RULES_CHANGED_TYPE) return false;
+  return snapshot.grounds.some((g) => g.id === notification.revirId && g.rulesAcknowledged);
+}
+
+/**
+ * A rules notice is done once its ground's rules are confirmed, however the fisher got there (the
+ * shell's prompt, the home shortcut): it then reads as read and no longer counts on the bell.
+ */
+function withRulesDone(snapshot: MobileBootstrap, notification: MobileNotification): MobileNotification {
+  if (notification.status === 'read' || !rulesNoticeDone(snapshot, notification)) return notification;
+  return new MobileNotification({ ...notification, status: 'read' });
 }
 
 /** One notification that counts the queue's entries needing the fisher, by kind; none when all is well. */

@@ -3,8 +3,9 @@ import React, { useCallback } from 'react';
 import { Pressable, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { isUnread, notificationLabel, notificationMoment, openNotification } from './notificationsLogic';
+import { isUnread, notificationLabel, notificationMoment, openNotification, RULES_DONE } from './notificationsLogic';
 import type { AppController } from '../../app/appController';
+import { rulesNoticeDone } from '../../app/controller/derivedNotifications';
 import { useController } from '../../app/useController';
 import type { MobileNotification } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
@@ -37,6 +38,7 @@ export function NotificationsScreen({
   const mounted = useMounted();
   const { refreshing, onRefresh } = usePullRefresh(controller);
   const notifications = controller.activeNotifications;
+  const bootstrap = controller.bootstrap;
 
   const open = useCallback(
     (notification: MobileNotification) =>
@@ -70,7 +72,14 @@ export function NotificationsScreen({
           </Text>
         </AppCard>
       ) : (
-        notifications.map((n) => <NotificationCard key={n.id} notification={n} onPress={() => open(n)} />)
+        notifications.map((n) => (
+          <NotificationCard
+            key={n.id}
+            notification={n}
+            done={bootstrap !== null && rulesNoticeDone(bootstrap, n)}
+            onPress={() => open(n)}
+          />
+        ))
       )}
     </AppPage>
   );
@@ -78,24 +87,28 @@ export function NotificationsScreen({
 
 function NotificationCard({
   notification,
+  done,
   onPress,
 }: {
   notification: MobileNotification;
+  /** A rules notice whose rules are confirmed: it no longer asks for anything. */
+  done: boolean;
   onPress: () => void;
 }): React.JSX.Element {
   const palette = useAppPalette();
   const moment = notificationMoment(notification);
   const unread = isUnread(notification);
+  const badgeColour = done ? palette.success : palette.warning;
   return (
     <AppCard>
       <Pressable
         onPress={onPress}
         accessibilityRole="button"
-        accessibilityLabel={notificationLabel(notification)}
+        accessibilityLabel={notificationLabel(notification, done)}
         style={({ pressed }) => [styles.row, pressed && { backgroundColor: withAlpha(palette.primary, 0.06) }]}
       >
-        <View style={[styles.badge, { backgroundColor: withAlpha(palette.warning, 0.14) }]}>
-          <MaterialCommunityIcons name="bell-ring" size={22} color={palette.warning} />
+        <View style={[styles.badge, { backgroundColor: withAlpha(badgeColour, 0.14) }]}>
+          <MaterialCommunityIcons name={done ? 'check-decagram' : 'bell-ring'} size={22} color={badgeColour} />
         </View>
         <View style={styles.texts}>
           {/* The space keeps the last word of the title apart from the body where the web joins them. */}
@@ -109,6 +122,11 @@ function NotificationCard({
             {notification.body}
             {moment !== null ? `\n${moment}` : ''}
           </Text>
+          {done && (
+            <Text variant="bodyMedium" style={styles.done}>
+              {RULES_DONE}
+            </Text>
+          )}
         </View>
         <MaterialCommunityIcons name="chevron-right" size={24} color={palette.ink} />
       </Pressable>
@@ -128,5 +146,6 @@ const styles = StyleSheet.create({
   title: { flexShrink: 1 },
   // Unread ones stand out with a dot and a bold title; read ones are plain.
   readTitle: { fontWeight: '500' },
+  done: { fontWeight: '700' },
   unreadTitle: { fontWeight: '800' },
 });

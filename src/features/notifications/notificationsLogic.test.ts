@@ -26,11 +26,12 @@ function harness(shown = true) {
 }
 
 test.each([
-  ['permit_expiry', 'revir-vltava-2', ['close', 'permits']],
+  // Pages open above the list, which stays for the way back; a tab beneath it needs the list gone.
+  ['permit_expiry', 'revir-vltava-2', ['permits']],
   ['sync_problem', '', ['close', 'catches']],
-  ['rules_changed', 'revir-malse', ['close', 'rules:revir-malse']],
-  ['manager_message', '', ['close', 'rules:']],
-])('a "%s" notification is marked read, then the page closes and opens its place', async (type, revirId, expected) => {
+  ['rules_changed', 'revir-malse', ['rules:revir-malse']],
+  ['manager_message', '', ['rules:']],
+])('a "%s" notification is marked read, then opens its place: %j', async (type, revirId, expected) => {
   const h = harness();
   const markRead = jest.fn(async () => {
     expect(h.calls).toEqual([]);
@@ -80,4 +81,9 @@ test.each([
   const n = MobileNotification.fromMap({ id: 'n', status, title: 'Nová pravidla', body: 'Platí od pondělí' });
   expect(isUnread(n)).toBe(unread);
   expect(notificationLabel(n)).toBe(label);
+});
+
+test('a done rules notice says so in its spoken name', () => {
+  const n = MobileNotification.fromMap({ id: 'n', status: 'read', title: 'Nová pravidla', body: 'Přečtěte je.' });
+  expect(notificationLabel(n, true)).toBe('Nová pravidla. Přečtěte je. Pravidla jste potvrdil(a).');
 });

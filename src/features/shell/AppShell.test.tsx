@@ -118,6 +118,19 @@ test('the notifications page can switch the tab beneath itself', async () => {
   expect(screen.getByText('notifications page')).toBeTruthy();
 });
 
+test('rules opened from the notifications page lie above it: going back returns to the list', async () => {
+  await signedIn(world);
+  render(<FishingApp controller={world.controller} />);
+  fireEvent.press(await screen.findByLabelText('test: oznámení'));
+  fireEvent.press(await screen.findByLabelText('test: ukázat pravidla'));
+  expect(await screen.findByText('rules of revir-malse')).toBeTruthy();
+  // Two pages open, the rules on top: its close button is the last one.
+  const closes = screen.getAllByLabelText('test: zavřít', { includeHiddenElements: true });
+  fireEvent.press(closes[closes.length - 1]);
+  await waitFor(() => expect(screen.queryByText('rules of revir-malse')).toBeNull());
+  expect(screen.getByText('notifications page')).toBeTruthy();
+});
+
 test('the check page opens above the shell for the home person and ground, holding the screen until closed', async () => {
   await signedIn(world);
   render(<FishingApp controller={world.controller} />);

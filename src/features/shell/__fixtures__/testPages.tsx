@@ -80,6 +80,7 @@ export function NotificationsScreen(props: NotificationsScreenProps): React.JSX.
     <View>
       <Text>notifications page</Text>
       <Action label="test: ukázat úlovky" onPress={props.openCatches} />
+      <Action label="test: ukázat pravidla" onPress={() => props.openRules('revir-malse')} />
       <Close onClose={props.onClose} />
     </View>
   );
