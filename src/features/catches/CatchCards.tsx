@@ -4,8 +4,11 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import {
+  EDIT_COUNTDOWN_LEAD,
   localCardText,
   localCardTiming,
+  localCatchMoment,
+  localErrorTone,
   lengthLabel,
   localStatusLook,
   PHOTO_GIVE_UP_HINT,
@@ -22,10 +25,23 @@ import { useAppPalette, withAlpha, type AppPalette } from '../../theme/appTheme'
 import { space } from '../../theme/spacing';
 
 function toneColour(palette: AppPalette, tone: Tone): string {
-  return palette[tone];
+  return tone === 'neutral' ? withAlpha(palette.ink, 0.75) : palette[tone];
 }
 
-/** A catch still in the phone's queue, with its 15-minute correction window. */
+/** "Lze upravit ještě 14:58": the time left, said what for; the time itself in the state's colour. */
+function Countdown({ lead, time, colour }: { lead: string; time: string; colour: string }): React.JSX.Element {
+  const palette = useAppPalette();
+  return (
+    <View style={styles.countdownRow}>
+      <MaterialCommunityIcons name="timer-sand" size={18} color={colour} />
+      <Text variant="bodyMedium" style={{ color: palette.ink }}>
+        {`${lead} `}
+        <Text style={[styles.bold, { color: colour }]}>{time}</Text>
+      </Text>
+    </View>
+  );
+}
+
 /** "Upravit" (when offered) and "Zrušit" under a card. */
 function CardActions({ onEdit, onCancel }: { onEdit: (() => void) | null; onCancel: () => void }): React.JSX.Element {
   const palette = useAppPalette();
@@ -69,16 +85,12 @@ export function LocalCatchCard({
   const colour = toneColour(palette, look.tone);
   const timing = localCardTiming(entry, now);
   const text = localCardText(entry, bootstrap);
+  const moment = localCatchMoment(entry);
   return (
     <AppCard style={styles.card} testID="local-catch-card">
       <View style={styles.statusRow}>
         <MaterialCommunityIcons name={look.icon} size={20} color={colour} />
         <Text style={[styles.bold, styles.grow, { color: colour }]}>{look.text}</Text>
-        {timing.countdown !== null && (
-          <Text style={[styles.bold, { color: colour }]} accessibilityLabel={`Zbývá ${timing.countdown}`}>
-            {timing.countdown}
-          </Text>
-        )}
       </View>
       <Text variant="titleMedium" style={{ color: palette.ink }}>
         {text.title}
@@ -86,10 +98,18 @@ export function LocalCatchCard({
       <Text variant="bodyMedium" style={{ color: withAlpha(palette.ink, 0.75) }}>
         {text.subtitle}
       </Text>
+      {moment !== null && (
+        <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.7) }}>
+          {moment}
+        </Text>
+      )}
       {entry.error !== null && entry.error !== '' && (
-        <Text variant="bodyMedium" style={{ color: palette.danger }}>
+        <Text variant="bodyMedium" style={{ color: toneColour(palette, localErrorTone(entry.status)) }}>
           {entry.error}
         </Text>
+      )}
+      {timing.countdown !== null && timing.countdownLead !== null && (
+        <Countdown lead={timing.countdownLead} time={timing.countdown} colour={colour} />
       )}
       {(timing.buttons === 'edit' || timing.buttons === 'cancel') && (
         <CardActions onEdit={timing.buttons === 'edit' ? onEdit : null} onCancel={onCancel} />
@@ -154,8 +174,9 @@ export function ServerCatchCard({
             </Text>
           )}
         </View>
-        <Text style={[styles.bold, { color: colour }]}>{look.label}</Text>
+        {state.kind !== 'open' && <Text style={[styles.bold, { color: colour }]}>{look.label}</Text>}
       </View>
+      {state.kind === 'open' && <Countdown lead={EDIT_COUNTDOWN_LEAD} time={look.label} colour={colour} />}
       {record.damaged && <Text style={[styles.semiBold, { color: palette.ink }]}>Poškozená ryba</Text>}
       {record.note !== '' && (
         <Text variant="bodyMedium" style={{ color: palette.ink }}>
@@ -173,6 +194,7 @@ const styles = StyleSheet.create({
   serverRow: { flexDirection: 'row', alignItems: 'center', gap: space.m },
   avatar: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   grow: { flex: 1 },
+  countdownRow: { flexDirection: 'row', alignItems: 'center', gap: space.xs, marginTop: space.xxs },
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: space.sm, marginTop: space.xs, flexWrap: 'wrap' },

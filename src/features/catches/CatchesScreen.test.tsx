@@ -1,10 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { catchSnapshot, CHILD, HOLDER, queueEntry } from './__fixtures__/catchSnapshot';
 import { catchWorld, renderPage } from './__fixtures__/renderCatchPage';
 import { CatchesScreen } from './CatchesScreen';
 import { AppStateError } from '../../core/services/serviceErrors';
+import { PALETTES } from '../../theme/appTheme';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
@@ -148,4 +150,44 @@ test('the synchronise button rests while a synchronisation runs', async () => {
   controller.syncing = true;
   renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
   expect(screen.getByRole('button', { name: 'Synchronizovat' })).toBeDisabled();
+});
+
+test('cards say what the countdown is for, show the catch’s own moment, and keep red for refusals', async () => {
+  const finalizesAt = new Date(now.getTime() + 10 * 60_000);
+  const snapshot = catchSnapshot(now, {
+    catches: [
+      {
+        id: 'c1',
+        personId: HOLDER,
+        speciesName: 'Kapr',
+        revirName: 'Jezero',
+        lengthCm: 45,
+        status: 'pending',
+        caughtAt: new Date(2026, 5, 10, 6, 15).toISOString(),
+        finalizesAt,
+      },
+    ],
+  });
+  const { controller } = await catchWorld(snapshot);
+  const danger = PALETTES.A.danger;
+  // Recorded a minute ago for yesterday evening; the network was not there.
+  const waiting = queueEntry({
+    createdAt: secondsAgo(62),
+    caughtAt: new Date(2026, 5, 9, 23, 40).toISOString(),
+    status: 'failed',
+    error: 'Nepodařilo se spojit se serverem.',
+  });
+  const refused = queueEntry({ createdAt: secondsAgo(20 * 60), status: 'rejected', error: 'Revír je uzavřen.' });
+  controller.localQueue = [waiting, refused];
+  renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
+
+  expect(screen.getByText('Lze upravit ještě 13:58')).toBeTruthy();
+  expect(screen.getByText('Lze upravit ještě 10:00')).toBeTruthy();
+  expect(screen.getByText('9.\u00A06.\u00A02026\u00A023:40')).toBeTruthy();
+  expect(screen.getByText('10.\u00A06.\u00A02026\u00A006:15')).toBeTruthy();
+
+  const colourOf = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+  expect(colourOf('Čeká na další pokus')).not.toBe(danger);
+  expect(colourOf('Nepodařilo se spojit se serverem.')).not.toBe(danger);
+  expect(colourOf('Revír je uzavřen.')).toBe(danger);
 });

@@ -6,6 +6,9 @@ import {
   editDialogStart,
   localCardText,
   localCardTiming,
+  localCatchMoment,
+  localErrorTone,
+  localStatusLook,
   localCatchList,
   lengthLabel,
   lengthNumber,
@@ -96,23 +99,29 @@ describe('the two lists', () => {
 });
 
 describe('local card timing', () => {
+  const EDIT = 'Lze upravit ještě';
+  const CANCEL = 'Lze zrušit ještě';
   test.each([
-    ['queued', 898, null, { countdown: '00:02', buttons: 'edit' }],
-    ['queued', 900, null, { countdown: null, buttons: 'none' }],
-    ['sending', 60, null, { countdown: '14:00', buttons: 'none' }],
-    ['rejected', 600, null, { countdown: null, buttons: 'edit' }],
-    ['rejected', 960, null, { countdown: null, buttons: 'discard' }],
-    ['failed', 960, null, { countdown: null, buttons: 'none' }],
+    ['queued', 898, null, { countdown: '00:02', countdownLead: EDIT, buttons: 'edit' }],
+    ['queued', 900, null, { countdown: null, countdownLead: null, buttons: 'none' }],
+    // Being sent: nothing can be done with it, so the time is not offered.
+    ['sending', 60, null, { countdown: '14:00', countdownLead: null, buttons: 'none' }],
+    ['rejected', 600, null, { countdown: null, countdownLead: null, buttons: 'edit' }],
+    ['rejected', 960, null, { countdown: null, countdownLead: null, buttons: 'discard' }],
+    ['failed', 600, null, { countdown: '05:00', countdownLead: EDIT, buttons: 'edit' }],
+    ['failed', 960, null, { countdown: null, countdownLead: null, buttons: 'none' }],
     // Accepted by the service, only photos left: withdrawing stays, correcting is the service's.
-    ['queued', 600, 'srv-1', { countdown: '05:00', buttons: 'cancel' }],
-    ['media_failed', 600, 'srv-1', { countdown: '05:00', buttons: 'cancel' }],
-    ['rejected', 600, 'srv-1', { countdown: null, buttons: 'cancel' }],
-    ['rejected', 960, 'srv-1', { countdown: null, buttons: 'discard' }],
-    ['sending', 60, 'srv-1', { countdown: '14:00', buttons: 'none' }],
-    ['queued', 600, '', { countdown: '05:00', buttons: 'edit' }],
+    ['queued', 600, 'srv-1', { countdown: '05:00', countdownLead: CANCEL, buttons: 'cancel' }],
+    ['media_failed', 600, 'srv-1', { countdown: '05:00', countdownLead: CANCEL, buttons: 'cancel' }],
+    ['rejected', 600, 'srv-1', { countdown: null, countdownLead: null, buttons: 'cancel' }],
+    ['rejected', 960, 'srv-1', { countdown: null, countdownLead: null, buttons: 'discard' }],
+    ['sending', 60, 'srv-1', { countdown: '14:00', countdownLead: null, buttons: 'none' }],
+    ['queued', 600, '', { countdown: '05:00', countdownLead: EDIT, buttons: 'edit' }],
   ] as const)('%s entry %d s old with server id %p', (status, age, serverCatchId, expected) => {
     const timing = localCardTiming(queueEntry({ createdAt: secondsAgo(age), status, serverCatchId }), now);
-    expect({ countdown: timing.countdown, buttons: timing.buttons }).toEqual(expected);
+    expect({ countdown: timing.countdown, countdownLead: timing.countdownLead, buttons: timing.buttons }).toEqual(
+      expected,
+    );
   });
 
   // Photos failing again and again: after five attempts the fisher may give them up.
@@ -135,6 +144,36 @@ describe('local card timing', () => {
     expect(localCardText(known, snapshot)).toEqual({ title: 'Štika • 45,3\u00A0cm', subtitle: 'Řeka • Jan Novák' });
     expect(localCardText(unknown, snapshot)).toEqual({ title: 'Ryba • 45\u00A0cm', subtitle: 'Neznámý revír • Rybář' });
   });
+});
+
+test.each([
+  // Waiting for the network is no error: neutral; red is kept for refusals.
+  ['failed', false, 'neutral', 'Čeká na další pokus'],
+  ['queued', false, 'warning', 'Bezpečně uloženo v telefonu'],
+  ['media_failed', false, 'warning', 'Úlovek je uložen, čeká fotografie'],
+  ['rejected', false, 'danger', 'Odeslání bylo odmítnuto'],
+  ['rejected', true, 'danger', 'Úlovek doručen bez fotografie'],
+])('a "%s" entry (accepted %s) reads %s: %s', (status, accepted, tone, text) => {
+  expect(localStatusLook(status, accepted)).toMatchObject({ tone, text });
+});
+
+test.each([
+  ['failed', 'neutral'],
+  ['media_failed', 'neutral'],
+  ['queued', 'neutral'],
+  ['rejected', 'danger'],
+])('the stored failure text of a "%s" entry is %s', (status, tone) => {
+  expect(localErrorTone(status)).toBe(tone);
+});
+
+test.each([
+  // The fisher's own moment, in local time: a catch of yesterday near midnight stays yesterday.
+  [new Date(2026, 5, 9, 23, 59).toISOString(), '9.\u00A06.\u00A02026\u00A023:59'],
+  [new Date(2026, 5, 10, 0, 0).toISOString(), '10.\u00A06.\u00A02026\u00A000:00'],
+  ['not a time', null],
+  [undefined, null],
+])('a queued catch caught at %j shows %j', (caughtAt, expected) => {
+  expect(localCatchMoment(queueEntry({ createdAt: now, caughtAt }))).toBe(expected);
 });
 
 test.each([

@@ -3,6 +3,7 @@
 
 import { parseDecimal } from './catchFormLogic';
 import {
+  dateOf,
   doubleOf,
   textOf,
   type CatchRecord,
@@ -14,7 +15,7 @@ import {
 import { LOCAL_EDIT_WINDOW_MS, mayRemoveFromPhone } from '../../core/services/catchQueue';
 import type { CatchQueueEntry } from '../../core/storage/appDatabase';
 import type { ServerCardState } from '../../shared/catchStateLogic';
-import { czechLength, czechNumber } from '../../shared/czechFormat';
+import { czechDate, czechLength, czechNumber } from '../../shared/czechFormat';
 
 export const ALL_PEOPLE = 'all';
 const MAX_LABEL_SECONDS = 900;
@@ -77,8 +78,18 @@ export interface LocalCardTiming {
   remainingMs: number;
   /** The countdown label, or null when none is shown. */
   countdown: string | null;
+  /**
+   * What the countdown is the time for, said before it ("Lze upravit ještě 14:58"): a bare "14:58"
+   * reads like a time of day. Null while nothing can be done with the catch (it is being sent).
+   */
+  countdownLead: string | null;
   buttons: LocalCardButtons;
 }
+
+/** Said before the time left to correct a catch, on the phone or on the service. */
+export const EDIT_COUNTDOWN_LEAD = 'Lze upravit ještě';
+/** Said before the time left to withdraw a catch the service accepted (only photos wait). */
+export const CANCEL_COUNTDOWN_LEAD = 'Lze zrušit ještě';
 
 export function localCardTiming(entry: CatchQueueEntry, now: Date): LocalCardTiming {
   const remainingMs = entry.createdAt.getTime() + LOCAL_EDIT_WINDOW_MS - now.getTime();
@@ -86,18 +97,37 @@ export function localCardTiming(entry: CatchQueueEntry, now: Date): LocalCardTim
   // The service already holds an accepted catch and only its photos are sent from here, so a local
   // correction would never reach it; it is corrected as a pending catch on the service instead.
   const accepted = entry.serverCatchId !== null && entry.serverCatchId !== '';
-  return {
-    remainingMs,
-    countdown: entry.status !== 'rejected' && remainingMs > 0 ? durationLabel(remainingMs) : null,
-    buttons: open ? (accepted ? 'cancel' : 'edit') : mayRemoveFromPhone(entry) ? 'discard' : 'none',
-  };
+  const buttons: LocalCardButtons = open
+    ? accepted
+      ? 'cancel'
+      : 'edit'
+    : mayRemoveFromPhone(entry)
+      ? 'discard'
+      : 'none';
+  const countdown = entry.status !== 'rejected' && remainingMs > 0 ? durationLabel(remainingMs) : null;
+  const countdownLead =
+    countdown === null
+      ? null
+      : buttons === 'edit'
+        ? EDIT_COUNTDOWN_LEAD
+        : buttons === 'cancel'
+          ? CANCEL_COUNTDOWN_LEAD
+          : null;
+  return { remainingMs, countdown, countdownLead, buttons };
+}
+
+/** The catch's own moment as the fisher chose it, local time "d. M. yyyy HH:mm"; null when unreadable. */
+export function localCatchMoment(entry: CatchQueueEntry): string | null {
+  const caughtAt = dateOf(entry.payload.caughtAt);
+  return caughtAt === null ? null : czechDate(caughtAt, 'd. M. yyyy HH:mm');
 }
 
 /** Under an accepted catch whose photos keep failing, above its removal button. */
 export const PHOTO_GIVE_UP_HINT =
   'Úlovek je na serveru, jen jeho fotografie se nedaří odeslat. Záznam můžete z telefonu odstranit, úlovek na serveru zůstane.';
 
-export type Tone = 'danger' | 'warning' | 'success';
+/** `neutral`: waiting, nothing wrong (the ink, a little softened); red is kept for refusals. */
+export type Tone = 'danger' | 'warning' | 'success' | 'neutral';
 
 export interface LocalStatusLook {
   icon: 'alert-circle-outline' | 'cloud-upload-outline';
@@ -114,10 +144,16 @@ export function localStatusLook(status: string, accepted = false): LocalStatusLo
     case 'media_failed':
       return { icon: 'cloud-upload-outline', tone: 'warning', text: 'Úlovek je uložen, čeká fotografie' };
     case 'failed':
-      return { icon: 'cloud-upload-outline', tone: 'warning', text: 'Čeká na další pokus' };
+      // The network or the service was not there: the next attempt comes by itself.
+      return { icon: 'cloud-upload-outline', tone: 'neutral', text: 'Čeká na další pokus' };
     default:
       return { icon: 'cloud-upload-outline', tone: 'warning', text: 'Bezpečně uloženo v telefonu' };
   }
+}
+
+/** The colour of an entry's stored failure text: red only for a refusal. */
+export function localErrorTone(status: string): Tone {
+  return status === 'rejected' ? 'danger' : 'neutral';
 }
 
 export interface LocalCardText {

@@ -70,6 +70,8 @@ export function queueEntry(fields: {
   serverCatchId?: string | null;
   error?: string | null;
   attempts?: number;
+  /** The payload's catch time; the creation moment when not named at all. */
+  caughtAt?: unknown;
 }): CatchQueueEntry {
   counter += 1;
   return new CatchQueueEntry({
@@ -81,7 +83,7 @@ export function queueEntry(fields: {
       revirId: fields.revirId ?? RIVER,
       speciesId: fields.speciesId ?? 'pike',
       lengthCm: fields.lengthCm ?? 55,
-      caughtAt: fields.createdAt.toISOString(),
+      caughtAt: 'caughtAt' in fields ? fields.caughtAt : fields.createdAt.toISOString(),
       damaged: false,
       note: '',
       _photoFiles: [],
