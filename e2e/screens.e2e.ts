@@ -225,7 +225,7 @@ test('a notification opens the rules of its ground above the list, and is done o
     await page.getByText('Důležitá oznámení').waitFor();
     const done = page.getByRole('button', { name: /^Nová pravidla revíru Malše\..* Pravidla jste potvrdil\(a\)\.$/ });
     await done.waitFor();
-    await page.getByText('Pravidla jste potvrdil(a).', { exact: true }).waitFor();
+    await done.getByText('Pravidla jste potvrdil(a).').waitFor();
     await screenshot(page, 'notifications-rules-done');
     await expectAccessible(page, 'notifications-rules-done');
   });

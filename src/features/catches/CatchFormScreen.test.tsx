@@ -201,3 +201,24 @@ test('photos: with one attached the gallery is asked for two more; at three the 
   expect(saved.every((path) => path.startsWith(`${dir}/photo_`))).toBe(true);
   expect(await files.exists(picked)).toBe(true);
 });
+
+test.each([
+  // The clock stands at 10. 6. 14:30; the draft brings back the chosen moment.
+  ['yesterday 00:00', new Date(2026, 5, 9, 0, 0), '9.\u00A06. v\u00A000:00 lze lovit • Bez denního časového omezení'],
+  ['now', new Date(2026, 5, 10, 14, 30), 'Dnes můžete lovit • Bez denního časového omezení'],
+  ['earlier today', new Date(2026, 5, 10, 6, 5), 'Dnes v\u00A006:05 lze lovit • Bez denního časového omezení'],
+])('the status strip speaks of the chosen moment: %s', async (_name, caughtAt, strip) => {
+  await world.repository.saveDraft(KEY, {
+    personId: HOLDER,
+    groundId: LAKE,
+    speciesId: 'carp',
+    lengthCm: '58',
+    caughtAt: caughtAt.toISOString(),
+    damaged: false,
+    note: '',
+    photoFiles: [],
+  });
+  openForm();
+  await settle();
+  expect(screen.getByText(strip)).toBeTruthy();
+});

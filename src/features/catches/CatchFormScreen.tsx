@@ -36,6 +36,7 @@ import { CzechDatePicker, CzechTimePicker } from '../../shared/czechPickers';
 import { DialogPortal } from '../../shared/dialogPortal';
 import { FishingOutlookLines } from '../../shared/FishingOutlookLines';
 import { outlookOf } from '../../shared/fishingOutlookLogic';
+import { statusForMoment } from '../../shared/momentWordingLogic';
 import { PhotoSourceSheet, type PhotoSourceOption } from '../../shared/PhotoSourceSheet';
 import { PhotoThumbnail } from '../../shared/photoThumbnail';
 import { SelectField } from '../../shared/selectField';
@@ -118,9 +119,11 @@ export function CatchFormScreen({
   );
 
   const selection = formSelection(bootstrap, values);
-  const status = currentFishingStatus(bootstrap, selection, values.caughtAt, (...args) =>
+  const judged = currentFishingStatus(bootstrap, selection, values.caughtAt, (...args) =>
     controller.unsyncedCatchCount(...args),
   );
+  // The verdict is for the chosen moment: yesterday's must not read "Dnes můžete lovit".
+  const status = judged === null ? null : statusForMoment(judged, values.caughtAt, new Date());
 
   const setText = (field: 'lengthText' | 'noteText', text: string) => {
     update((v) => ({ ...v, [field]: text }));
@@ -198,7 +201,10 @@ export function CatchFormScreen({
       controller.unsyncedCatchCount(...args),
     );
     if (verdict === null || !verdict.allowed) {
-      if (verdict !== null) snackbar.show(`${verdict.title}. ${verdict.detail}`);
+      if (verdict !== null) {
+        const worded = statusForMoment(verdict, v.caughtAt, new Date());
+        snackbar.show(`${worded.title}. ${worded.detail}`);
+      }
       return;
     }
     setSaving(true);

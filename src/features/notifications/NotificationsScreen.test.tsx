@@ -39,7 +39,7 @@ test('a rules notice whose rules are confirmed reads as done; one still to confi
   renderList();
   expect(screen.getByRole('button', { name: /^Nová pravidla A\..* Pravidla jste potvrdil\(a\)\.$/ })).toBeTruthy();
   expect(screen.getByRole('button', { name: /^Nová pravidla B\..*\. Nepřečtené$/ })).toBeTruthy();
-  expect(screen.getAllByText('Pravidla jste potvrdil(a).')).toHaveLength(1);
+  expect(screen.getAllByText('\nPravidla jste potvrdil(a).')).toHaveLength(1);
   expect(screen.getAllByTestId('unread-dot')).toHaveLength(1);
 });
 

@@ -121,12 +121,9 @@ function NotificationCard({
           <Text variant="bodyMedium">
             {notification.body}
             {moment !== null ? `\n${moment}` : ''}
+            {/* Within the body's text, so its words stay apart from the moment where the web joins them. */}
+            {done && <Text style={styles.done}>{`\n${RULES_DONE}`}</Text>}
           </Text>
-          {done && (
-            <Text variant="bodyMedium" style={styles.done}>
-              {RULES_DONE}
-            </Text>
-          )}
         </View>
         <MaterialCommunityIcons name="chevron-right" size={24} color={palette.ink} />
       </Pressable>
