@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { expectAccessible, sharedBrowser, withPhone } from './browser';
-import { dismissRulesPrompt, DEMO_EMAIL, DEMO_PASSWORD, MAIN_ORGANIZATION } from './session';
+import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
+import { dismissRulesPrompt, DEMO_EMAIL, DEMO_PASSWORD, fixClock, MAIN_ORGANIZATION } from './session';
 import { admin, stack } from './stack';
 
 const LOOKS = ['A', 'B', 'C', 'D'] as const;
@@ -39,6 +39,8 @@ async function checkPage(page: Page, look: string, opener: string, shown: string
 for (const look of LOOKS) {
   test(`every page of the shell has no grave accessibility fault in the look ${look}`, async () => {
     await withPhone(browser(), `accessibility-${look}-failure`, async (page) => {
+      // Every page is judged as drawn at one fixed moment, whatever the hour of the run.
+      await fixClock(page);
       await page.goto(stack().appUrl);
       await page.evaluate((variant) => localStorage.setItem('theme_variant', variant), look);
       await page.reload();
@@ -59,7 +61,16 @@ for (const look of LOOKS) {
 
       await page.getByTestId('home-scroll').getByText('Dnes můžete lovit', { exact: true }).waitFor(SLOW);
       await expectAccessible(page, `home (${look})`);
-      await checkPage(page, look, 'Pravidla', 'Pravidla revíru');
+      // The rules page: its species in Czech dates, the protection running today, the mark in words.
+      await button(page, 'Pravidla').first().click();
+      const rulesPage = page.getByTestId('rules-scroll');
+      await rulesPage.getByText('Dnes v době hájení').first().waitFor(SLOW);
+      await rulesPage.getByText('Každý den', { exact: true }).waitFor();
+      await rulesPage.getByText('Dnes v době hájení').first().scrollIntoViewIfNeeded();
+      await screenshot(page, `look-${look}-rules-species`);
+      await expectAccessible(page, `Pravidla (${look})`);
+      await button(page, 'Zpět').last().click();
+      await rulesPage.waitFor({ state: 'detached' });
       await checkPage(page, look, 'Statistiky', 'Druhy ryb');
       await checkPage(page, look, 'Povolenka', 'Aktivní povolenky');
       await checkPage(page, look, 'Nahlásit', 'Co se stalo?');
@@ -72,6 +83,7 @@ for (const look of LOOKS) {
       await page.getByRole('tab', { name: 'Úlovky' }).click();
       await button(page, 'Přidat úlovek').waitFor();
       await expectAccessible(page, `catches (${look})`);
+      await screenshot(page, `look-${look}-catches`);
       await button(page, 'Přidat úlovek').click();
       await page.getByText('Komu úlovek zapisujete?').waitFor();
       await page.getByLabel('Délka ryby', { exact: true }).fill('62');

@@ -74,6 +74,8 @@ async function decodedSize(page: Page, bytes: number[]): Promise<{ width: number
 
 test('a catch recorded offline with a photo is corrected, delivered and cancelled on the service', async () => {
   await withPhone(browser(), 'catches-failure', async (page) => {
+    // A fixed start (the page's clock and the service's keep running from it, for the attempts).
+    await fixClock(page);
     await signIn(page);
 
     // The service goes away: every connection is reset; catch deliveries only after a few seconds,
@@ -116,8 +118,9 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
     // Back on the catches tab: the catch waits in the phone with its 15-minute window.
     await page.getByText('Čeká v telefonu').waitFor();
     await page.getByText('Bezpečně uloženo v telefonu').waitFor();
+    // The countdown says what it is for.
     await page
-      .getByText(/^1[45]:\d\d$/)
+      .getByText(/^Lze upravit ještě 1[45]:\d\d$/)
       .first()
       .waitFor();
     await page
@@ -151,7 +154,7 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
 
     const serverCard = page.getByTestId('server-catch-card').filter({ hasText: /64,5\scm/ });
     await serverCard.waitFor();
-    await serverCard.getByText(/^1[45]:\d\d$/).waitFor();
+    await serverCard.getByText(/^Lze upravit ještě 1[45]:\d\d$/).waitFor();
     await serverCard.scrollIntoViewIfNeeded();
     await screenshot(page, 'catches-delivered');
     await expectAccessible(page, 'catches-delivered');

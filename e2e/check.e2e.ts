@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot, sharedBrowser, withPhone } from './browser';
-import { dismissRulesPrompt, signIn } from './session';
+import { dismissRulesPrompt, fixClock, signIn } from './session';
 import { admin } from './stack';
 
 const SERVICE_PATHS = ['/api/v1/mobile/bootstrap', '/api/v1/mobile/actions', '/api/v1/auth/login'];
@@ -91,6 +91,8 @@ async function auditCheck(page: Page, look: string): Promise<void> {
 test('opened offline after a catch recorded offline: the catch, the count with it and the permit verdicts', async () => {
   await withPhone(browser(), 'check-failure', async (page, context) => {
     await context.addInitScript({ content: RECORD_WAKE_LOCK });
+    // The verdicts and the month's count read "now": a fixed one.
+    await fixClock(page);
     await signIn(page);
 
     await openCheckFromHome(page, 'check-home-entry-A');
@@ -213,6 +215,8 @@ test('opened offline after a catch recorded offline: the catch, the count with i
 
 test('the live clock ticks and its mark turns; with reduced motion the mark stands and the seconds still tick', async () => {
   await withPhone(browser(), 'check-live-failure', async (page) => {
+    // A fixed start; the page's clock keeps running from it, so the seconds tick.
+    await fixClock(page);
     await signIn(page);
     for (const reducedMotion of ['no-preference', 'reduce'] as const) {
       await page.emulateMedia({ reducedMotion });

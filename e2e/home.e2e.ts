@@ -110,6 +110,29 @@ test('home shows the verdict for the seeded ground and the manager ban in both c
   });
 });
 
+/**
+ * Waits until the dialog holding `label` has faded in (every ancestor fully opaque), then gives the
+ * alpha of the first painted background around the label: its card's.
+ */
+async function settledDialogBackgroundAlpha(page: Page, label: string): Promise<number> {
+  const handle = await page.getByText(label, { exact: true }).elementHandle();
+  await page.waitForFunction((el) => {
+    for (let n: Element | null = el; n !== null; n = n.parentElement) {
+      if (Number(getComputedStyle(n).opacity) < 1) return false;
+    }
+    return true;
+  }, handle);
+  return page.evaluate((el) => {
+    for (let n: Element | null = el?.parentElement ?? null; n !== null; n = n.parentElement) {
+      const colour = getComputedStyle(n).backgroundColor;
+      const parts = /rgba?\(([^)]*)\)/.exec(colour)?.[1].split(',').map(Number) ?? [];
+      const alpha = parts.length === 4 ? parts[3] : 1;
+      if (alpha > 0) return alpha;
+    }
+    return 0;
+  }, handle);
+}
+
 const daysAfter = (at: Date, days: number): Date => new Date(at.getFullYear(), at.getMonth(), at.getDate() + days, 12);
 
 // The screens this round mended, in each of the four looks, for the eye (e2e/screenshots).
@@ -147,8 +170,12 @@ for (const look of ['A', 'B', 'C', 'D'] as const) {
       await page.getByTestId('react-native-paper-dates-day-2026-11-20').click();
       await page.getByRole('button', { name: 'Potvrdit' }).click();
       await page.getByRole('button', { name: 'Datum úlovku 20. 12. 2026' }).waitFor();
+      // The strip speaks of the chosen day, not of today.
+      await page.getByText(/^20\.\s12\.\sv\s12:00 lze lovit • /).waitFor();
       await page.getByRole('button', { name: /^Čas úlovku/ }).click();
       await page.getByText('Čas úlovku', { exact: true }).waitFor();
+      // Once faded in, the dialog's card covers the form beneath it.
+      assert.equal(await settledDialogBackgroundAlpha(page, 'Čas úlovku'), 1);
       await screenshot(page, `look-${look}-catch-time-picker`);
     });
   });

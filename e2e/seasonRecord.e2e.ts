@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { signIn } from './session';
+import { fixClock, FIXED_NOW, signIn } from './session';
 import { admin } from './stack';
 
 const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
@@ -24,9 +24,10 @@ test('the record downloads as a Czech CSV and prints as a page of its own', asyn
     await page.context().addInitScript({
       content: 'window.print = () => { window.top.printCalls = (window.top.printCalls || 0) + 1; };',
     });
+    await fixClock(page);
     await signIn(page);
     await openRecord(page);
-    const year = String(new Date().getFullYear());
+    const year = String(FIXED_NOW.getFullYear());
     await page.getByRole('heading', { name: new RegExp(`^Jan Novák • ${year}$`) }).waitFor();
 
     const [download] = await Promise.all([
@@ -57,6 +58,7 @@ test('the record downloads as a Czech CSV and prints as a page of its own', asyn
 
 test('the record page in the four looks', async () => {
   await withPhone(browser(), 'season-record-looks-failure', async (page) => {
+    await fixClock(page);
     await signIn(page);
     for (const [look, label] of [
       ['A', 'Příroda'],
