@@ -18,6 +18,7 @@ import {
   rulesPromptText,
   selectedGroundId,
 } from './shellLogic';
+import { PAGE_COMPONENTS } from './shellPageComponents';
 import { usePushPage } from './shellPages';
 import type { AppController } from '../../app/appController';
 import { useController } from '../../app/useController';
@@ -44,6 +45,8 @@ export const SHELL_TABS: readonly { name: ShellTab; label: string; icon: string;
 
 const Tab = createBottomTabNavigator<TabParamList>();
 const PRELOADED_TABS: readonly ShellTab[] = ['catches', 'calendar', 'profile'];
+// Reading a page evaluates the pages' modules (the catch form's date pickers among them).
+const warmPages = (): void => void PAGE_COMPONENTS.CatchForm;
 
 // A tab mounts when it is first shown: the start lays out one screen, not four.
 const SCREEN_OPTIONS = { headerShown: false, lazy: true } as const;
@@ -106,7 +109,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const [shownTab, setShownTab] = useState<ShellTab>('home');
   // Messages sit above the tab bar, and on the catches tab above its add button too.
   useSnackbarBottom(tabBarHeight + (shownTab === 'catches' ? FAB_CLEARANCE : 0));
-  useIdleTabPreload(tabs, PRELOADED_TABS);
+  useIdleTabPreload(tabs, PRELOADED_TABS, warmPages);
 
   const groundId = selectedGroundId(controller.bootstrap, chosenGroundId);
   const currentGroundId = useCallback(() => selectedGroundId(controller.bootstrap, chosenRef.current), [controller]);

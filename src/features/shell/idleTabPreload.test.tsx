@@ -15,19 +15,24 @@ describe('idle tab preload', () => {
   function mount(os: typeof Platform.OS) {
     jest.replaceProperty(Platform, 'OS', os);
     const preload = jest.fn();
-    const hook = renderHook(() => useIdleTabPreload({ current: { preload } }, TABS));
-    return { preload, hook };
+    const warm = jest.fn();
+    const hook = renderHook(() => useIdleTabPreload({ current: { preload } }, TABS, warm));
+    return { preload, warm, hook };
   }
 
-  test('on the web each tab is preloaded in its own idle period, in order, once', () => {
-    const { preload } = mount('web');
+  test('on the web each tab is preloaded in its own idle period, in order, once; then the pages are warmed', () => {
+    const { preload, warm } = mount('web');
     expect(preload).not.toHaveBeenCalled();
     for (let i = 1; i <= TABS.length; i++) {
       jest.advanceTimersByTime(500);
       expect(preload.mock.calls).toEqual(TABS.slice(0, i).map((tab) => [tab]));
+      expect(warm).not.toHaveBeenCalled();
     }
+    jest.advanceTimersByTime(500);
+    expect(warm).toHaveBeenCalledTimes(1);
     jest.advanceTimersByTime(5000);
     expect(preload).toHaveBeenCalledTimes(TABS.length);
+    expect(warm).toHaveBeenCalledTimes(1);
   });
 
   test('nothing is preloaded after the shell is gone, nor on a phone', () => {
@@ -40,5 +45,7 @@ describe('idle tab preload', () => {
     const phone = mount('android');
     jest.advanceTimersByTime(5000);
     expect(phone.preload).not.toHaveBeenCalled();
+    expect(web.warm).not.toHaveBeenCalled();
+    expect(phone.warm).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,7 @@
 // Web: the tabs not yet shown are mounted one by one while the page is idle, each as a transition
 // (React renders it in slices and yields to a tap), so a first switch finds its tab ready instead
-// of mounting it in one long task.
+// of mounting it in one long task. Then `warm` runs, in an idle period of its own (the pages' modules
+// are evaluated on first use, and the first page opened should not pay for them).
 import { startTransition, useEffect, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
@@ -27,6 +28,7 @@ function whenIdle(run: () => void): () => void {
 export function useIdleTabPreload<Name extends string>(
   navigation: RefObject<Preloading<Name> | null>,
   tabs: readonly Name[],
+  warm?: () => void,
 ): void {
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
@@ -34,7 +36,10 @@ export function useIdleTabPreload<Name extends string>(
     let next = 0;
     const step = (): void => {
       const tab = tabs[next++];
-      if (tab === undefined) return;
+      if (tab === undefined) {
+        warm?.();
+        return;
+      }
       const current = navigation.current;
       if (current) startTransition(() => current.preload(tab));
       // The next idle period comes after this tab's commit and paint.
@@ -42,5 +47,5 @@ export function useIdleTabPreload<Name extends string>(
     };
     cancel = whenIdle(step);
     return () => cancel();
-  }, [navigation, tabs]);
+  }, [navigation, tabs, warm]);
 }
