@@ -1,4 +1,5 @@
-import React, { useEffect, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import React, { useContext, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
@@ -48,11 +49,29 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
   const [now, setNow] = useState(() => new Date());
   const [dialog, setDialog] = useState<OpenDialog | null>(null);
 
-  // Redraws every second so the countdowns run and the buttons go when a window closes.
+  // Redraws every second so the countdowns run and the buttons go when a window closes; only
+  // while the tab is in view, as each redraw lays out the whole list.
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), TICK_MS);
-    return () => clearInterval(timer);
-  }, []);
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const start = (): void => {
+      if (timer !== null) return;
+      setNow(new Date());
+      timer = setInterval(() => setNow(new Date()), TICK_MS);
+    };
+    const stop = (): void => {
+      if (timer !== null) clearInterval(timer);
+      timer = null;
+    };
+    if (!navigation || navigation.isFocused()) start();
+    const offFocus = navigation?.addListener('focus', start);
+    const offBlur = navigation?.addListener('blur', stop);
+    return () => {
+      stop();
+      offFocus?.();
+      offBlur?.();
+    };
+  }, [navigation]);
 
   const showError = useErrorSnackbar(controller);
   const { refreshing, onRefresh: pullToRefresh } = usePullRefresh(controller, showError);

@@ -9,6 +9,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Text } from 'react-native-paper';
 
+import { useIdleTabPreload } from './idleTabPreload';
 import {
   addCatchRefusal,
   CATCH_NOT_POSSIBLE,
@@ -17,6 +18,7 @@ import {
   rulesPromptText,
   selectedGroundId,
 } from './shellLogic';
+import { PAGE_COMPONENTS } from './shellPageComponents';
 import { usePushPage } from './shellPages';
 import type { AppController } from '../../app/appController';
 import { useController } from '../../app/useController';
@@ -42,6 +44,9 @@ export const SHELL_TABS: readonly { name: ShellTab; label: string; icon: string;
 ];
 
 const Tab = createBottomTabNavigator<TabParamList>();
+const PRELOADED_TABS: readonly ShellTab[] = ['catches', 'calendar', 'profile'];
+// Reading a page evaluates the pages' modules (the catch form's date pickers among them).
+const warmPages = (): void => void PAGE_COMPONENTS.CatchForm;
 
 // A tab mounts when it is first shown: the start lays out one screen, not four.
 const SCREEN_OPTIONS = { headerShown: false, lazy: true } as const;
@@ -104,6 +109,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const [shownTab, setShownTab] = useState<ShellTab>('home');
   // Messages sit above the tab bar, and on the catches tab above its add button too.
   useSnackbarBottom(tabBarHeight + (shownTab === 'catches' ? FAB_CLEARANCE : 0));
+  useIdleTabPreload(tabs, PRELOADED_TABS, warmPages);
 
   const groundId = selectedGroundId(controller.bootstrap, chosenGroundId);
   const currentGroundId = useCallback(() => selectedGroundId(controller.bootstrap, chosenRef.current), [controller]);
