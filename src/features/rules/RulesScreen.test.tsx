@@ -80,7 +80,7 @@ test('the summary, species and general texts of the ground', () => {
 test('species cards: Czech dates, the protection running today, and what the mark means', () => {
   // The fixed clock stands at 10 March 2026: within December–May, before 15 March.
   renderRules();
-  expect(screen.getByText('Hájení 1.\u00A012.\u00A02024–31.\u00A05.\u00A02025')).toBeTruthy();
+  expect(screen.getByText('Hájení 1.\u00A012.–31.\u00A05.')).toBeTruthy();
   expect(screen.getByText('Hájení 15.\u00A03.–15.\u00A06.')).toBeTruthy();
   expect(screen.getAllByText('Dnes v době hájení')).toHaveLength(1);
   expect(screen.getByText('nelze ponechat')).toBeTruthy();

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { protectedNowText, protectionText, retentionText, speciesSizesText } from './rulesText';
+import { protectedNowText, protectionText, retentionAllowedAt, retentionText, speciesSizesText } from './rulesText';
 import type { FishSpeciesRule } from '../../core/models/mobileModels';
 import { AppCard } from '../../shared/appCard';
 import { useAppPalette } from '../../theme/appTheme';
@@ -13,7 +13,8 @@ import { space } from '../../theme/spacing';
 export function SpeciesCard({ species, now }: { species: FishSpeciesRule; now: Date }): React.JSX.Element {
   const palette = useAppPalette();
   const protectedNow = protectedNowText(species, now);
-  const retentionColour = species.retentionAllowed ? palette.success : palette.danger;
+  const keep = retentionAllowedAt(species, now);
+  const retentionColour = keep ? palette.success : palette.danger;
   return (
     <AppCard style={styles.card}>
       <MaterialCommunityIcons name="fish" size={26} color={palette.primary} />
@@ -34,13 +35,9 @@ export function SpeciesCard({ species, now }: { species: FishSpeciesRule; now: D
       </View>
       {/* The mark says its meaning in words too (in ink, readable in every look): a colour and a glyph alone leave it a riddle. */}
       <View style={styles.retention}>
-        <MaterialCommunityIcons
-          name={species.retentionAllowed ? 'check-circle' : 'minus-circle'}
-          size={26}
-          color={retentionColour}
-        />
+        <MaterialCommunityIcons name={keep ? 'check-circle' : 'minus-circle'} size={26} color={retentionColour} />
         <Text variant="labelMedium" style={styles.retentionText}>
-          {retentionText(species)}
+          {retentionText(species, now)}
         </Text>
       </View>
     </AppCard>

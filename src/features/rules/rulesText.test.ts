@@ -104,8 +104,8 @@ test.each([
 
 test.each([
   [{ protectedFrom: '09-01', protectedTo: '03-15' }, 'Hájení 1.\u00A09.–15.\u00A03.'],
-  [{ protectedFrom: '2024-12-01', protectedTo: '2025-05-31' }, 'Hájení 1.\u00A012.\u00A02024–31.\u00A05.\u00A02025'],
-  [{ protectedFrom: '03-15', protectedTo: '2025-06-15' }, 'Hájení 15.\u00A03.–15.\u00A06.\u00A02025'],
+  [{ protectedFrom: '2024-12-01', protectedTo: '2025-05-31' }, 'Hájení 1.\u00A012.–31.\u00A05.'],
+  [{ protectedFrom: '03-15', protectedTo: '2025-06-15' }, 'Hájení 15.\u00A03.–15.\u00A06.'],
   // A form the policy does not read is shown as it stands.
   [{ protectedFrom: 'jaro', protectedTo: '06-15' }, 'Hájení jaro–15.\u00A06.'],
   [{ protectedFrom: '03-15', protectedTo: '' }, 'Bez zadané doby hájení'],
@@ -117,7 +117,8 @@ test.each([
   // Month first, as the service sends it.
   ['10-31', '31.\u00A010.'],
   ['01-05', '5.\u00A01.'],
-  ['2024-12-01', '1.\u00A012.\u00A02024'],
+  // The year is not read: the period repeats every year.
+  ['2024-12-01', '1.\u00A012.'],
   ['2026-03-01T00:00:00Z', '2026-03-01T00:00:00Z'],
 ])('protection date %s', (text, expected) => {
   expect(protectionDate(text)).toBe(expected);
@@ -136,10 +137,14 @@ test.each([
 });
 
 test.each([
-  [true, 'lze ponechat'],
-  [false, 'nelze ponechat'],
-])('retention allowed %s', (retentionAllowed, expected) => {
-  expect(retentionText(FishSpeciesRule.fromMap({ retentionAllowed }))).toBe(expected);
+  [true, new Date(2026, 3, 1, 12), 'lze ponechat'],
+  [false, new Date(2026, 3, 1, 12), 'nelze ponechat'],
+  // Within its protection period a fish that may otherwise be kept may not be today.
+  [true, new Date(2026, 8, 1, 0, 0), 'dnes nelze ponechat'],
+  [false, new Date(2026, 8, 1, 0, 0), 'nelze ponechat'],
+])('retention allowed %s at %s', (retentionAllowed, now, expected) => {
+  const species = FishSpeciesRule.fromMap({ retentionAllowed, protectedFrom: '09-01', protectedTo: '03-15' });
+  expect(retentionText(species, now)).toBe(expected);
 });
 
 test.each([

@@ -89,9 +89,10 @@ const PROTECTION_DATE = /^(?:(\d{4})-)?(\d{2})-(\d{2})$/;
 export function protectionDate(text: string): string {
   const match = PROTECTION_DATE.exec(text);
   if (match === null) return text;
-  const [, year, month, day] = match;
-  const dayMonth = `${Number(day)}.${NBSP}${Number(month)}.`;
-  return year === undefined ? dayMonth : `${dayMonth}${NBSP}${year}`;
+  // A year written in the rules is not read: the period repeats every year, and a past year beside
+  // "Dnes v době hájení" would tell the fisher the opposite.
+  const [, , month, day] = match;
+  return `${Number(day)}.${NBSP}${Number(month)}.`;
 }
 
 export function protectionText(species: FishSpeciesRule): string {
@@ -104,9 +105,15 @@ export function protectedNowText(species: FishSpeciesRule, now: Date): string | 
   return speciesProtectedAt(species, now) ? 'Dnes v době hájení' : null;
 }
 
-/** What the retention mark means, in words. */
-export function retentionText(species: FishSpeciesRule): string {
-  return species.retentionAllowed ? 'lze ponechat' : 'nelze ponechat';
+/** Whether a fish of the species may be kept at `now`: never while its protection period runs. */
+export function retentionAllowedAt(species: FishSpeciesRule, now: Date): boolean {
+  return species.retentionAllowed && !speciesProtectedAt(species, now);
+}
+
+/** What the retention mark means at `now`, in words. */
+export function retentionText(species: FishSpeciesRule, now: Date): string {
+  if (retentionAllowedAt(species, now)) return 'lze ponechat';
+  return species.retentionAllowed ? 'dnes nelze ponechat' : 'nelze ponechat';
 }
 
 export function generalRulesText(text: string): string {
