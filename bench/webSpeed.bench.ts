@@ -1,17 +1,11 @@
 // How fast the web build feels on a mid-range phone: headless Chromium with the CPU slowed ×4 and a
 // 9 / 1.5 Mbit/s network at 60 ms round trip (and, for the cold start, slow 3G too). Times are read
 // in the page (performance.now() from the navigation's start); long tasks by PerformanceObserver.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { getManifest } from 'workbox-build';
 
+import { offlineCopyHeld, withBuiltWeb } from './fixtures/builtWeb';
 import type { BenchResult } from './types';
-import { launchBrowser, missingChromiumReason } from '../e2e/browser';
-import { buildWeb } from '../scripts/buildWeb';
-import { precacheFiles } from '../scripts/serviceWorker';
-import { freePort, serveStatic } from '../scripts/staticServer';
+import { missingChromiumReason } from '../e2e/browser';
 
 const COLD_ROUNDS = 5;
 const SLOW_3G_ROUNDS = 3;
@@ -154,99 +148,72 @@ export async function run(): Promise<BenchResult[]> {
       { name: 'web-interaction-4g', figure: `skipped (${missing})`, target: targets.interaction },
     ];
   }
-  const work = mkdtempSync(join(tmpdir(), 'vorsana-web-speed-'));
-  const appPort = await freePort();
-  const { startDemoService } = await import('../demo-service/server');
-  const service = await startDemoService({ port: 0, allowedOrigins: [`http://127.0.0.1:${appPort}`] });
-  try {
-    const outDir = join(work, 'web');
-    await buildWeb(outDir, service.url, { cacheDir: join(work, 'metro') });
+  return withBuiltWeb('vorsana-web-speed-', async ({ server, browser, precache }) => {
     console.error('web-speed: build done, measuring');
-    const { manifestEntries } = await getManifest(precacheFiles(outDir));
-    const server = await serveStatic(outDir, appPort);
-    const browser = await launchBrowser();
+    const cold: number[] = [];
+    for (let i = 0; i < COLD_ROUNDS; i++) cold.push(await coldStart(browser, server.url, MID_RANGE_4G));
+    const slow: number[] = [];
+    for (let i = 0; i < SLOW_3G_ROUNDS; i++) slow.push(await coldStart(browser, server.url, SLOW_3G));
+
+    // One signed-in profile with the offline copy and a held snapshot; each visit a new page.
+    const context = await newProfile(browser);
+    const repeat: number[] = [];
+    const tabSwitch: number[] = [];
+    const catchForm: number[] = [];
     try {
-      const cold: number[] = [];
-      for (let i = 0; i < COLD_ROUNDS; i++) cold.push(await coldStart(browser, server.url, MID_RANGE_4G));
-      const slow: number[] = [];
-      for (let i = 0; i < SLOW_3G_ROUNDS; i++) slow.push(await coldStart(browser, server.url, SLOW_3G));
+      const first = await context.newPage();
+      await first.goto(server.url);
+      await first.getByLabel('E-mail').first().fill(EMAIL);
+      await first.getByLabel('Heslo', { exact: true }).first().fill(PASSWORD);
+      await first.getByRole('button', { name: 'Přihlásit se', exact: true }).click();
+      await first.getByRole('button', { name: ORGANIZATION }).click({ timeout: 30_000 });
+      await mark(first, '__homeAt');
+      await dismissRulesPrompt(first);
+      await offlineCopyHeld(first, precache.count);
+      await first.close();
 
-      // One signed-in profile with the offline copy and a held snapshot; each visit a new page.
-      const context = await newProfile(browser);
-      const repeat: number[] = [];
-      const tabSwitch: number[] = [];
-      const catchForm: number[] = [];
-      try {
-        const first = await context.newPage();
-        await first.goto(server.url);
-        await first.getByLabel('E-mail').first().fill(EMAIL);
-        await first.getByLabel('Heslo', { exact: true }).first().fill(PASSWORD);
-        await first.getByRole('button', { name: 'Přihlásit se', exact: true }).click();
-        await first.getByRole('button', { name: ORGANIZATION }).click({ timeout: 30_000 });
-        await mark(first, '__homeAt');
-        await dismissRulesPrompt(first);
-        await first.waitForFunction(
-          async (count) => {
-            const registration = await navigator.serviceWorker.getRegistration();
-            if (registration?.active?.state !== 'activated') return false;
-            let held = 0;
-            for (const name of await caches.keys()) held += (await (await caches.open(name)).keys()).length;
-            return held === count;
-          },
-          manifestEntries.length,
-          { timeout: 60_000, polling: 200 },
-        );
-        await first.close();
-
-        for (let i = 0; i < Math.max(REPEAT_ROUNDS, INTERACTION_ROUNDS); i++) {
-          const page = await context.newPage();
-          await throttle(context, page, MID_RANGE_4G);
-          await page.goto(server.url);
-          const homeAt = await mark(page, '__homeAt');
-          if (i < REPEAT_ROUNDS) repeat.push(homeAt);
-          if (i < INTERACTION_ROUNDS) {
-            await dismissRulesPrompt(page);
-            await settle(page);
-            let longestSwitch = 0;
-            for (const tab of ['Kalendář', 'Úlovky', 'Profil', 'Domů', 'Úlovky']) {
-              await resetLongest(page);
-              await page.getByRole('tab', { name: new RegExp(tab) }).click();
-              longestSwitch = Math.max(longestSwitch, await settle(page));
-            }
-            tabSwitch.push(longestSwitch);
+      for (let i = 0; i < Math.max(REPEAT_ROUNDS, INTERACTION_ROUNDS); i++) {
+        const page = await context.newPage();
+        await throttle(context, page, MID_RANGE_4G);
+        await page.goto(server.url);
+        const homeAt = await mark(page, '__homeAt');
+        if (i < REPEAT_ROUNDS) repeat.push(homeAt);
+        if (i < INTERACTION_ROUNDS) {
+          await dismissRulesPrompt(page);
+          await settle(page);
+          let longestSwitch = 0;
+          for (const tab of ['Kalendář', 'Úlovky', 'Profil', 'Domů', 'Úlovky']) {
             await resetLongest(page);
-            await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
-            await page.getByText('Komu úlovek zapisujete?').waitFor({ timeout: 30_000 });
-            catchForm.push(await settle(page));
+            await page.getByRole('tab', { name: new RegExp(tab) }).click();
+            longestSwitch = Math.max(longestSwitch, await settle(page));
           }
-          await page.close();
+          tabSwitch.push(longestSwitch);
+          await resetLongest(page);
+          await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
+          await page.getByText('Komu úlovek zapisujete?').waitFor({ timeout: 30_000 });
+          catchForm.push(await settle(page));
         }
-      } finally {
-        await context.close();
+        await page.close();
       }
-      const interaction = Math.max(median(tabSwitch), median(catchForm));
-      return [
-        {
-          name: 'web-start-4g',
-          figure:
-            `cold ${seconds(median(cold))}, repeat ${seconds(median(repeat))}, slow 3G cold ${seconds(median(slow))} ` +
-            `(medians; cold ${list(cold, seconds)}; repeat ${list(repeat, seconds)}; slow 3G ${list(slow, seconds)})`,
-          target: targets.start,
-        },
-        {
-          name: 'web-interaction-4g',
-          figure:
-            `${millis(interaction)} (median longest task: tab switch ${millis(median(tabSwitch))}, ` +
-            `catch form ${millis(median(catchForm))}; rounds ${list(tabSwitch, millis)} / ${list(catchForm, millis)})`,
-          target: targets.interaction,
-        },
-      ];
     } finally {
-      await browser.close();
-      await server.close();
+      await context.close();
     }
-  } finally {
-    await service.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+    const interaction = Math.max(median(tabSwitch), median(catchForm));
+    return [
+      {
+        name: 'web-start-4g',
+        figure:
+          `cold ${seconds(median(cold))}, repeat ${seconds(median(repeat))}, slow 3G cold ${seconds(median(slow))} ` +
+          `(medians; cold ${list(cold, seconds)}; repeat ${list(repeat, seconds)}; slow 3G ${list(slow, seconds)})`,
+        target: targets.start,
+      },
+      {
+        name: 'web-interaction-4g',
+        figure:
+          `${millis(interaction)} (median longest task: tab switch ${millis(median(tabSwitch))}, ` +
+          `catch form ${millis(median(catchForm))}; rounds ${list(tabSwitch, millis)} / ${list(catchForm, millis)})`,
+        target: targets.interaction,
+      },
+    ];
+  });
 }

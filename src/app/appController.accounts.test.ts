@@ -7,6 +7,7 @@ import {
   JORDAN,
   LINE,
   ORG_SECOND,
+  pendingPhoto,
   signedIn,
   type World,
 } from './__fixtures__/controllerHarness';
@@ -15,15 +16,6 @@ const DRAFT = `catch_${ORG_SECOND}`;
 
 let world: World;
 freshWorldEachTest((fresh) => (world = fresh));
-
-async function photo(w: World, name: string): Promise<string> {
-  const files = w.platform.files;
-  const directory = files.join(files.applicationSupportDirectory, 'pending-media');
-  await files.makeDirectory(directory);
-  const path = files.join(directory, name);
-  await files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-  return path;
-}
 
 /** Jan signs in and works in the organization he shares with Eva. */
 async function janInShared(w: World): Promise<void> {
@@ -45,13 +37,13 @@ test("one account's refused catch and draft stay its own across sign-out, anothe
     status: 400,
     error: 'Neplatný úlovek.',
   });
-  const caughtPhoto = await photo(world, `${'b'.repeat(32)}.jpg`);
+  const caughtPhoto = await pendingPhoto(world, `${'b'.repeat(32)}.jpg`);
   const ended = recorder.syncEnds;
   await controller.submitCatch(new Date(Date.now() - 3_600_000), EVA, JORDAN, LINE, 35, false, 'u mola', [caughtPhoto]);
   await recorder.syncsEnded(ended + 1);
   const [evas] = controller.localQueue;
   expect(evas).toMatchObject({ status: 'rejected', error: 'Neplatný úlovek.' });
-  const draftPhoto = await photo(world, `${'c'.repeat(32)}.jpg`);
+  const draftPhoto = await pendingPhoto(world, `${'c'.repeat(32)}.jpg`);
   const draft = { personId: EVA, note: 'rozepsaný úlovek', photoFiles: [draftPhoto] };
   await repository.saveDraft(DRAFT, draft);
   demo.faults.clear();

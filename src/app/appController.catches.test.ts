@@ -7,6 +7,7 @@ import {
   JORDAN,
   LINE,
   ORG_MAIN,
+  pendingPhoto,
   signedIn,
   type World,
 } from './__fixtures__/controllerHarness';
@@ -78,12 +79,9 @@ describe('submitCatch and limits', () => {
       status: 'media_failed',
     },
   ])('entries $label never count', async ({ fault, status }) => {
-    const { controller, demo, platform } = world;
+    const { controller, demo } = world;
     demo.faults.set({ path: ACTIONS_PATH, ...fault });
-    const directory = platform.files.join(platform.files.applicationSupportDirectory, 'pending-media');
-    await platform.files.makeDirectory(directory);
-    const photo = platform.files.join(directory, 'a.jpg');
-    await platform.files.writeBytes(photo, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+    const photo = await pendingPhoto(world, 'a.jpg');
     await submit(new Date(Date.now() - hours(1)), [photo]);
     expect(controller.localQueue.map((e) => e.status)).toEqual([status]);
     expect(controller.unsyncedCatchCount(new Date(), 'day', EVA, JORDAN)).toBe(0);

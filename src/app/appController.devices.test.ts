@@ -6,14 +6,16 @@ import {
   freshWorldEachTest,
   JORDAN,
   LINE,
+  OTHER_PHONE,
+  pendingPhoto,
+  queueOffline,
+  serviceCatches,
   signedIn,
   type World,
 } from './__fixtures__/controllerHarness';
 import { catchSyncTaskHandler, CATCH_SYNC_TASK } from '../core/services/backgroundSync';
 import type { JsonMap } from '../core/services/normalize';
 import { Messages } from '../core/services/serviceErrors';
-
-const OTHER_PHONE = { deviceId: 'f'.repeat(32), deviceName: 'Xiaomi Redmi Note 13' };
 
 let world: World;
 freshWorldEachTest((fresh) => (world = fresh));
@@ -29,37 +31,14 @@ function watch(w: World): { statuses: Set<string>; submits: () => number } {
   return { statuses, submits };
 }
 
-async function photo(w: World): Promise<string> {
-  const files = w.platform.files;
-  const directory = files.join(files.applicationSupportDirectory, 'pending-media');
-  await files.makeDirectory(directory);
-  const path = files.join(directory, `${'a'.repeat(32)}.jpg`);
-  await files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
-  return path;
-}
-
 /** Queues a catch with one photo while the service cannot be reached; returns its mutation id. */
-async function queueOffline(w: World): Promise<string> {
-  const { controller, recorder, demo } = w;
-  demo.faults.set({ path: ACTIONS_PATH, kind: 'reset' });
-  demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'reset' });
-  const ended = recorder.syncEnds;
-  await controller.submitCatch(new Date(Date.now() - 3_600_000), EVA, JORDAN, LINE, 35, false, '', [await photo(w)]);
-  await recorder.syncsEnded(ended + 1);
-  expect(controller.localQueue.map((e) => e.status)).toEqual(['failed']);
-  demo.faults.clear();
-  return controller.localQueue[0].mutationId;
-}
-
-function delivered(w: World, mutationId: string) {
-  return w.demo.state.catches().filter((c) => c.clientMutationId === mutationId);
-}
+const queueWithPhoto = async (w: World): Promise<string> => queueOffline(w, [await pendingPhoto(w)]);
 
 describe('a catch waiting while another phone takes the account', () => {
   test('stays queued, sends nothing more, and is delivered once after the fisher takes the account back', async () => {
     await signedIn(world);
     const { controller, recorder, platform, demo } = world;
-    const mutationId = await queueOffline(world);
+    const mutationId = await queueWithPhoto(world);
     demo.state.moveAccountToDevice(DEMO_SECOND_ACCOUNT.email, OTHER_PHONE);
     const seen = watch(world);
 
@@ -86,14 +65,14 @@ describe('a catch waiting while another phone takes the account', () => {
       queueSignals: world.queueSignals,
     })(CATCH_SYNC_TASK, null);
     expect(rerun).toBe(true);
-    expect(delivered(world, mutationId)).toEqual([]);
+    expect(serviceCatches(world, mutationId)).toEqual([]);
     expect(controller.phase).toBe('deviceConflict');
 
     await controller.replaceDevice();
     expect(controller.phase).toBe('ready');
     expect(controller.localQueue).toEqual([]);
     expect(controller.pendingCatchCount).toBe(0);
-    const [stored, ...more] = delivered(world, mutationId);
+    const [stored, ...more] = serviceCatches(world, mutationId);
     expect(more).toEqual([]);
     expect(stored.photos).toHaveLength(1);
     expect(controller.bootstrap!.catches.some((c) => c.clientMutationId === mutationId)).toBe(true);
@@ -103,7 +82,7 @@ describe('a catch waiting while another phone takes the account', () => {
   test('taking the account back asks the service with the device move before it sends anything', async () => {
     await signedIn(world);
     const { controller, recorder, repository, demo } = world;
-    const mutationId = await queueOffline(world);
+    const mutationId = await queueWithPhoto(world);
     demo.state.moveAccountToDevice(DEMO_SECOND_ACCOUNT.email, OTHER_PHONE);
     await controller.refresh();
     await recorder.until((c) => c.phase === 'deviceConflict' && !c.syncing);
@@ -116,7 +95,7 @@ describe('a catch waiting while another phone takes the account', () => {
     });
     await controller.replaceDevice();
     expect(order).toEqual(['snapshot true', 'submitCatch', 'attachCatchPhoto', 'snapshot false']);
-    expect(delivered(world, mutationId)).toHaveLength(1);
+    expect(serviceCatches(world, mutationId)).toHaveLength(1);
   });
 });
 
@@ -124,7 +103,7 @@ describe('a catch refused with 403 or 409 before the service gave it an id', () 
   test('queued under a sync token the service stopped accepting, it is sent once more and delivered', async () => {
     await signedIn(world);
     const { controller, recorder, platform, demo } = world;
-    const mutationId = await queueOffline(world);
+    const mutationId = await queueWithPhoto(world);
     demo.state.invalidateSyncTokens(DEMO_SECOND_ACCOUNT.email);
     const seen = watch(world);
 
@@ -132,7 +111,7 @@ describe('a catch refused with 403 or 409 before the service gave it an id', () 
     platform.connectivity.emit(['wifi']);
     await recorder.syncsEnded(ended + 1);
     expect(seen.submits()).toBe(2);
-    expect(delivered(world, mutationId)).toHaveLength(1);
+    expect(serviceCatches(world, mutationId)).toHaveLength(1);
     expect(controller.localQueue).toEqual([]);
     expect(controller.phase).toBe('ready');
     expect(seen.statuses.has('rejected')).toBe(false);
@@ -183,7 +162,7 @@ describe("a background run in the app's own context", () => {
   test('a catch it delivers leaves the list of waiting catches and shows from the service without a tap', async () => {
     await signedIn(world);
     const { controller, recorder, platform } = world;
-    const mutationId = await queueOffline(world);
+    const mutationId = await queueWithPhoto(world);
     const loadsBefore = recorder.syncEnds;
 
     // The web build runs its tasks in the page, with a repository of their own on the same files.
@@ -194,7 +173,7 @@ describe("a background run in the app's own context", () => {
       queueSignals: world.queueSignals,
     })(CATCH_SYNC_TASK, null);
     expect(done).toBe(true);
-    expect(delivered(world, mutationId)).toHaveLength(1);
+    expect(serviceCatches(world, mutationId)).toHaveLength(1);
 
     await recorder.syncsEnded(loadsBefore + 1);
     expect(controller.localQueue).toEqual([]);

@@ -4,16 +4,15 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import {
-  ACTIONS_PATH,
   BOOTSTRAP_PATH,
   DEMO_ACCOUNT,
   DEMO_SECOND_ACCOUNT,
-  EVA,
   freshWorldEachTest,
-  JORDAN,
-  LINE,
   newWorld,
   ORG_SECOND,
+  OTHER_PHONE,
+  queueOffline,
+  serviceCatches,
   signedIn,
   type World,
 } from './__fixtures__/controllerHarness';
@@ -22,28 +21,10 @@ import { bootstrapCacheKey } from '../core/services/bootstrapService';
 
 const EXPIRED = 'Přihlášení vypršelo. Přihlaste se znovu.';
 const EVA_FIRST = 'Nejdříve dokončete odeslání úlovků původního účtu. Nejdříve se přihlaste účtem e…@example.cz.';
-const OTHER_PHONE = { deviceId: 'f'.repeat(32), deviceName: 'Xiaomi Redmi Note 13' };
 const DRAFT = `catch_${ORG_SECOND}`;
 
 let world: World;
 freshWorldEachTest((fresh) => (world = fresh));
-
-/** Queues Eva's catch while the service cannot be reached; returns its mutation id. */
-async function queueOffline(w: World): Promise<string> {
-  const { controller, recorder, demo } = w;
-  demo.faults.set({ path: ACTIONS_PATH, kind: 'reset' });
-  demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'reset' });
-  const ended = recorder.syncEnds;
-  await controller.submitCatch(new Date(Date.now() - 3_600_000), EVA, JORDAN, LINE, 35, false, '', []);
-  await recorder.syncsEnded(ended + 1);
-  expect(controller.localQueue.map((e) => e.status)).toEqual(['failed']);
-  demo.faults.clear();
-  return controller.localQueue[0].mutationId;
-}
-
-function stored(w: World, mutationId: string) {
-  return w.demo.state.catches().filter((c) => c.clientMutationId === mutationId);
-}
 
 /** Waits until the signed-in app is ready, synchronised and has nothing left to send. */
 async function deliveredAll(w: World): Promise<void> {
@@ -71,7 +52,7 @@ test('after the secure store emptied itself, the owner of the waiting catch sign
   expect(next.controller.pendingCatchCount).toBe(1);
   await next.controller.replaceDevice();
   await deliveredAll(next);
-  expect(stored(next, mutationId)).toHaveLength(1);
+  expect(serviceCatches(next, mutationId)).toHaveLength(1);
   expect(next.demo.state.submissionsOf(mutationId) - postsBefore).toBe(1);
   expect(next.controller.localQueue).toEqual([]);
 });
@@ -96,7 +77,7 @@ describe('a session the service has ended', () => {
 
     await controller.login(DEMO_SECOND_ACCOUNT.email, DEMO_SECOND_ACCOUNT.password);
     await deliveredAll(world);
-    expect(stored(world, mutationId)).toHaveLength(1);
+    expect(serviceCatches(world, mutationId)).toHaveLength(1);
     // The one refused with 401 and the one delivered.
     expect(demo.state.submissionsOf(mutationId) - postsBefore).toBe(2);
     expect(await repository.loadDraft(DRAFT)).toEqual({ note: 'rozepsaný úlovek' });
@@ -124,7 +105,7 @@ test('on the device conflict screen the reload still runs: when the account is b
   });
   platform.connectivity.emit(['wifi']);
   await deliveredAll(world);
-  expect(stored(world, mutationId)).toHaveLength(1);
+  expect(serviceCatches(world, mutationId)).toHaveLength(1);
   expect(demo.state.submissionsOf(mutationId) - postsBefore).toBe(1);
 });
 
@@ -144,7 +125,7 @@ test('a flush that fails inside "Použít tento telefon" ends in a Czech text; t
 
   await controller.syncAndRefresh();
   await deliveredAll(world);
-  expect(stored(world, mutationId)).toHaveLength(1);
+  expect(serviceCatches(world, mutationId)).toHaveLength(1);
 });
 
 describe('a full sign-out with nothing waiting', () => {

@@ -147,3 +147,34 @@ export async function signedIn(
   await world.controller.login(account.email, account.password);
   await world.recorder.syncsEnded(1);
 }
+
+/** The phone that takes the account over in the device-conflict tests. */
+export const OTHER_PHONE = { deviceId: 'f'.repeat(32), deviceName: 'Xiaomi Redmi Note 13' };
+
+/** A tiny JPEG where the catch form leaves its photos; returns its path. */
+export async function pendingPhoto(w: World, name = `${'a'.repeat(32)}.jpg`): Promise<string> {
+  const files = w.platform.files;
+  const directory = files.join(files.applicationSupportDirectory, 'pending-media');
+  await files.makeDirectory(directory);
+  const path = files.join(directory, name);
+  await files.writeBytes(path, new Uint8Array([0xff, 0xd8, 0xff, 0xd9]));
+  return path;
+}
+
+/** Queues Eva's catch (with `photos`) while the service cannot be reached; returns its mutation id. */
+export async function queueOffline(w: World, photos: string[] = []): Promise<string> {
+  const { controller, recorder, demo } = w;
+  demo.faults.set({ path: ACTIONS_PATH, kind: 'reset' });
+  demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'reset' });
+  const ended = recorder.syncEnds;
+  await controller.submitCatch(new Date(Date.now() - 3_600_000), EVA, JORDAN, LINE, 35, false, '', photos);
+  await recorder.syncsEnded(ended + 1);
+  expect(controller.localQueue.map((e) => e.status)).toEqual(['failed']);
+  demo.faults.clear();
+  return controller.localQueue[0].mutationId;
+}
+
+/** The catches the service holds under `mutationId`. */
+export function serviceCatches(w: World, mutationId: string) {
+  return w.demo.state.catches().filter((c) => c.clientMutationId === mutationId);
+}

@@ -7,7 +7,7 @@ import {
   BootstrapService,
   loadOptionalPushToken as loadPushToken,
 } from './bootstrapService';
-import { CatchQueue, type EnqueueCatchInput, type LocalCatchChanges } from './catchQueue';
+import { CatchQueue, type CatchQueueHost, type EnqueueCatchInput, type LocalCatchChanges } from './catchQueue';
 import { ACCOUNT_DRAFT_PREFIX, accountDraftKey, adoptLeftovers } from './catchQueueAdoption';
 import { DeviceService, type DeviceContext } from './deviceService';
 import { MobileActions } from './mobileActions';
@@ -118,7 +118,8 @@ export class AppRepository {
       push: options.platform.push,
       post,
     });
-    this.queue = new CatchQueue({
+    // The reports go out for the same account, from the same storage and phone, as the catches.
+    const queueHost: CatchQueueHost = {
       get owner() {
         return self().accountKey();
       },
@@ -135,22 +136,9 @@ export class AppRepository {
       post,
       recheckAccount: (organizationId) => this.recheckAccount(organizationId),
       flushReports: (renewLease) => this.reports.flushStep(renewLease),
-    });
-    this.reports = new ReportQueue({
-      get owner() {
-        return self().accountKey();
-      },
-      get database() {
-        return self().database;
-      },
-      get device() {
-        return self().device;
-      },
-      files: options.platform.files,
-      randomUuid: () => options.platform.randomUuid(),
-      now: () => this.now(),
-      post,
-    });
+    };
+    this.queue = new CatchQueue(queueHost);
+    this.reports = new ReportQueue(queueHost);
     this.actions = new MobileActions({
       get device() {
         return self().device;

@@ -54,6 +54,28 @@ afterEach(async () => {
   rmSync(platform.root, { recursive: true, force: true });
 });
 
+/**
+ * Replaces the file with one of an older schema holding `rows` (SQL inserts), then opens it as the
+ * app does. Version 2 added the catches' owner column to version 1.
+ */
+async function reopenOlderFile(version: 1 | 2, rows: string): Promise<void> {
+  await db.close();
+  rmSync(dbPath(), { force: true });
+  const owner = version === 2 ? ', owner TEXT' : '';
+  withRaw((raw) => {
+    raw.exec(`CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE bootstrap_cache (organization_id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
+      CREATE TABLE catch_queue (local_id TEXT PRIMARY KEY, organization_id TEXT NOT NULL, mutation_id TEXT NOT NULL UNIQUE,
+        payload TEXT NOT NULL, status TEXT NOT NULL, server_catch_id TEXT, error TEXT,
+        attempts INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, updated_at TEXT NOT NULL${owner});
+      CREATE INDEX catch_queue_status_created ON catch_queue(status, created_at);
+      CREATE TABLE drafts (key TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
+      ${rows}
+      PRAGMA user_version = ${version};`);
+  });
+  db = await AppDatabase.open(platform, { now: () => clock });
+}
+
 describe('open', () => {
   test('creates schema version 3 in "vorsana.db" once and keeps the data on reopening', async () => {
     const schema = withRaw((raw) => ({
@@ -100,22 +122,12 @@ describe('open', () => {
   });
 
   test('upgrades a version 1 file in place, keeping its entries (with no owner) and drafts', async () => {
-    await db.close();
-    rmSync(dbPath(), { force: true });
-    withRaw((raw) => {
-      raw.exec(`CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-        CREATE TABLE bootstrap_cache (organization_id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
-        CREATE TABLE catch_queue (local_id TEXT PRIMARY KEY, organization_id TEXT NOT NULL, mutation_id TEXT NOT NULL UNIQUE,
-          payload TEXT NOT NULL, status TEXT NOT NULL, server_catch_id TEXT, error TEXT,
-          attempts INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
-        CREATE INDEX catch_queue_status_created ON catch_queue(status, created_at);
-        CREATE TABLE drafts (key TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
-        INSERT INTO catch_queue VALUES ('l1', 'org-1', 'm1', '{"n":1}', 'rejected', NULL, 'Odmítnuto.', 1,
-          '2024-05-01T08:00:00.000Z', '2024-05-01T08:00:00.000Z');
-        INSERT INTO drafts VALUES ('catch_org-1', '{"note":"u jezu"}', '2024-05-01T08:00:00.000Z');
-        PRAGMA user_version = 1;`);
-    });
-    db = await AppDatabase.open(platform, { now: () => clock });
+    await reopenOlderFile(
+      1,
+      `INSERT INTO catch_queue VALUES ('l1', 'org-1', 'm1', '{"n":1}', 'rejected', NULL, 'Odmítnuto.', 1,
+        '2024-05-01T08:00:00.000Z', '2024-05-01T08:00:00.000Z');
+      INSERT INTO drafts VALUES ('catch_org-1', '{"note":"u jezu"}', '2024-05-01T08:00:00.000Z');`,
+    );
     expect(withRaw((raw) => raw.pragma('user_version', { simple: true }))).toBe(3);
     const [legacy] = await db.unownedCatches();
     expect(legacy).toMatchObject({ localId: 'l1', status: 'rejected', error: 'Odmítnuto.', owner: null });
@@ -140,22 +152,12 @@ describe('open', () => {
   });
 
   test('upgrades a version 2 file in place: its catches keep their owners, and reports can wait beside them', async () => {
-    await db.close();
-    rmSync(dbPath(), { force: true });
-    withRaw((raw) => {
-      raw.exec(`CREATE TABLE metadata (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-        CREATE TABLE bootstrap_cache (organization_id TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
-        CREATE TABLE catch_queue (local_id TEXT PRIMARY KEY, organization_id TEXT NOT NULL, mutation_id TEXT NOT NULL UNIQUE,
-          payload TEXT NOT NULL, status TEXT NOT NULL, server_catch_id TEXT, error TEXT,
-          attempts INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL, updated_at TEXT NOT NULL, owner TEXT);
-        CREATE INDEX catch_queue_status_created ON catch_queue(status, created_at);
-        CREATE TABLE drafts (key TEXT PRIMARY KEY, payload TEXT NOT NULL, updated_at TEXT NOT NULL);
-        INSERT INTO catch_queue VALUES ('l1', 'org-1', 'm1', '{"n":1}', 'sending', 'srv-1', NULL, 2,
-          '2024-05-01T08:00:00.000Z', '2024-05-01T08:00:00.000Z', 'eva@example.cz');
-        INSERT INTO drafts VALUES ('catch_org-1', '{"note":"u jezu"}', '2024-05-01T08:00:00.000Z');
-        PRAGMA user_version = 2;`);
-    });
-    db = await AppDatabase.open(platform, { now: () => clock });
+    await reopenOlderFile(
+      2,
+      `INSERT INTO catch_queue VALUES ('l1', 'org-1', 'm1', '{"n":1}', 'sending', 'srv-1', NULL, 2,
+        '2024-05-01T08:00:00.000Z', '2024-05-01T08:00:00.000Z', 'eva@example.cz');
+      INSERT INTO drafts VALUES ('catch_org-1', '{"note":"u jezu"}', '2024-05-01T08:00:00.000Z');`,
+    );
     expect(withRaw((raw) => raw.pragma('user_version', { simple: true }))).toBe(3);
     expect(await db.queueForOrganization('org-1', 'eva@example.cz')).toEqual([
       expect.objectContaining({

@@ -10,6 +10,8 @@ import { createNodePlatform } from '../../platform/node';
 import { SnackbarProvider } from '../../shared/snackbar';
 import { PALETTES, themeFromPalette } from '../../theme/appTheme';
 
+export { permitJson } from '../../shared/__fixtures__/permitSnapshot';
+
 /** A controller that is never started: the snapshot is put in place as if just loaded. */
 export function controllerWith(snapshot: unknown): AppController {
   const platform = createNodePlatform();
@@ -25,18 +27,4 @@ export function renderPage(page: React.ReactElement): ReturnType<typeof render> 
       <SnackbarProvider>{page}</SnackbarProvider>
     </PaperProvider>,
   );
-}
-
-/** A permit of `personId` for `revirId` valid from `from` to `to` (ISO texts). */
-export function permitJson(personId: string, revirId: string, from: string, to: string, extra: object = {}): object {
-  return {
-    id: `${personId}-${revirId}-${from}`,
-    personId,
-    revirId,
-    validFrom: from,
-    validTo: to,
-    paid: true,
-    status: 'active',
-    ...extra,
-  };
 }

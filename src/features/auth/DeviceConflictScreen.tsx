@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React, { useState } from 'react';
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -9,7 +9,7 @@ import { useController } from '../../app/useController';
 import { AppCard } from '../../shared/appCard';
 import { CentredPage } from '../../shared/centredPage';
 import { ErrorMessage } from '../../shared/errorMessage';
-import { useMounted } from '../../shared/useMounted';
+import { useRefusal } from '../../shared/useRefusal';
 import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
@@ -17,8 +17,7 @@ import { space } from '../../theme/spacing';
 export function DeviceConflictScreen({ controller }: { controller: AppController }): React.JSX.Element {
   useController(controller);
   const palette = useAppPalette();
-  const mounted = useMounted();
-  const [refusal, setRefusal] = useState<string | null>(null);
+  const signOut = useRefusal((error) => controller.friendlyError(error));
   return (
     <CentredPage maxWidth={500}>
       <AppCard style={styles.card}>
@@ -34,7 +33,7 @@ export function DeviceConflictScreen({ controller }: { controller: AppController
         <Text variant="bodyMedium" style={[styles.centre, { color: withAlpha(palette.ink, 0.75) }]}>
           Pokračováním odpojíte původní telefon. Neodeslané úlovky uložené pouze ve starém telefonu nelze přenést.
         </Text>
-        {refusal !== null ? <ErrorMessage message={refusal} /> : null}
+        {signOut.refusal !== null ? <ErrorMessage message={signOut.refusal} /> : null}
         <Button
           mode="contained"
           icon="cellphone"
@@ -48,13 +47,8 @@ export function DeviceConflictScreen({ controller }: { controller: AppController
         </Button>
         <Button
           mode="text"
-          onPress={() => {
-            setRefusal(null);
-            // Refused while catches wait: the fisher reads why (they go out from "Použít tento telefon").
-            controller.logout().catch((error: unknown) => {
-              if (mounted.current) setRefusal(controller.friendlyError(error));
-            });
-          }}
+          // Refused while catches wait: the fisher reads why (they go out from "Použít tento telefon").
+          onPress={() => signOut.attempt(() => controller.logout())}
           accessibilityRole="button"
           accessibilityLabel="Zrušit a odhlásit se"
         >

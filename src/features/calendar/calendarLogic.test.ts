@@ -1,15 +1,6 @@
 import { calendarGrounds, dayStatus } from './calendarLogic';
 import { MobileBootstrap } from '../../core/models/mobileModels';
-
-const permitJson = (personId: string, revirId: string, validFrom: string, validTo: string) => ({
-  id: `${personId}-${revirId}`,
-  personId,
-  revirId,
-  validFrom,
-  validTo,
-  paid: true,
-  status: 'active',
-});
+import { permitJson } from '../../shared/__fixtures__/permitSnapshot';
 
 // A Tuesday morning; the ground allows Monday to Saturday (getDay 1–6), a ban on the 20th.
 const NOW = new Date(2026, 2, 10, 9, 30);

@@ -21,6 +21,17 @@ afterEach(() => {
 });
 
 const button = (name: string) => screen.queryAllByRole('button', { name });
+/** The holder's 45 cm carp on the service, open to correction until `finalizesAt`. */
+const pendingCarp = (finalizesAt: Date, extra: object = {}) => ({
+  id: 'c1',
+  personId: HOLDER,
+  speciesName: 'Kapr',
+  revirName: 'Jezero',
+  lengthCm: 45,
+  status: 'pending',
+  finalizesAt,
+  ...extra,
+});
 
 test('the countdown runs down and the buttons go when the 15 minutes end, without any touch', async () => {
   const { controller } = await catchWorld(catchSnapshot(now));
@@ -40,19 +51,7 @@ test('the countdown runs down and the buttons go when the 15 minutes end, withou
 
 test('a pending server catch counts down from 15:00 and turns confirmed at its end', async () => {
   const finalizesAt = new Date(now.getTime() + 20 * 60_000);
-  const snapshot = catchSnapshot(now, {
-    catches: [
-      {
-        id: 'c1',
-        personId: HOLDER,
-        speciesName: 'Kapr',
-        revirName: 'Jezero',
-        lengthCm: 45.0,
-        status: 'pending',
-        finalizesAt,
-      },
-    ],
-  });
+  const snapshot = catchSnapshot(now, { catches: [pendingCarp(finalizesAt)] });
   const { controller } = await catchWorld(snapshot);
   renderPage(<CatchesScreen controller={controller} onAddCatch={jest.fn()} />);
   expect(screen.getByText('Kapr • 45 cm')).toBeTruthy();
@@ -155,18 +154,7 @@ test('the synchronise button rests while a synchronisation runs', async () => {
 test('cards say what the countdown is for, show the catch’s own moment, and keep red for refusals', async () => {
   const finalizesAt = new Date(now.getTime() + 10 * 60_000);
   const snapshot = catchSnapshot(now, {
-    catches: [
-      {
-        id: 'c1',
-        personId: HOLDER,
-        speciesName: 'Kapr',
-        revirName: 'Jezero',
-        lengthCm: 45,
-        status: 'pending',
-        caughtAt: new Date(2026, 5, 10, 6, 15).toISOString(),
-        finalizesAt,
-      },
-    ],
+    catches: [pendingCarp(finalizesAt, { caughtAt: new Date(2026, 5, 10, 6, 15).toISOString() })],
   });
   const { controller } = await catchWorld(snapshot);
   const danger = PALETTES.A.danger;

@@ -1,30 +1,6 @@
 import { cycleGround, staleDataText, syncStripState, validPermitFor } from './homeLogic';
-import { MobileBootstrap } from '../../core/models/mobileModels';
+import { PERMITS_NOW as now, permitsBootstrap as bootstrap } from '../../shared/__fixtures__/permitSnapshot';
 import { groundsWithValidPermit } from '../../shared/personGroundLogic';
-
-const permit = (personId: string, revirId: string, from: string, to: string, extra: object = {}) => ({
-  personId,
-  revirId,
-  validFrom: from,
-  validTo: to,
-  paid: true,
-  status: 'active',
-  ...extra,
-});
-
-const bootstrap = MobileBootstrap.fromMap({
-  profile: { personId: 'jan' },
-  people: [{ personId: 'jan' }, { personId: 'tom', kind: 'child' }],
-  grounds: [{ id: 'g1' }, { id: 'g2' }, { id: 'g3' }, { id: 'g4' }],
-  permits: [
-    permit('jan', 'g3', '2026-01-01T00:00:00', '2026-12-31T23:59:59'),
-    permit('jan', 'g1', '2026-01-01T00:00:00', '2026-12-31T23:59:59'),
-    permit('jan', 'g2', '2026-01-01T00:00:00', '2026-12-31T23:59:59'),
-    permit('jan', 'g4', '2026-01-01T00:00:00', '2026-12-31T23:59:59', { paid: false }),
-    permit('tom', 'g1', '2025-01-01T00:00:00', '2026-03-09T23:59:59'),
-  ],
-});
-const now = new Date(2026, 2, 10, 8);
 
 test.each<[string, -1 | 1, string]>([
   ['g3', 1, 'g1'],

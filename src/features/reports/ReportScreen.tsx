@@ -123,42 +123,22 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
               onPick={pick}
               options={PHOTO_SOURCES}
             />
-            <Dialog visible={doneDialog} onDismiss={closeDialog}>
-              <Dialog.Icon icon="check-circle" size={52} color={palette.success} />
-              <Dialog.Title style={styles.centred} accessibilityRole="header">
-                Hlášení bylo odesláno
-              </Dialog.Title>
-              <Dialog.Content>
-                <Text variant="bodyMedium" style={styles.centred}>
-                  Správce revíru ho uvidí ve webové správě.
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button mode="contained" onPress={closeDialog} accessibilityLabel="Rozumím">
-                  Rozumím
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
-            <Dialog visible={storedDialog !== null} onDismiss={closeDialog}>
-              <Dialog.Icon
-                icon={refusal !== null ? 'alert-circle' : 'cloud-upload'}
-                size={52}
-                color={refusal !== null ? palette.danger : palette.warning}
-              />
-              <Dialog.Title style={styles.centred} accessibilityRole="header">
-                {refusal !== null ? WaitingReportTexts.refusedTitle : WaitingReportTexts.queuedTitle}
-              </Dialog.Title>
-              <Dialog.Content>
-                <Text variant="bodyMedium" style={styles.centred}>
-                  {refusal !== null ? refusal : WaitingReportTexts.queuedText}
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button mode="contained" onPress={closeDialog} accessibilityLabel="Rozumím">
-                  Rozumím
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
+            <OutcomeDialog
+              visible={doneDialog}
+              icon="check-circle"
+              color={palette.success}
+              title="Hlášení bylo odesláno"
+              text="Správce revíru ho uvidí ve webové správě."
+              onClose={closeDialog}
+            />
+            <OutcomeDialog
+              visible={storedDialog !== null}
+              icon={refusal !== null ? 'alert-circle' : 'cloud-upload'}
+              color={refusal !== null ? palette.danger : palette.warning}
+              title={refusal !== null ? WaitingReportTexts.refusedTitle : WaitingReportTexts.queuedTitle}
+              text={refusal !== null ? refusal : WaitingReportTexts.queuedText}
+              onClose={closeDialog}
+            />
           </DialogPortal>
         </>
       }
@@ -243,6 +223,35 @@ export function ReportScreen({ controller, initialGroundId, onClose }: ReportScr
         Odeslat hlášení
       </Button>
     </AppPage>
+  );
+}
+
+/** How a sent or stored report ended, closed with "Rozumím". */
+function OutcomeDialog(props: {
+  visible: boolean;
+  icon: string;
+  color: string;
+  title: string;
+  text: string;
+  onClose: () => void;
+}): React.JSX.Element {
+  return (
+    <Dialog visible={props.visible} onDismiss={props.onClose}>
+      <Dialog.Icon icon={props.icon} size={52} color={props.color} />
+      <Dialog.Title style={styles.centred} accessibilityRole="header">
+        {props.title}
+      </Dialog.Title>
+      <Dialog.Content>
+        <Text variant="bodyMedium" style={styles.centred}>
+          {props.text}
+        </Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="contained" onPress={props.onClose} accessibilityLabel="Rozumím">
+          Rozumím
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
   );
 }
 

@@ -1,23 +1,19 @@
 // The root screen when the organization's data could not be loaded.
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
 import { ErrorMessage } from '../../shared/errorMessage';
 import { NoticePage, noticeStyles } from '../../shared/noticePage';
+import { useMounted } from '../../shared/useMounted';
+import { useRefusal } from '../../shared/useRefusal';
 import { useAppPalette } from '../../theme/appTheme';
 
 export function ErrorScreen({ controller }: { controller: AppController }): React.JSX.Element {
   const palette = useAppPalette();
   const [retrying, setRetrying] = useState(false);
-  const [refusal, setRefusal] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(
-    () => () => {
-      shown.current = false;
-    },
-    [],
-  );
+  const shown = useMounted();
+  const signOut = useRefusal((error) => controller.friendlyError(error));
   const retry = (): void => {
     // A second tap while the first retry runs would only start the same load again.
     if (retrying) return;
@@ -34,7 +30,7 @@ export function ErrorScreen({ controller }: { controller: AppController }): Reac
       <Text variant="bodyMedium" style={noticeStyles.centreText}>
         {controller.errorMessage ?? 'Zkontrolujte připojení a zkuste to znovu.'}
       </Text>
-      {refusal !== null ? <ErrorMessage message={refusal} /> : null}
+      {signOut.refusal !== null ? <ErrorMessage message={signOut.refusal} /> : null}
       <Button
         mode="contained"
         icon="refresh"
@@ -49,13 +45,8 @@ export function ErrorScreen({ controller }: { controller: AppController }): Reac
       </Button>
       <Button
         mode="text"
-        onPress={() => {
-          setRefusal(null);
-          // A refusal (catches still waiting) is the fisher's to read, not to guess.
-          controller.logout().catch((error: unknown) => {
-            if (shown.current) setRefusal(controller.friendlyError(error));
-          });
-        }}
+        // A refusal (catches still waiting) is the fisher's to read, not to guess.
+        onPress={() => signOut.attempt(() => controller.logout())}
         accessibilityRole="button"
         accessibilityLabel="Odhlásit se"
       >

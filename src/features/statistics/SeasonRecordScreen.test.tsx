@@ -1,16 +1,14 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { RECORD_NOW as NOW, waitingCatch as waiting } from './__fixtures__/waitingCatch';
 import { SeasonRecordScreen } from './SeasonRecordScreen';
-import { CatchQueueEntry } from '../../core/storage/appDatabase';
 import type { NodePlatform } from '../../platform/node';
 import { NBSP } from '../../shared/czechFormat';
 import { controllerWith, renderPage } from '../__fixtures__/screenHarness';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
-// Sunday 8 June 2025, 20:00 in Prague.
-const NOW = new Date(2025, 5, 8, 20, 0);
 beforeEach(() => {
   jest.useFakeTimers({ now: NOW, doNotFake: ['nextTick', 'setImmediate'] });
 });
@@ -44,17 +42,6 @@ const snapshot = {
     catchOf('c5', 'p2', '411027', 'Okoun říční', '2025-06-01T10:00:00Z'),
   ],
 };
-const waiting = new CatchQueueEntry({
-  localId: 'l1',
-  organizationId: 'org',
-  mutationId: 'm1',
-  payload: { personId: 'p1', revirId: '421036', speciesId: 'x', lengthCm: 40, caughtAt: '2025-06-08T15:00:00Z' },
-  status: 'failed',
-  serverCatchId: null,
-  error: null,
-  attempts: 1,
-  createdAt: NOW,
-});
 
 function renderRecord() {
   const controller = controllerWith(snapshot);

@@ -1,10 +1,7 @@
+import { RECORD_NOW as NOW, waitingCatch as waiting } from './__fixtures__/waitingCatch';
 import { buildSeasonRecord } from './seasonRecordLogic';
 import { escapeHtml, seasonRecordHtml, seasonRecordPdfName } from './seasonRecordPrintLogic';
 import { MobileBootstrap } from '../../core/models/mobileModels';
-import { CatchQueueEntry } from '../../core/storage/appDatabase';
-
-// Local time is Europe/Prague in the test run.
-const NOW = new Date(2025, 5, 8, 20, 0);
 
 const hostile = '<img src=x onerror="alert(1)"> & \'co\'';
 const bootstrap = MobileBootstrap.fromMap({
@@ -21,17 +18,6 @@ const bootstrap = MobileBootstrap.fromMap({
       status: 'confirmed',
     },
   ],
-});
-const waiting = new CatchQueueEntry({
-  localId: 'l1',
-  organizationId: 'org',
-  mutationId: 'm1',
-  payload: { personId: 'p1', revirId: '421036', speciesId: 'x', lengthCm: 40, caughtAt: '2025-06-08T15:00:00Z' },
-  status: 'failed',
-  serverCatchId: null,
-  error: null,
-  attempts: 1,
-  createdAt: NOW,
 });
 
 test.each([

@@ -26,6 +26,23 @@ const flush = async (): Promise<void> => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/** `http.settled` with a 30-second limit, and whether it has resolved yet. */
+function settling(http: InFlightHttp): { waiting: Promise<void>; settled: () => boolean } {
+  let settled = false;
+  const waiting = http.settled(30_000).then(() => {
+    settled = true;
+  });
+  return { waiting, settled: () => settled };
+}
+
+/** Runs the clock to a millisecond short of the limit, sees the wait still running, then reaches it. */
+async function reachLimit(wait: { settled: () => boolean }): Promise<void> {
+  jest.advanceTimersByTime(29_999);
+  await flush();
+  expect(wait.settled()).toBe(false);
+  jest.advanceTimersByTime(1);
+}
+
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
@@ -33,19 +50,18 @@ test('settles once every request on its way has ended, including one sent while 
   const inner = new HeldHttp();
   const http = new InFlightHttp(inner);
   const first = http.post(request);
-  let settled = false;
-  const waiting = http.settled(30_000).then(() => (settled = true));
+  const wait = settling(http);
 
   const second = http.post(request).catch((error: Error) => error.message);
   inner.pending[0].ok({ status: 200, body: new Uint8Array() });
   expect((await first).status).toBe(200);
   await flush();
-  expect(settled).toBe(false);
+  expect(wait.settled()).toBe(false);
 
   inner.pending[1].fail(new Error('reset'));
   expect(await second).toBe('reset');
-  await waiting;
-  expect(settled).toBe(true);
+  await wait.waiting;
+  expect(wait.settled()).toBe(true);
 });
 
 test('gives up waiting after the limit; with nothing on its way it settles at once', async () => {
@@ -54,14 +70,10 @@ test('gives up waiting after the limit; with nothing on its way it settles at on
   await http.settled(30_000);
 
   void http.post(request);
-  let settled = false;
-  const waiting = http.settled(30_000).then(() => (settled = true));
-  jest.advanceTimersByTime(29_999);
-  await flush();
-  expect(settled).toBe(false);
-  jest.advanceTimersByTime(1);
-  await waiting;
-  expect(settled).toBe(true);
+  const wait = settling(http);
+  await reachLimit(wait);
+  await wait.waiting;
+  expect(wait.settled()).toBe(true);
 });
 
 test('once stopped, no request is started: each is refused without reaching the network', async () => {
@@ -74,13 +86,12 @@ test('once stopped, no request is started: each is refused without reaching the 
   expect(inner.sent).toBe(1);
 
   // The one already on its way is answered as usual, and only that is waited for.
-  let settled = false;
-  const waiting = http.settled(30_000).then(() => (settled = true));
+  const wait = settling(http);
   await flush();
-  expect(settled).toBe(false);
+  expect(wait.settled()).toBe(false);
   inner.pending[0].ok({ status: 200, body: new Uint8Array() });
   expect((await onItsWay).status).toBe(200);
-  await waiting;
+  await wait.waiting;
 });
 
 test('a request still on its way when the wait ends is aborted before the wait resolves', async () => {
@@ -88,15 +99,11 @@ test('a request still on its way when the wait ends is aborted before the wait r
   const http = new InFlightHttp(inner);
   const onItsWay = http.post(request).catch((error: Error) => error.message);
   http.stop();
-  let settled = false;
-  const waiting = http.settled(30_000).then(() => (settled = true));
-  jest.advanceTimersByTime(29_999);
-  await flush();
-  expect(settled).toBe(false);
-  jest.advanceTimersByTime(1);
+  const wait = settling(http);
+  await reachLimit(wait);
   expect(await onItsWay).toBe('aborted');
-  await waiting;
-  expect(settled).toBe(true);
+  await wait.waiting;
+  expect(wait.settled()).toBe(true);
 });
 
 test("an abort of the caller's own signal reaches the request", async () => {
