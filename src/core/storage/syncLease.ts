@@ -77,7 +77,7 @@ export async function holdLease(tx: SqlExecutor, owner: string, now: Date): Prom
   return true;
 }
 
-/** What `claimed` says when its change touched no row: the row is gone, or no longer this claim. */
+/** Why a step under a claim changed no row: the row is gone, or it is no longer that claim. */
 async function missedClaim(tx: SqlExecutor, localId: string): Promise<ClaimState> {
   const entry = await tx.first('SELECT 1 AS found FROM catch_queue WHERE local_id = ? LIMIT 1', [localId]);
   return entry ? 'lost' : 'gone';
