@@ -2,8 +2,8 @@
 // service on loopback, against the same requests sent by a bare loop over the platform HTTP
 // client. The figure is the ratio of throughputs (repository / bare loop): the median of three
 // alternating rounds.
-// flush-lease-renewal: the flush renews its lease once per entry; the time of as many renewals on
-// the same database, as a share of the flush's time.
+// flush-lease-renewal: the time of one lease renewal per entry on the same database, as a share of
+// the flush's time (a bound: the flush renews its lease about once a minute, not per entry).
 
 import { randomBytes, randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';

@@ -126,15 +126,12 @@ test('the database taken over during a slow submitCatch: the catch and each phot
   assert.deepEqual(posts, { submits: 1, photos: [1, 1, 1] });
 });
 
-test('the database taken over during a slow first photo: the giving tab sends no further photo', async () => {
+test('the database taken over during a slow first photo: the giving tab records it and sends no further photo', async () => {
   const posts = await handOverWhileSending(
     { action: 'attachCatchPhoto', request: '"attachCatchPhoto"' },
     'handover-photo',
   );
-  assert.equal(posts.submits, 1);
-  // Photos 2 and 3 come from the tab that took over only. Photo 1 was answered to the tab that
-  // gave the database away; the queue keeps no per-photo progress, so the new tab sends it again
-  // under the same photo id.
-  assert.deepEqual(posts.photos.slice(1), [1, 1]);
-  assert.ok(posts.photos[0] >= 1 && posts.photos[0] <= 2);
+  // Photo 1 was answered to the tab that gave the database away, which recorded it before handing
+  // over; photos 2 and 3 come from the tab that took over only.
+  assert.deepEqual(posts, { submits: 1, photos: [1, 1, 1] });
 });

@@ -117,7 +117,7 @@ test('a flush that fails inside "Použít tento telefon" ends in a Czech text; t
   await controller.refresh();
   await recorder.until((c) => c.phase === 'deviceConflict' && !c.syncing);
 
-  jest.spyOn(repository.database, 'markCatchSending').mockRejectedValueOnce(new Error('SQLITE_IOERR: disk I/O error'));
+  jest.spyOn(repository.database, 'claimCatch').mockRejectedValueOnce(new Error('SQLITE_IOERR: disk I/O error'));
   await expect(controller.replaceDevice()).resolves.toBeUndefined();
   expect(controller.phase).toBe('ready');
   expect(controller.errorMessage).toBe(Texts.flushFailed);

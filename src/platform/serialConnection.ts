@@ -46,23 +46,38 @@ export function serialConnection(raw: RawSqlBinding): SqlConnection {
     }
   };
 
-  return {
-    execute: (sql) => enqueue(() => executor.execute(sql)),
-    run: (sql, params) => enqueue(() => executor.run(sql, params)),
-    all: (sql, params) => enqueue(() => executor.all(sql, params)),
-    first: (sql, params) => enqueue(() => executor.first(sql, params)),
-    immediateTransaction: (work) => enqueue(() => transaction(work)),
-    // The level is a per-connection setting outside any transaction; it is set back before the
-    // next caller's statement, so every other write keeps the full sync.
-    relaxedTransaction: (work) =>
-      enqueue(async () => {
+  // The sync level is a per-connection setting outside any transaction. A relaxed transaction
+  // leaves it at NORMAL, and every other call sets it back to FULL before its first statement (and
+  // fails rather than run without it), so every other write keeps the full sync while a run of
+  // relaxed commits one after another (a flush) switches once.
+  let relaxed = false;
+  const synced = <T>(work: () => Promise<T>): Promise<T> =>
+    enqueue(async () => {
+      if (relaxed) {
+        await raw.execute('PRAGMA synchronous = FULL');
+        relaxed = false;
+      }
+      return work();
+    });
+  const relaxedCall = <T>(work: () => Promise<T>): Promise<T> =>
+    enqueue(async () => {
+      if (!relaxed) {
+        // Marked first: whatever this statement did, the next other call sets FULL again.
+        relaxed = true;
         await raw.execute('PRAGMA synchronous = NORMAL');
-        try {
-          return await transaction(work);
-        } finally {
-          await raw.execute('PRAGMA synchronous = FULL');
-        }
-      }),
+      }
+      return work();
+    });
+
+  return {
+    execute: (sql) => synced(() => executor.execute(sql)),
+    run: (sql, params) => synced(() => executor.run(sql, params)),
+    all: (sql, params) => synced(() => executor.all(sql, params)),
+    first: (sql, params) => synced(() => executor.first(sql, params)),
+    immediateTransaction: (work) => synced(() => transaction(work)),
+    relaxedTransaction: (work) => relaxedCall(() => transaction(work)),
+    relaxedRun: (sql, params) => relaxedCall(() => executor.run(sql, params)),
+    relaxedAll: (sql, params) => relaxedCall(() => executor.all(sql, params)),
     close: () =>
       enqueue(async () => {
         closed = true;

@@ -18,6 +18,10 @@ export interface SqlConnection {
    * costs a repeat the service recognises, never for what the fisher did.
    */
   relaxedTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T>;
+  /** One statement on its own, committed as `relaxedTransaction` commits. */
+  relaxedRun(sql: string, params?: readonly SqlValue[]): Promise<{ changes: number }>;
+  /** One statement that hands back rows (… RETURNING), committed as `relaxedTransaction` commits. */
+  relaxedAll<T extends object = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
@@ -93,6 +97,7 @@ export interface FileStore {
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;
   readBytes(path: string): Promise<Uint8Array>;
   readBase64(path: string): Promise<string>;
+  /** Deletes the file; one that is not there is no error. */
   delete(path: string): Promise<void>;
   /**
    * The files directly inside `directory` (no folders), with their last change when the platform

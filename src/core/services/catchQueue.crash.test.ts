@@ -43,6 +43,11 @@ interface Stage {
   held: { serverIdRecorded: boolean; onService: boolean; photosOnService: number };
   /** "submitCatch" requests of the interrupted catch in all: a second one only when it had no id yet. */
   submits: number;
+  /**
+   * Photo uploads of the interrupted catch in all, by position: a photo is posted again only when
+   * its answer was not recorded (the last one's record is the row's deletion).
+   */
+  photoPosts: number[];
 }
 
 const stages: Stage[] = [
@@ -54,6 +59,7 @@ const stages: Stage[] = [
     delivered: 1,
     held: { serverIdRecorded: false, onService: false, photosOnService: 0 },
     submits: 2,
+    photoPosts: [1, 2],
   },
   {
     name: 'after the service accepted the catch, before its id was recorded',
@@ -63,6 +69,7 @@ const stages: Stage[] = [
     delivered: 0,
     held: { serverIdRecorded: false, onService: true, photosOnService: 0 },
     submits: 2,
+    photoPosts: [1, 2],
   },
   {
     name: 'after the id was recorded, before any photo',
@@ -72,6 +79,7 @@ const stages: Stage[] = [
     delivered: 0,
     held: { serverIdRecorded: true, onService: true, photosOnService: 0 },
     submits: 1,
+    photoPosts: [1, 1, 2],
   },
   {
     name: 'between the first and the second photo',
@@ -81,6 +89,7 @@ const stages: Stage[] = [
     delivered: 0,
     held: { serverIdRecorded: true, onService: true, photosOnService: 1 },
     submits: 1,
+    photoPosts: [1, 2, 2],
   },
   {
     name: 'after the last photo was stored, before the row was deleted',
@@ -90,6 +99,7 @@ const stages: Stage[] = [
     delivered: 0,
     held: { serverIdRecorded: true, onService: true, photosOnService: 2 },
     submits: 1,
+    photoPosts: [1, 2, 2],
   },
 ];
 
@@ -109,6 +119,13 @@ function holdNth(action: Action, nth: number, after: boolean, onHeld: () => void
   if (nth === 1) service.demo.faults.set(hang);
   // Requests before the nth pass unchanged; a zero delay only makes them visible here.
   else service.demo.faults.set({ path: ACTIONS, action, kind: 'delay', delayMs: 0, times: nth - 1 });
+}
+
+/** The photo uploads of a catch that reached the proxy, by position. */
+function photoPosts(mutationId: string): number[] {
+  return service.proxy.actions
+    .filter((a) => a.action === 'attachCatchPhoto' && a.mutationId === mutationId)
+    .map((a) => Number(a.photoId!.slice(mutationId.length + 1)));
 }
 
 function runChild(root: string, options: ChildOptions = {}): ChildProcess {
@@ -240,6 +257,9 @@ test.each(stages)('a flush killed $name', async (stage) => {
   await expectAllDeliveredOnce(root, queued);
   expect(queued.map((q) => service.proxy.submits(q.mutationId))).toEqual(
     queued.map((q) => (q === interrupted ? stage.submits : 1)),
+  );
+  expect(queued.map((q) => photoPosts(q.mutationId))).toEqual(
+    queued.map((q) => (q === interrupted ? stage.photoPosts : [1, 2])),
   );
 });
 

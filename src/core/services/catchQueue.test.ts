@@ -463,7 +463,7 @@ describe('flushCatchQueue', () => {
     });
   });
 
-  test('after a photo time-out the next flush does not submit again but uploads every photo from photo 1 under the same ids', async () => {
+  test('after a photo time-out the next flush does not submit again and takes the photos up at the unanswered one, under the same ids', async () => {
     const s = await setup({ headMs: 1500 });
     const files = await photos(s.platform, 3);
     const localId = await queueCatch(s.repository, s.snapshot, files);
@@ -482,8 +482,8 @@ describe('flushCatchQueue', () => {
 
     s.sent.length = 0;
     await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
+    // Photo 1 was answered and recorded; photo 2 may or may not have reached the service.
     expect(s.sent.map((b) => [b.action, b.photoId ?? null])).toEqual([
-      ['attachCatchPhoto', `${mutationId}-1`],
       ['attachCatchPhoto', `${mutationId}-2`],
       ['attachCatchPhoto', `${mutationId}-3`],
     ]);
@@ -528,9 +528,9 @@ describe('flushCatchQueue', () => {
     const first = await queueCatch(s.repository, s.snapshot);
     const second = await queueCatch(s.repository, s.snapshot);
     const database = s.repository.database;
-    const submitted = database.markCatchSubmitted.bind(database);
-    jest.spyOn(database, 'markCatchSubmitted').mockImplementationOnce(async (...args) => {
-      await submitted(...args);
+    const submitted = database.recordCatchSubmitted.bind(database);
+    jest.spyOn(database, 'recordCatchSubmitted').mockImplementationOnce(async (...args) => {
+      const recorded = await submitted(...args);
       // Meanwhile the lease expired (the phone slept) and the background task took it.
       const raw = new Database(join(s.platform.files.applicationSupportDirectory, 'vorsana.db'));
       const expiresAt = new Date(Date.now() + 5 * 60_000).toISOString();
@@ -538,6 +538,7 @@ describe('flushCatchQueue', () => {
         .prepare("UPDATE metadata SET value = ? WHERE key = 'catch_sync_lease'")
         .run(JSON.stringify({ owner: 'background', expiresAt }));
       raw.close();
+      return recorded;
     });
 
     await expect(s.repository.flushCatchQueue()).resolves.toEqual({ failedCount: 0 });
@@ -552,7 +553,7 @@ describe('flushCatchQueue', () => {
     const s = await setup();
     await queueCatch(s.repository, s.snapshot);
     const broken = new Error('database is locked');
-    jest.spyOn(s.repository.database, 'markCatchSending').mockRejectedValueOnce(broken);
+    jest.spyOn(s.repository.database, 'claimCatch').mockRejectedValueOnce(broken);
     await expect(s.repository.flushCatchQueue()).rejects.toBe(broken);
     expect(await s.repository.database.tryAcquireCatchSyncLease('someone-else')).toBe(true);
   });
@@ -609,10 +610,10 @@ describe('flushCatchQueue', () => {
     const entry = (await entryOf(s.repository, localId))!;
     const app = await newRepository(demo.url, { root: s.platform.root });
     const database = s.repository.database;
-    const mark = database.markCatchSending.bind(database);
+    const claim = database.claimCatch.bind(database);
     let refusal: unknown = null;
-    jest.spyOn(database, 'markCatchSending').mockImplementationOnce(async (id) => {
-      const marked = await mark(id);
+    jest.spyOn(database, 'claimCatch').mockImplementationOnce(async (...args) => {
+      const marked = await claim(...args);
       refusal = await app.repository
         .editLocalCatch(entry, { damaged: true, note: 'pozdě', speciesId: 'druh-amur', lengthCm: 71 })
         .catch((e: unknown) => e);
@@ -829,10 +830,10 @@ describe('giving up the photos of an accepted catch', () => {
     for (let attempt = 1; attempt <= 5; attempt++) await s.repository.flushCatchQueue();
     const entry = (await entryOf(s.repository, localId))!;
     const database = s.repository.database;
-    const mark = database.markCatchSending.bind(database);
+    const claim = database.claimCatch.bind(database);
     let refusal: unknown = null;
-    jest.spyOn(database, 'markCatchSending').mockImplementationOnce(async (id) => {
-      const marked = await mark(id);
+    jest.spyOn(database, 'claimCatch').mockImplementationOnce(async (...args) => {
+      const marked = await claim(...args);
       refusal = await s.repository.discardRejectedCatch(entry).catch((e: unknown) => e);
       return marked;
     });

@@ -19,12 +19,26 @@ import {
 } from './serviceErrors';
 import { serverIdOf } from './transport';
 import type { MobileBootstrap } from '../models/mobileModels';
-import { LEASE_RENEW_INTERVAL_MS, type AppDatabase, type CatchQueueEntry } from '../storage/appDatabase';
+import {
+  LEASE_RENEW_INTERVAL_MS,
+  type AppDatabase,
+  type CatchClaim,
+  type CatchQueueEntry,
+  type ClaimOutcome,
+  type ClaimState,
+} from '../storage/appDatabase';
 import type { SecureStore } from '../storage/secureStore';
 import { utcText } from '../storage/utcTime';
 
 export const ACTIONS_PATH = '/api/v1/mobile/actions';
 export const PHOTO_FILES_KEY = '_photoFiles';
+/**
+ * The flush's progress on an accepted catch: how many of its photos the service took. Written
+ * only once the service holds the catch, when the fisher can no longer edit it.
+ */
+export const PHOTOS_SENT_KEY = '_photosSent';
+/** Payload keys of the phone's own: never part of what the service is sent. */
+const FLUSH_KEYS: ReadonlySet<string> = new Set([PHOTO_FILES_KEY, PHOTOS_SENT_KEY]);
 /** How long a queued catch can be corrected or withdrawn on the phone. */
 export const LOCAL_EDIT_WINDOW_MS = 15 * 60_000;
 /** Refusals of a catch that was not accepted and that retrying cannot change. */
@@ -89,44 +103,49 @@ class EntryGoneError extends Error {
 }
 
 /**
- * Keeps one run's lease while it works: renewed on a timer while a request is on its way (an
- * answer may take longer than the lease), with the entry in flight touched alongside, and checked
- * before every answer is recorded and every request is started. The check also asks whether the
- * entry is still the one this run claimed (no other run claimed it since: its attempt count is
- * unchanged), which needs no clock. Once either fails, every check throws, so the run records
- * nothing more and stops.
+ * Keeps one run's lease while it works, and records the run's steps of the entry it claimed. The
+ * lease is renewed on a timer for the whole run (an answer may take longer than the lease), with
+ * the entry in flight touched alongside, and by a step once a renewal is due by the run's clock
+ * (a run of many short entries renews it about once a minute, not per entry). Each step is
+ * recorded only while the lease and the claim hold (no other run claimed the entry since: its
+ * attempt count is unchanged, which needs no clock), checked in the step's own statement. Once
+ * either fails, every step throws, so the run records nothing more and stops.
  */
 class RunLease {
   private lost = false;
   private timer: ReturnType<typeof setInterval> | null = null;
   private beat: Promise<void> = Promise.resolve();
-  private claim: { localId: string; attempts: number } | null = null;
-  /** Set by a check that passed, cleared by the next claim: the lease was renewed just now. */
-  confirmed = false;
+  private claim: CatchClaim | null = null;
+  /** When this run last took or renewed the lease, by its clock; null before it did. */
+  private renewedAt: number | null = null;
 
   constructor(
     private readonly database: AppDatabase,
     private readonly owner: string,
+    private readonly now: () => Date,
   ) {}
 
-  /** Renews the lease on a timer while the claimed entry (as read after its claim) is being sent. */
-  keepAlive(entry: CatchQueueEntry): void {
-    this.stop();
-    this.confirmed = false;
-    const claim = { localId: entry.localId, attempts: entry.attempts };
-    this.claim = claim;
-    this.timer = setInterval(() => {
+  /** Takes the lease for the run and keeps renewing it on a timer until stop(); false when held by another. */
+  async start(): Promise<boolean> {
+    const at = this.now().getTime();
+    if (!(await this.database.tryAcquireCatchSyncLease(this.owner))) return false;
+    this.renewedAt = at;
+    this.timer ??= setInterval(() => {
       this.beat = this.beat.then(async () => {
         if (this.lost) return;
+        const claim = this.claim;
+        const beatAt = this.now().getTime();
         try {
           if (await this.database.tryAcquireCatchSyncLease(this.owner)) {
-            await this.database.touchSendingCatch(claim.localId);
+            this.renewedAt = beatAt;
+            if (claim !== null) await this.database.touchSendingCatch(claim.localId);
           } else this.lost = true;
         } catch {
-          // A write that failed now is tried again at the next beat or check.
+          // A write that failed now is tried again at the next beat or step.
         }
       });
     }, LEASE_RENEW_INTERVAL_MS);
+    return true;
   }
 
   stop(): void {
@@ -136,19 +155,78 @@ class RunLease {
   }
 
   /**
+   * Claims the entry for this run: the row as claimed, or null when it is not there to be sent.
+   * Throws LeaseLostError when another run holds the lease.
+   */
+  async claimEntry(localId: string): Promise<CatchQueueEntry | null> {
+    this.claim = null;
+    const outcome = await this.step((renew) => this.database.claimCatch(this.owner, localId, renew));
+    if (outcome.state === 'lost') throw this.lose();
+    if (outcome.state === 'gone') return null;
+    const entry = outcome.entry;
+    this.claim = { leaseOwner: this.owner, localId: entry.localId, attempts: entry.attempts };
+    return entry;
+  }
+
+  /**
    * Throws LeaseLostError unless the lease (renewed here) and the claimed entry are still this
    * run's, and EntryGoneError when the entry was withdrawn or finished by another run meanwhile.
    */
   async check(): Promise<void> {
+    const claim = this.claim;
+    this.settle(await this.step(() => this.database.confirmCatchClaim(this.owner, claim), true));
+  }
+
+  /** Records the service's id of the claimed entry; throws as check() does when it cannot. */
+  async recordSubmitted(serverCatchId: string): Promise<void> {
+    const claim = this.held();
+    this.settle(await this.step((renew) => this.database.recordCatchSubmitted(claim, serverCatchId, renew)));
+  }
+
+  /** Stores the claimed entry's payload with its delivery progress; throws as check() does. */
+  async recordProgress(payload: JsonMap): Promise<void> {
+    const claim = this.held();
+    this.settle(await this.step((renew) => this.database.recordCatchProgress(claim, payload, renew)));
+  }
+
+  /** Removes the delivered entry; throws as check() does when it is no longer this run's. */
+  async recordDelivered(): Promise<void> {
+    const claim = this.held();
+    this.settle(await this.step((renew) => this.database.removeDeliveredCatch(claim, renew)));
+  }
+
+  /**
+   * Runs one step, asking it to renew the lease when a renewal is due: one interval after the
+   * last, or at once when the clock went back before it.
+   */
+  private async step<T extends ClaimState | ClaimOutcome>(
+    work: (renew: boolean) => Promise<T>,
+    renews = false,
+  ): Promise<T> {
     await this.beat;
-    const state = this.lost ? 'lost' : await this.database.confirmCatchClaim(this.owner, this.claim);
-    if (state === 'held') {
-      this.confirmed = true;
-      return;
-    }
+    if (this.lost) throw new LeaseLostError();
+    const at = this.now().getTime();
+    const since = this.renewedAt === null ? Infinity : at - this.renewedAt;
+    const renew = renews || since < 0 || since >= LEASE_RENEW_INTERVAL_MS;
+    const result = await work(renew);
+    if (renew && (typeof result === 'string' ? result : result.state) !== 'lost') this.renewedAt = at;
+    return result;
+  }
+
+  private held(): CatchClaim {
+    if (this.claim === null) throw new EntryGoneError();
+    return this.claim;
+  }
+
+  private settle(state: ClaimState): void {
+    if (state === 'held') return;
     if (state === 'gone') throw new EntryGoneError();
+    throw this.lose();
+  }
+
+  private lose(): LeaseLostError {
     this.lost = true;
-    throw new LeaseLostError();
+    return new LeaseLostError();
   }
 }
 
@@ -159,6 +237,15 @@ export function friendlySyncError(error: unknown): string {
   if (error instanceof HttpConnectionError) return Messages.syncConnection;
   if (error instanceof Error) return error.message !== '' ? error.message : error.name;
   return String(error);
+}
+
+/**
+ * How many of the payload's photos (from the first) the service already took: the next attempt
+ * starts after them. Anything but a count within `total` counts as none.
+ */
+export function photosSentOf(payload: Readonly<JsonMap>, total: number): number {
+  const sent = payload[PHOTOS_SENT_KEY];
+  return typeof sent === 'number' && Number.isSafeInteger(sent) && sent > 0 && sent <= total ? sent : 0;
 }
 
 /** The payload's photo paths: texts, trimmed, empty ones dropped. */
@@ -173,11 +260,9 @@ export function photoFilesOf(payload: Readonly<JsonMap>): string[] {
   return out;
 }
 
-/** Deletes the files that exist; missing ones are skipped. */
+/** Deletes the files; missing ones are no error. */
 export async function deleteLocalMedia(files: FileStore, paths: readonly string[]): Promise<void> {
-  for (const path of paths) {
-    if (await files.exists(path)) await files.delete(path);
-  }
+  for (const path of paths) await files.delete(path);
 }
 
 export interface CatchQueueHost {
@@ -294,32 +379,30 @@ export class CatchQueue {
     const account = host.owner;
     if (account === null) return new SyncOutcome(0);
     const owner = host.randomUuid();
-    if (!(await database.tryAcquireCatchSyncLease(owner))) return new SyncOutcome(0);
-    const lease = new RunLease(database, owner);
+    const lease = new RunLease(database, owner, () => host.now());
+    if (!(await lease.start())) return new SyncOutcome(0);
     let failedCount = 0;
     let conflict: DeviceConflict | null = null;
     // Photo files of delivered entries, deleted while the next entries are sent.
     const deletions: Promise<void>[] = [];
+    // Each organization's sync token as this run last read it; read again after a refusal (the
+    // check that follows may bring a new one), and a missing one is asked for at every entry.
+    const tokens = new Map<string, string>();
     try {
       const listed = await database.queuedCatches(account);
-      for (const [index, { localId }] of listed.entries()) {
+      for (const { localId } of listed) {
         // The session ended meanwhile (the service ended it, the fisher signs in again): the rest
         // waits for the account's next session.
         if (host.owner !== account) break;
-        // Renewed per entry, so a long run keeps its lease; a run that lost it (its clock jumped,
-        // it was suspended) stops here and leaves the rest to the run that holds it now.
-        lease.stop();
-        // The last entry's end confirmed the lease already unless it ended without a request.
-        if (index > 0 && !lease.confirmed) await lease.check();
-        // Withdrawn by the user since the list was read, or claimed by another run: nothing to send.
-        if (!(await database.markCatchSending(localId))) continue;
-        // The list may be stale: the fisher can correct an entry after it was read, also from the
-        // app while this runs in the background task. "sending" is not editable, so the row as read
-        // now is final for this attempt.
-        const entry = await database.queuedCatch(localId);
+        // The claim holds the lease too (renewed when due), so a long run keeps it; a run that lost
+        // it (its clock jumped, it was suspended) stops here and leaves the rest to the run that
+        // holds it now. The list may be stale: the fisher can correct an entry after it was read,
+        // also from the app while this runs in the background task. "sending" is not editable, so
+        // the row as claimed is final for this attempt. Withdrawn since the list was read, or
+        // claimed by another run: nothing to send.
+        const entry = await lease.claimEntry(localId);
         if (entry === null) continue;
-        lease.keepAlive(entry);
-        const token = await host.store.syncToken(entry.organizationId);
+        const token = tokens.get(entry.organizationId) ?? (await host.store.syncToken(entry.organizationId));
         if (token === null || token === '') {
           // An accepted catch keeps "media_failed": it must not become editable as if unsent.
           if (isAccepted(entry)) await database.markCatchMediaFailed(localId, Messages.missingSyncToken);
@@ -327,11 +410,13 @@ export class CatchQueue {
           failedCount += 1;
           continue;
         }
+        tokens.set(entry.organizationId, token);
         const attempt = await this.deliver(entry, token, true, deletions, lease);
         if (attempt.refused === null) {
           if (attempt.counted) failedCount += 1;
           continue;
         }
+        tokens.delete(entry.organizationId);
         const check = await this.checkAccount(entry.organizationId);
         try {
           await lease.check();
@@ -354,6 +439,7 @@ export class CatchQueue {
         }
         const fresh = check.kind === 'active' ? await host.store.syncToken(entry.organizationId) : null;
         if (fresh !== null && fresh !== '' && fresh !== token) {
+          tokens.set(entry.organizationId, fresh);
           // Safe to repeat: the service knows the catch by its client mutation id.
           const again = await this.deliver(entry, fresh, false, deletions, lease);
           if (again.refused === null && again.counted) failedCount += 1;
@@ -403,7 +489,6 @@ export class CatchQueue {
   ): Promise<Attempt> {
     const host = this.host;
     const payload = entry.payload;
-    const database = host.database;
     let serverId = entry.serverCatchId ?? '';
     const photos = photoFilesOf(payload);
     let missing: number | null = null;
@@ -413,24 +498,23 @@ export class CatchQueue {
       if (serverId === '') {
         const envelope: JsonMap = { action: 'submitCatch' };
         for (const [key, value] of Object.entries(payload)) {
-          if (key !== PHOTO_FILES_KEY) setEntry(envelope, key, value);
+          if (!FLUSH_KEYS.has(key)) setEntry(envelope, key, value);
         }
         // This installation as it is known now: after the secure store emptied itself, the id the
         // catch was queued with is no longer this phone's, and the service would refuse it.
         envelope.deviceId = host.device.deviceId;
         envelope.syncToken = token;
         const answer = await host.post(ACTIONS_PATH, envelope);
-        await lease.check();
         serverId = serverIdOf(answer.catchId);
         if (serverId === '') throw new PermanentCatchSyncError(Messages.noCatchId);
-        await database.markCatchSubmitted(entry.localId, serverId);
+        // Only while this run still holds the lease and the claim: otherwise it records nothing.
+        await lease.recordSubmitted(serverId);
       }
       missing = await this.attachPhotos(entry, serverId, photos, lease);
-      await lease.check();
       // The catch is the record that matters: it went without the photo whose file was gone, and
       // the entry says so, as it does for a photo the service refused.
       if (missing !== null) throw new PermanentCatchSyncError(photoMissingMessage(missing));
-      await database.removeDeliveredCatch(entry.localId);
+      await lease.recordDelivered();
     } catch (error) {
       if (error instanceof LeaseLostError) throw error;
       // This window hands the database over: the row stays as it is for the one taking it.
@@ -460,8 +544,11 @@ export class CatchQueue {
   }
 
   /**
-   * Sends the photos whose files are there, in order; returns the position of the first one whose
-   * file is gone, or null.
+   * Sends the photos whose files are there, in order, from the first one no earlier attempt got
+   * through; returns the position of the first one whose file is gone, or null. After each photo
+   * the service took, while more follow, the entry records how many went, so that an attempt
+   * stopped after it (a failure of the next photo, a tab that gives the database away, a killed
+   * process) is taken up at the next photo.
    */
   private async attachPhotos(
     entry: CatchQueueEntry,
@@ -471,15 +558,21 @@ export class CatchQueue {
   ): Promise<number | null> {
     const files = this.host.files;
     let missing: number | null = null;
-    for (let i = 0; i < photos.length; i++) {
+    // The claim (or the recorded answer) just confirmed the lease for the first request.
+    let confirmed = true;
+    for (let i = photosSentOf(entry.payload, photos.length); i < photos.length; i++) {
       const position = i + 1;
-      if (!(await files.exists(photos[i]))) {
+      // Read first, asked about only when the read fails: a file that is gone is skipped.
+      const photoBase64 = await files.readBase64(photos[i]).catch(async (error: unknown) => {
+        if (await files.exists(photos[i])) throw error;
+        return null;
+      });
+      if (photoBase64 === null) {
         missing ??= position;
         continue;
       }
       // A run that lost its lease starts no further photo: the run that holds it sends them.
-      if (i > 0) await lease.check();
-      const photoBase64 = await files.readBase64(photos[i]);
+      if (!confirmed) await lease.check();
       try {
         await this.host.post(ACTIONS_PATH, {
           action: 'attachCatchPhoto',
@@ -496,6 +589,14 @@ export class CatchQueue {
           throw new PermanentCatchSyncError(photoRefusedMessage(position, error.message));
         }
         throw error;
+      }
+      confirmed = false;
+      // Recorded as soon as the answer is here, before any further request: the last photo's
+      // record is the removal of the delivered entry, and past a missing file the count stays,
+      // so that the next attempt sees the gap again and reports it.
+      if (missing === null && position < photos.length) {
+        await lease.recordProgress({ ...entry.payload, [PHOTOS_SENT_KEY]: position });
+        confirmed = true;
       }
     }
     return missing;

@@ -5,12 +5,13 @@
 import type { FileStore, SqlConnection, SqlExecutor, SqliteDriver, SqlValue } from '../../platform/types';
 import type { JsonMap } from '../json';
 import {
+  CatchQueueEntry,
   CatchQueueRows,
   CatchQueueStatuses,
   requeueAllSending,
   requeueInterruptedSends,
-  type CatchQueueEntry,
   type NewCatchQueueRow,
+  type RowStatement,
 } from './queueRows';
 import { ReportQueueRows, requeueAllSendingReports } from './reportQueueRows';
 import { DATABASE_FILE_NAME, hasTable, hasTables, prepareSchema } from './schema';
@@ -18,12 +19,15 @@ import { BROKEN_STORED_JSON, decodeObject, encodeObject } from './storedJson';
 import {
   confirmClaim,
   dropLease,
+  holdLease,
   isLeaseLive,
   LEASE_FUTURE_LIMIT_MS,
+  leaseNamesOwner,
   releaseLease,
   tryAcquireLease,
+  underClaim,
 } from './syncLease';
-import type { ClaimState } from './syncLease';
+import type { CatchClaim, ClaimState, LeaseCondition } from './syncLease';
 import { utcText } from './utcTime';
 
 export {
@@ -49,8 +53,12 @@ export {
   CATCH_SYNC_LEASE_MS,
   LEASE_FUTURE_LIMIT_MS,
   LEASE_RENEW_INTERVAL_MS,
+  type CatchClaim,
   type ClaimState,
 } from './syncLease';
+
+/** A run's claim of one entry: the entry as claimed, or why there is none. */
+export type ClaimOutcome = { state: 'held'; entry: CatchQueueEntry } | { state: 'lost' } | { state: 'gone' };
 
 export interface InterruptedSendsOptions {
   /**
@@ -229,9 +237,74 @@ export class AppDatabase {
     return this.queue.markSending(localId);
   }
 
+  /**
+   * A flush run's claim of one entry (markCatchSending) under its lease, handing back the row as
+   * claimed: "lost" when another run holds the lease, "gone" when the entry is not there to be
+   * sent (withdrawn, delivered, claimed by another run, rejected). With `renew`, or when the lease
+   * no longer names the run, the lease is read and renewed in the same transaction; otherwise the
+   * claim is one statement that holds only while the lease still names the run.
+   */
+  async claimCatch(leaseOwner: string, localId: string, renew = true): Promise<ClaimOutcome> {
+    if (!renew) {
+      const { sql, params } = this.queue.claimStatement(localId, leaseNamesOwner(leaseOwner));
+      const [row] = await this.connection.relaxedAll(sql, params);
+      if (row) return { state: 'held', entry: CatchQueueEntry.fromMap(row) };
+    }
+    return this.connection.relaxedTransaction(async (tx): Promise<ClaimOutcome> => {
+      if (!(await holdLease(tx, leaseOwner, this.now()))) return { state: 'lost' };
+      const { sql, params } = this.queue.claimStatement(localId, null);
+      const [row] = await tx.all(sql, params);
+      return row ? { state: 'held', entry: CatchQueueEntry.fromMap(row) } : { state: 'gone' };
+    });
+  }
+
   /** Records the service's id; the status stays "sending" until the photos are attached. */
   markCatchSubmitted(localId: string, serverCatchId: string): Promise<void> {
     return this.queue.markSubmitted(localId, serverCatchId);
+  }
+
+  /**
+   * markCatchSubmitted for a claimed entry: recorded only while the lease and the claim hold. The
+   * state says whether they did ("held") or why nothing was recorded. `renew` as for claimCatch.
+   */
+  recordCatchSubmitted(claim: CatchClaim, serverCatchId: string, renew = true): Promise<ClaimState> {
+    return this.claimStep(claim, renew, (lease) => this.queue.submittedStatement(claim, serverCatchId, lease));
+  }
+
+  /**
+   * Stores the payload of a claimed entry with its delivery progress (which photos went), while
+   * the lease and the claim hold.
+   */
+  recordCatchProgress(claim: CatchClaim, payload: JsonMap, renew = true): Promise<ClaimState> {
+    return this.claimStep(claim, renew, (lease) => this.queue.progressStatement(claim, payload, lease));
+  }
+
+  /**
+   * The flush's last step of a delivered entry (committed without the full sync: a lost delete
+   * only repeats the delivery), while the lease and the claim hold.
+   */
+  removeDeliveredCatch(claim: CatchClaim, renew = true): Promise<ClaimState> {
+    return this.claimStep(claim, renew, (lease) => this.queue.deliveredStatement(claim, lease));
+  }
+
+  /**
+   * One step of a claimed entry. The common case is one statement: the lease still names the run
+   * and the claim holds. Otherwise (or to renew the lease) the lease is read and renewed, and the
+   * step tried again, in one transaction, which also tells why nothing was recorded.
+   */
+  private async claimStep(
+    claim: CatchClaim,
+    renew: boolean,
+    statement: (lease: LeaseCondition | null) => RowStatement,
+  ): Promise<ClaimState> {
+    if (!renew) {
+      const { sql, params } = statement(leaseNamesOwner(claim.leaseOwner));
+      if ((await this.connection.relaxedRun(sql, params)).changes > 0) return 'held';
+    }
+    return underClaim(this.connection, claim, this.now, async (tx) => {
+      const { sql, params } = statement(null);
+      return (await tx.run(sql, params)).changes;
+    });
   }
 
   markCatchFailed(localId: string, error: string): Promise<void> {
@@ -249,11 +322,6 @@ export class AppDatabase {
   /** The fisher's withdrawal or removal of an entry. */
   removeQueuedCatch(localId: string): Promise<void> {
     return this.queue.remove(localId);
-  }
-
-  /** The flush's last step of a delivered entry (committed without the full sync). */
-  removeDeliveredCatch(localId: string): Promise<void> {
-    return this.queue.removeDelivered(localId);
   }
 
   /** Tells other runs and starts that the entry being sent has a live run behind it. */

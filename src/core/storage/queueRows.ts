@@ -5,6 +5,7 @@
 import type { SqlConnection, SqlExecutor, SqlValue } from '../../platform/types';
 import type { JsonMap } from '../json';
 import { BROKEN_STORED_JSON, decodeObject, encodeObject, StoredDataError } from './storedJson';
+import type { LeaseCondition } from './syncLease';
 import { parseUtcInstant, utcText } from './utcTime';
 
 /** A "sending" row untouched for this long belongs to a run that was cut off. */
@@ -35,6 +36,35 @@ const PENDING_SQL = statusList(PENDING_CATCH_STATUSES);
 const LISTED_SQL = statusList([...PENDING_CATCH_STATUSES, S.rejected]);
 const EDITABLE_SQL = statusList([S.queued, S.failed, S.rejected]);
 const SENDABLE_SQL = statusList([S.queued, S.failed, S.mediaFailed]);
+
+/**
+ * The claim of one attempt: a sendable status, or "sending" left by a run that was cut off (its
+ * row untouched for INTERRUPTED_SEND_MS). Parameters: now, local id, the moment before which a
+ * "sending" row counts as cut off.
+ */
+const CLAIM_SQL = `UPDATE catch_queue SET status = '${S.sending}', error = NULL, attempts = attempts + 1, updated_at = ?
+  WHERE local_id = ? AND (status IN ${SENDABLE_SQL} OR (status = '${S.sending}' AND updated_at < ?))`;
+
+/** The row is still the claim of one attempt: parameters local id, attempt count. */
+const CLAIMED_SQL = `local_id = ? AND status = '${S.sending}' AND attempts = ?`;
+
+/** One statement with its parameters, built here and run by the caller where it belongs. */
+export interface RowStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
+/** The statement with `lease` added to its WHERE clause (which comes last but for `tail`). */
+function guardedBy(statement: RowStatement, lease: LeaseCondition | null, tail = ''): RowStatement {
+  if (lease === null) return { sql: statement.sql + tail, params: statement.params };
+  return { sql: `${statement.sql} AND ${lease.sql}${tail}`, params: [...statement.params, ...lease.params] };
+}
+
+/** Which row a claim is, and which attempt on it. */
+export interface ClaimOfRow {
+  localId: string;
+  attempts: number;
+}
 
 /**
  * Entries of one account. Unowned ones (older than accounts being told apart) stay out of sight
@@ -224,13 +254,20 @@ export class CatchQueueRows {
   }
 
   async markSending(localId: string): Promise<boolean> {
-    const now = this.now();
-    const { changes } = await this.relaxedRun(
-      `UPDATE catch_queue SET status = '${S.sending}', error = NULL, attempts = attempts + 1, updated_at = ?
-       WHERE local_id = ? AND (status IN ${SENDABLE_SQL} OR (status = '${S.sending}' AND updated_at < ?))`,
-      [utcText(now), localId, utcText(new Date(now.getTime() - INTERRUPTED_SEND_MS))],
-    );
+    const { changes } = await this.relaxedRun(CLAIM_SQL, this.claimParams(localId, this.now()));
     return changes > 0;
+  }
+
+  private claimParams(localId: string, now: Date): SqlValue[] {
+    return [utcText(now), localId, utcText(new Date(now.getTime() - INTERRUPTED_SEND_MS))];
+  }
+
+  /**
+   * markSending that hands back the row as claimed (so the run needs no second read); with a
+   * lease condition, it claims only while that holds too.
+   */
+  claimStatement(localId: string, lease: LeaseCondition | null): RowStatement {
+    return guardedBy({ sql: CLAIM_SQL, params: this.claimParams(localId, this.now()) }, lease, ' RETURNING *');
   }
 
   async markSubmitted(localId: string, serverCatchId: string): Promise<void> {
@@ -239,6 +276,37 @@ export class CatchQueueRows {
       this.nowText(),
       localId,
     ]);
+  }
+
+  // The steps of a claimed entry: each changes the row only while it is still that claim (and,
+  // with a lease condition, while that holds), and says through its change count whether it was.
+
+  submittedStatement(claim: ClaimOfRow, serverCatchId: string, lease: LeaseCondition | null): RowStatement {
+    return guardedBy(
+      {
+        sql: `UPDATE catch_queue SET server_catch_id = ?, updated_at = ? WHERE ${CLAIMED_SQL}`,
+        params: [serverCatchId, this.nowText(), claim.localId, claim.attempts],
+      },
+      lease,
+    );
+  }
+
+  /** Stores the payload of an entry being sent (its delivery progress); the fisher cannot edit it meanwhile. */
+  progressStatement(claim: ClaimOfRow, payload: JsonMap, lease: LeaseCondition | null): RowStatement {
+    return guardedBy(
+      {
+        sql: `UPDATE catch_queue SET payload = ?, updated_at = ? WHERE ${CLAIMED_SQL}`,
+        params: [encodeObject(payload), this.nowText(), claim.localId, claim.attempts],
+      },
+      lease,
+    );
+  }
+
+  deliveredStatement(claim: ClaimOfRow, lease: LeaseCondition | null): RowStatement {
+    return guardedBy(
+      { sql: `DELETE FROM catch_queue WHERE ${CLAIMED_SQL}`, params: [claim.localId, claim.attempts] },
+      lease,
+    );
   }
 
   /** The outcome of an attempt (flush state). */
@@ -254,11 +322,6 @@ export class CatchQueueRows {
   /** The fisher's withdrawal or removal: fully synced. */
   async remove(localId: string): Promise<void> {
     await this.connection.run('DELETE FROM catch_queue WHERE local_id = ?', [localId]);
-  }
-
-  /** The end of a delivery (flush state): a lost delete only repeats the delivery. */
-  async removeDelivered(localId: string): Promise<void> {
-    await this.relaxedRun('DELETE FROM catch_queue WHERE local_id = ?', [localId]);
   }
 
   /** Marks the entry a run is sending as alive, so that no start or run takes it for cut off. */

@@ -26,25 +26,68 @@ type LeaseRow = { value: SqlValue };
 
 /** True when `owner` now holds the lease (taken fresh, taken over, or renewed). */
 export function tryAcquireLease(connection: SqlConnection, owner: string, clock: () => Date): Promise<boolean> {
-  return connection.relaxedTransaction(async (tx) => {
-    const now = clock();
-    const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
-    if (row) {
-      const lease = readLease(row.value);
-      if (lease && lease.owner !== owner && isLive(lease.expiresAt, now)) return false;
-    }
-    const value = JSON.stringify({ owner, expiresAt: utcText(new Date(now.getTime() + CATCH_SYNC_LEASE_MS)) });
-    await tx.run('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [CATCH_SYNC_LEASE_KEY, value]);
-    return true;
-  });
+  return connection.relaxedTransaction((tx) => holdLease(tx, owner, clock()));
 }
 
 export type ClaimState = 'held' | 'lost' | 'gone';
 
+/** The entry one run claimed: as the claim left it ("sending" with this attempt count). */
+export interface CatchClaim {
+  /** The lease owner of the run that made the claim. */
+  leaseOwner: string;
+  localId: string;
+  attempts: number;
+}
+
 /**
- * In one transaction: renews `owner`'s lease as tryAcquireLease does, and tells whether the entry
- * it claimed is still its claim ("sending" with the attempt count the claim left), "gone" when
- * the row is no more, or "lost" when another run holds the lease or claimed the entry since.
+ * The stored lease. The owner comes first, so that a statement can tell whether the lease still
+ * names an owner from the start of the text alone (see leaseNamesOwner).
+ */
+function leaseValue(owner: string, expiresAt: Date): string {
+  return JSON.stringify({ owner, expiresAt: utcText(expiresAt) });
+}
+
+/** A condition in SQL with its parameters, for the WHERE clause of one statement. */
+export interface LeaseCondition {
+  sql: string;
+  params: SqlValue[];
+}
+
+/**
+ * A condition for a statement of the flush's own state: the lease still names `owner`, so no other
+ * run took it since `owner` last wrote it (taking it writes the taker's name; a release deletes
+ * it). Expired or not, nobody else acted under it meanwhile. Compared as text: no character of the
+ * owner acts as a pattern, and JSON's escaping keeps another owner's text from matching.
+ */
+export function leaseNamesOwner(owner: string): LeaseCondition {
+  const prefix = `{"owner":${JSON.stringify(owner)},`;
+  return {
+    sql: 'EXISTS (SELECT 1 FROM metadata WHERE key = ? AND substr(value, 1, length(?)) = ?)',
+    params: [CATCH_SYNC_LEASE_KEY, prefix, prefix],
+  };
+}
+
+/** Inside a transaction: renews `owner`'s lease, unless another run holds a live one (false). */
+export async function holdLease(tx: SqlExecutor, owner: string, now: Date): Promise<boolean> {
+  const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
+  const lease = row ? readLease(row.value) : null;
+  if (lease && lease.owner !== owner && isLive(lease.expiresAt, now)) return false;
+  const value = leaseValue(owner, new Date(now.getTime() + CATCH_SYNC_LEASE_MS));
+  await tx.run('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [CATCH_SYNC_LEASE_KEY, value]);
+  return true;
+}
+
+/** Why a step under a claim changed no row: the row is gone, or it is no longer that claim. */
+async function missedClaim(tx: SqlExecutor, localId: string): Promise<ClaimState> {
+  const entry = await tx.first('SELECT 1 AS found FROM catch_queue WHERE local_id = ? LIMIT 1', [localId]);
+  return entry ? 'lost' : 'gone';
+}
+
+/**
+ * One transaction (of the flush's own state): renews `owner`'s lease as holdLease does, and tells
+ * whether the entry it claimed is still its claim ("sending" with the attempt count the claim
+ * left), "gone" when the row is no more, or "lost" when another run holds the lease or claimed the
+ * entry since. Without a claim, only the lease counts.
  */
 export function confirmClaim(
   connection: SqlConnection,
@@ -53,12 +96,7 @@ export function confirmClaim(
   claim: { localId: string; attempts: number } | null,
 ): Promise<ClaimState> {
   return connection.relaxedTransaction(async (tx) => {
-    const now = clock();
-    const row = await tx.first<LeaseRow>('SELECT value FROM metadata WHERE key = ? LIMIT 1', [CATCH_SYNC_LEASE_KEY]);
-    const lease = row ? readLease(row.value) : null;
-    if (lease && lease.owner !== owner && isLive(lease.expiresAt, now)) return 'lost';
-    const value = JSON.stringify({ owner, expiresAt: utcText(new Date(now.getTime() + CATCH_SYNC_LEASE_MS)) });
-    await tx.run('INSERT OR REPLACE INTO metadata (key, value) VALUES (?, ?)', [CATCH_SYNC_LEASE_KEY, value]);
+    if (!(await holdLease(tx, owner, clock()))) return 'lost';
     if (claim === null) return 'held';
     const entry = await tx.first<{ status: SqlValue; attempts: SqlValue }>(
       'SELECT status, attempts FROM catch_queue WHERE local_id = ? LIMIT 1',
@@ -66,6 +104,24 @@ export function confirmClaim(
     );
     if (!entry) return 'gone';
     return entry.status === 'sending' && entry.attempts === claim.attempts ? 'held' : 'lost';
+  });
+}
+
+/**
+ * Records a step of a claimed entry only while the claim holds, in one transaction with the lease
+ * check: `change` runs one statement guarded by the claim (status "sending", its attempt count)
+ * and returns how many rows it changed; none means the claim is over, and nothing was recorded.
+ */
+export function underClaim(
+  connection: SqlConnection,
+  claim: CatchClaim,
+  clock: () => Date,
+  change: (tx: SqlExecutor) => Promise<number>,
+): Promise<ClaimState> {
+  return connection.relaxedTransaction(async (tx) => {
+    if (!(await holdLease(tx, claim.leaseOwner, clock()))) return 'lost';
+    if ((await change(tx)) > 0) return 'held';
+    return missedClaim(tx, claim.localId);
   });
 }
 

@@ -137,6 +137,8 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
       first: async (sql, params) => live().first(sql, params),
       immediateTransaction: async (work) => live().immediateTransaction(work),
       relaxedTransaction: async (work) => live().relaxedTransaction(work),
+      relaxedRun: async (sql, params) => live().relaxedRun(sql, params),
+      relaxedAll: async (sql, params) => live().relaxedAll(sql, params),
       close: async () => {
         if (closed) return;
         closed = true;

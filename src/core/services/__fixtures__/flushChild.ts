@@ -42,8 +42,8 @@ function installStop(point: StopPoint): void {
   } else if (point === 'beforeInsert') {
     proto.enqueueCatch = () => stopHere(point);
   } else if (point === 'afterSubmitted') {
-    const original = proto.markCatchSubmitted;
-    proto.markCatchSubmitted = async function (this: AppDatabase, ...args) {
+    const original = proto.recordCatchSubmitted;
+    proto.recordCatchSubmitted = async function (this: AppDatabase, ...args) {
       await original.apply(this, args);
       return stopHere(point);
     };

@@ -156,6 +156,8 @@ export interface ProxiedAction {
   action: string;
   /** The catch's client mutation id: its own key, or the part of a photo id before the hyphen. */
   mutationId: string;
+  /** The photo id of a photo upload ("<mutation id>-<position>"), otherwise null. */
+  photoId: string | null;
 }
 
 export interface CountingProxy {
@@ -169,6 +171,11 @@ export interface CountingProxy {
    * the function that lets it through.
    */
   holdNext(action: string): Promise<() => void>;
+  /**
+   * Answers the next request that `matches` with `status` itself, as a gateway on the way would,
+   * without passing it on (it is counted all the same).
+   */
+  refuseNext(matches: (action: ProxiedAction) => boolean, status: number): void;
   close(): Promise<void>;
 }
 
@@ -198,6 +205,7 @@ export async function countingProxy(targetUrl: string): Promise<CountingProxy> {
   const target = new URL(targetUrl);
   const actions: ProxiedAction[] = [];
   const holds: { action: string; held: (release: () => void) => void }[] = [];
+  const refusals: { matches: (action: ProxiedAction) => boolean; status: number }[] = [];
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -208,8 +216,17 @@ export async function countingProxy(targetUrl: string): Promise<CountingProxy> {
         const decoded = JSON.parse(body.toString('utf8')) as Record<string, unknown>;
         if (typeof decoded.action === 'string') {
           const own = decoded.clientMutationId;
-          const photo = typeof decoded.photoId === 'string' ? decoded.photoId.split('-')[0] : '';
-          actions.push({ action: decoded.action, mutationId: typeof own === 'string' ? own : photo });
+          const photoId = typeof decoded.photoId === 'string' ? decoded.photoId : null;
+          const photo = photoId?.split('-')[0] ?? '';
+          const action = { action: decoded.action, mutationId: typeof own === 'string' ? own : photo, photoId };
+          actions.push(action);
+          const refusal = refusals.findIndex((r) => r.matches(action));
+          if (refusal >= 0) {
+            const [{ status }] = refusals.splice(refusal, 1);
+            res.writeHead(status, { 'content-type': 'application/json; charset=utf-8' });
+            res.end('{}');
+            return;
+          }
           const index = holds.findIndex((h) => h.action === decoded.action);
           if (index >= 0) {
             const [hold] = holds.splice(index, 1);
@@ -246,6 +263,9 @@ export async function countingProxy(targetUrl: string): Promise<CountingProxy> {
     actions,
     submits: (mutationId) => actions.filter((a) => a.action === 'submitCatch' && a.mutationId === mutationId).length,
     holdNext: (action) => new Promise((resolve) => holds.push({ action, held: resolve })),
+    refuseNext: (matches, status) => {
+      refusals.push({ matches, status });
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => resolve());
