@@ -195,7 +195,7 @@ export async function run(): Promise<BenchResult[]> {
       {
         name: 'flush',
         figure: `${ratio.toFixed(2)} (${(CATCHES / repository).toFixed(0)} vs ${(CATCHES / bare).toFixed(0)} catches/s)`,
-        target: '≥ 0.9',
+        target: '≥ 0.95',
       },
       {
         name: 'flush-lease-renewal',

@@ -75,6 +75,8 @@ export class AppRepository {
   private storageOpening: Promise<void> | null = null;
   /** The token of a sign-in whose secure-store write runs, so its snapshot request need not wait. */
   private tokenBeingSaved: string | null = null;
+  /** The token read for a session object; see `sessionToken`. */
+  private heldToken: { user: LumroSessionUser; token: string } | null = null;
   /** The last word of the service in this session that the account is active on another phone. */
   private accountElsewhere: DeviceConflict | null = null;
   /** Told when the service answers 401 to the signed-in session: it has ended it. */
@@ -461,10 +463,23 @@ export class AppRepository {
   }
 
   /** The authenticated transport; returns the decoded answer of a 2xx status. */
+  /**
+   * The stored token of `user`'s session, read from the secure store once per session object: every
+   * change of session makes a new object (or none), so a token held for an older one is never sent,
+   * and a flush does not decrypt it again for each of its requests.
+   */
+  private async sessionToken(user: LumroSessionUser): Promise<string | null> {
+    const held = this.heldToken;
+    if (held !== null && held.user === user) return held.token;
+    const token = await this.store.authToken();
+    if (token && this.user === user) this.heldToken = { user, token };
+    return token;
+  }
+
   async post(path: string, body: JsonMap): Promise<JsonMap> {
     const user = this.user;
     if (user === null) throw new LumroApiException(Messages.notSignedIn, 401, null);
-    const token = this.tokenBeingSaved ?? (await this.store.authToken());
+    const token = this.tokenBeingSaved ?? (await this.sessionToken(user));
     if (!token) throw new LumroApiException(Messages.noAuthToken, 401, null);
     const answer = await this.transport.exchange(path, body, `Bearer ${token}`);
     if (!isSuccess(answer.status)) {
