@@ -68,9 +68,11 @@ async function throughWrapper(data: Row[]): Promise<number> {
 /** The same rows inserted one statement at a time with one prepared statement, nothing else. */
 function bare(data: Row[]): number {
   const platform = createNodePlatform();
-  // Same file name, schema of the queue table and journal mode, written by a plain connection.
+  // Same file name, schema of the queue table, journal mode and sync level (every queued catch
+  // waits for the disk), written by a plain connection.
   const raw = new Database(join(platform.files.applicationSupportDirectory, 'vorsana.db'));
   raw.pragma('journal_mode = WAL');
+  raw.pragma('synchronous = FULL');
   try {
     raw.exec(`CREATE TABLE catch_queue (
       local_id TEXT PRIMARY KEY, organization_id TEXT NOT NULL, mutation_id TEXT NOT NULL UNIQUE,
