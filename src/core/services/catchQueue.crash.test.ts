@@ -17,6 +17,7 @@ import {
   photoBytes,
   queueCatch,
   readySession,
+  killFlushChildAt,
   spawnFlushChild,
   writePhoto,
 } from './__fixtures__/repositoryHarness';
@@ -132,23 +133,8 @@ function runChild(root: string, options: ChildOptions = {}): ChildProcess {
   return spawnFlushChild(root, service.proxy.url, options);
 }
 
-/** Runs the child until it reports the step it stops at, then kills it there. */
-async function killAtStep(root: string, options: ChildOptions): Promise<void> {
-  const child = runChild(root, options);
-  let stdout = '';
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  child.stdout!.on('data', (chunk: Buffer) => {
-    stdout += chunk.toString();
-    if (stdout.includes(`at ${options.stopAt}\n`)) child.kill('SIGKILL');
-  });
-  const [code, signal] = (await once(child, 'exit')) as [number | null, string | null];
-  expect({ code, signal, stderr, stdout }).toEqual({
-    code: null,
-    signal: 'SIGKILL',
-    stderr: '',
-    stdout: `at ${options.stopAt}\n`,
-  });
+function killAtStep(root: string, options: ChildOptions): Promise<void> {
+  return killFlushChildAt(root, service.proxy.url, options);
 }
 
 const mediaDirectory = (root: string) => join(root, 'support', 'pending-media');

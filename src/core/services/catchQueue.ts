@@ -50,8 +50,8 @@ const PERMANENT_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404, 409]);
 const RECHECKED_REFUSALS: ReadonlySet<number> = new Set([403, 409]);
 /** Refusals of the snapshot request that say the organization itself is closed to the account. */
 const ORGANIZATION_REFUSALS: ReadonlySet<number> = new Set([400, 403, 404]);
-/** Refusals of one photo of an accepted catch that sending the same file again cannot change. */
-const PERMANENT_PHOTO_REFUSALS: ReadonlySet<number> = new Set([400, 404, 413, 415, 422]);
+/** Refusals of a photo (or a report) that sending the same content again cannot change. */
+export const PERMANENT_PHOTO_REFUSALS: ReadonlySet<number> = new Set([400, 404, 413, 415, 422]);
 /**
  * After this many attempts the fisher may remove an accepted catch whose photos keep failing
  * from the phone: the catch stays on the service, only its photos are given up.
@@ -68,12 +68,16 @@ export const QueueTexts = {
   notRemovable: 'Tento úlovek zatím nelze z telefonu odstranit.',
 } as const;
 
+/** The service's reason as a sentence to append (with its leading space), or nothing. */
+export function reasonSentence(serviceMessage: string): string {
+  const reason = serviceMessage.trim();
+  return reason === '' ? '' : /[.!?]$/.test(reason) ? ` ${reason}` : ` ${reason}.`;
+}
+
 /** Stored on an accepted catch whose photo the service refused for good. */
 export function photoRefusedMessage(position: number, serviceMessage: string): string {
-  const reason = serviceMessage.trim();
-  const sentence = reason === '' ? '' : /[.!?]$/.test(reason) ? ` ${reason}` : ` ${reason}.`;
   return (
-    `Úlovek byl doručen, ale server odmítl jeho fotografii ${position}.${sentence} ` +
+    `Úlovek byl doručen, ale server odmítl jeho fotografii ${position}.${reasonSentence(serviceMessage)} ` +
     'Úlovek na serveru zůstane, záznam můžete z telefonu odstranit.'
   );
 }

@@ -2,8 +2,6 @@
 // loses nothing and creates no second report: the next run on the same files sends the photos only.
 
 import Database from 'better-sqlite3';
-import type { ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { join } from 'node:path';
 
 import type { ChildOptions } from './__fixtures__/flushChild';
@@ -12,7 +10,7 @@ import {
   newRepository,
   photoBytes,
   readySession,
-  spawnFlushChild,
+  killFlushChildAt,
 } from './__fixtures__/repositoryHarness';
 import { ORG_MAIN } from '../../../demo-service/seed';
 
@@ -21,23 +19,8 @@ jest.setTimeout(60_000);
 const service = demoBehindCountingProxy();
 const MUTATION_ID = 'f0e1d2c3b4a5968778695a4b3c2d1e0f';
 
-/** Runs the child until it reports the step it stops at, then kills it there. */
-async function killAtStep(root: string, options: ChildOptions): Promise<void> {
-  const child: ChildProcess = spawnFlushChild(root, service.proxy.url, options);
-  let stdout = '';
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  child.stdout!.on('data', (chunk: Buffer) => {
-    stdout += chunk.toString();
-    if (stdout.includes(`at ${options.stopAt}\n`)) child.kill('SIGKILL');
-  });
-  const [code, signal] = (await once(child, 'exit')) as [number | null, string | null];
-  expect({ code, signal, stderr, stdout }).toEqual({
-    code: null,
-    signal: 'SIGKILL',
-    stderr: '',
-    stdout: `at ${options.stopAt}\n`,
-  });
+function killAtStep(root: string, options: ChildOptions): Promise<void> {
+  return killFlushChildAt(root, service.proxy.url, options);
 }
 
 /** Moves the dead run's lease and "sending" report back as if 11 minutes had passed. */

@@ -3,7 +3,15 @@
 // the service's id before the photos (so a repeated attempt never creates it twice) and keeps a
 // refusal for the fisher to read.
 
-import { ACTIONS_PATH, deleteLocalMedia, friendlySyncError, PHOTO_FILES_KEY, photoFilesOf } from './catchQueue';
+import {
+  ACTIONS_PATH,
+  deleteLocalMedia,
+  friendlySyncError,
+  PERMANENT_PHOTO_REFUSALS,
+  PHOTO_FILES_KEY,
+  photoFilesOf,
+  reasonSentence,
+} from './catchQueue';
 import type { DeviceContext } from './deviceService';
 import { MAX_PHOTOS, PENDING_MEDIA_DIRECTORY } from './mediaService';
 import type { JsonMap } from './normalize';
@@ -21,10 +29,10 @@ import type { AppDatabase, ReportQueueEntry } from '../storage/appDatabase';
 import { utcText } from '../storage/utcTime';
 
 /**
- * Refusals that sending the same report again cannot change. 403 and 409 are not among them:
- * they speak of the account or the phone, not of the report, which then waits for the next run.
+ * Refusals that sending the same report again cannot change: those of a photo. 403 and 409 are not
+ * among them: they speak of the account or the phone, not of the report, which then waits.
  */
-const PERMANENT_REFUSALS: ReadonlySet<number> = new Set([400, 404, 413, 415, 422]);
+const PERMANENT_REFUSALS = PERMANENT_PHOTO_REFUSALS;
 
 export const ReportQueueTexts = {
   signOutWithPendingReports: 'Nejdříve je nutné odeslat nebo zrušit čekající hlášení.',
@@ -36,10 +44,8 @@ export const ReportQueueTexts = {
 
 /** Stored on a report whose photo the service refused for good after it took the report. */
 export function reportPhotoRefusedMessage(position: number, serviceMessage: string): string {
-  const reason = serviceMessage.trim();
-  const sentence = reason === '' ? '' : /[.!?]$/.test(reason) ? ` ${reason}` : ` ${reason}.`;
   return (
-    `Hlášení bylo doručeno, ale server odmítl jeho fotografii ${position}.${sentence} ` +
+    `Hlášení bylo doručeno, ale server odmítl jeho fotografii ${position}.${reasonSentence(serviceMessage)} ` +
     'Hlášení u správce zůstane, záznam můžete z telefonu odstranit.'
   );
 }

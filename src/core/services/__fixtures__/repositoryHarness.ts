@@ -34,6 +34,25 @@ export function spawnFlushChild(
   );
 }
 
+/** Runs a flush child until it reports the step it stops at (`options.stopAt`), then kills it there. */
+export async function killFlushChildAt(root: string, serviceUrl: string, options: ChildOptions): Promise<void> {
+  const child = spawnFlushChild(root, serviceUrl, options);
+  let stdout = '';
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  child.stdout.on('data', (chunk: Buffer) => {
+    stdout += chunk.toString();
+    if (stdout.includes(`at ${options.stopAt}\n`)) child.kill('SIGKILL');
+  });
+  const [code, signal] = (await once(child, 'exit')) as [number | null, string | null];
+  expect({ code, signal, stderr, stdout }).toEqual({
+    code: null,
+    signal: 'SIGKILL',
+    stderr: '',
+    stdout: `at ${options.stopAt}\n`,
+  });
+}
+
 export function startDemo(): Promise<DemoService> {
   return startDemoService({ faults: true });
 }
