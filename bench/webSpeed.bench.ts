@@ -61,7 +61,11 @@ const PAGE_PROBE = `(() => {
     if (w.__signInAt === undefined) {
       const button = document.querySelector('[aria-label="Přihlásit se"]');
       const field = document.querySelector('input[aria-label="E-mail"]');
-      if (button && field && button.getAttribute('aria-disabled') !== 'true') w.__signInAt = performance.now();
+      // Usable: on screen (the page's early form stays hidden where a session is stored) and enabled.
+      const seen = (el) => el.checkVisibility({ visibilityProperty: true });
+      if (button && field && seen(button) && seen(field) && button.getAttribute('aria-disabled') !== 'true') {
+        w.__signInAt = performance.now();
+      }
     }
     if (w.__homeAt === undefined && document.querySelector('[data-testid="home-scroll"]')) {
       w.__homeAt = performance.now();

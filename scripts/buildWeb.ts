@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { earlySignIn, iconFontUrl } from './earlySignIn';
 import { writeIconSubset } from './iconFont';
 import { writeServiceWorker } from './serviceWorker';
 import { pageHead, writeManifest } from './webShell';
@@ -50,7 +51,8 @@ export async function buildWeb(
     VORSANA_ICON_SUBSET: join(icons.fontPath, '..'),
   });
   const page = join(outputDir, 'index.html');
-  writeFileSync(page, pageHead(readFileSync(page, 'utf8'), serviceBaseUrl));
+  const early = earlySignIn({ iconFontUrl: iconFontUrl(outputDir) });
+  writeFileSync(page, pageHead(readFileSync(page, 'utf8'), serviceBaseUrl, early));
   mkdirSync(join(outputDir, 'icons'), { recursive: true });
   writeManifest(outputDir);
   await writeServiceWorker(outputDir);

@@ -4,6 +4,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 
+import { scriptHash, type EarlySignIn } from './earlySignIn';
+
 /** Look A's primary and background colours (the default look). */
 export const THEME_COLOUR = '#006d77';
 export const BACKGROUND_COLOUR = '#f8f4ec';
@@ -109,11 +111,11 @@ export function writeManifest(outDir: string): void {
  * only to the page's origin and the service, workers from the page's origin. Styles stay inline
  * because react-native-web writes its styles at run time.
  */
-export function contentSecurityPolicy(serviceBaseUrl: string): string {
+export function contentSecurityPolicy(serviceBaseUrl: string, inlineScriptHashes: string[] = []): string {
   const service = new URL(serviceBaseUrl).origin;
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    ["script-src 'self'", ...inlineScriptHashes, "'wasm-unsafe-eval'"].join(' '),
     `connect-src 'self' ${service}`,
     "img-src 'self' blob: data:",
     "font-src 'self' data:",
@@ -132,10 +134,14 @@ export function policyInPage(html: string): string | null {
   return match ? match[1] : null;
 }
 
-/** The exported page with the manifest, colours and policy in its head. */
-export function pageHead(html: string, serviceBaseUrl: string): string {
+/**
+ * The exported page with the manifest, colours and policy in its head, and the early sign-in
+ * form (its one inline script allowed by its hash) where given.
+ */
+export function pageHead(html: string, serviceBaseUrl: string, early: EarlySignIn | null = null): string {
+  const policy = contentSecurityPolicy(serviceBaseUrl, early ? [scriptHash(early.script)] : []);
   const head = [
-    `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(serviceBaseUrl)}" />`,
+    `<meta http-equiv="Content-Security-Policy" content="${policy}" />`,
     `<meta name="theme-color" content="${THEME_COLOUR}" />`,
     '<meta name="description" content="Povolenky, revíry a úlovky rybáře i bez připojení." />',
     `<link rel="manifest" href="/${MANIFEST_FILE}" />`,
@@ -145,6 +151,10 @@ export function pageHead(html: string, serviceBaseUrl: string): string {
   page = page.replace(/<title>[^<]*<\/title>/, '<title>Vorsana</title>');
   // Expo writes React's attribute spelling, which browsers do not read.
   page = page.replace(/\s*<meta httpEquiv="X-UA-Compatible"[^>]*>/, '');
+  if (early) {
+    page = page.replace('</head>', () => `${early.style}</head>`);
+    page = page.replace(/<div id="root"><\/div>/, (root) => `${root}\n    ${early.body}`);
+  }
   // The policy must come before anything it governs.
   return page.replace(/<meta charset="utf-8" \/>/, (charset) => [charset, ...head].join('\n    '));
 }

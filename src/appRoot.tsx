@@ -4,7 +4,15 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
-import React, { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { PaperProvider, Portal, type MD3Theme } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +20,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController } from './app/appController';
 import { chooseRootLayout, type RootRoutingInput } from './app/root/rootRouting';
 import { RootSupervisor, type RootSupervisorOptions } from './app/root/rootSupervisor';
-import { useController } from './app/useController';
+import { platformOf, useController } from './app/useController';
 import { DeviceConflictScreen } from './features/auth/DeviceConflictScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { OrganizationScreen } from './features/auth/OrganizationScreen';
@@ -120,7 +128,13 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
   const context = useMemo(() => ({ controller, supervisor }), [controller, supervisor]);
   const locked = supervisor.locked;
   const elsewhere = supervisor.databaseElsewhere;
-  const { cover } = chooseRootLayout(routingInput(controller, supervisor));
+  const { cover, main } = chooseRootLayout(routingInput(controller, supervisor));
+  // The page's own sign-in form stays over the loading screen until the app's sign-in takes it
+  // over; any other screen replaces it.
+  const earlyFormStays = cover === null && (main === 'loading' || main === 'login');
+  useLayoutEffect(() => {
+    if (!earlyFormStays) platformOf(controller).earlySignIn.dismiss();
+  }, [earlyFormStays, controller]);
   // The back key must not close pages unseen beneath the lock.
   useEffect(() => {
     if (!locked) return;

@@ -239,6 +239,31 @@ export interface DocumentExport {
   printHtml(fileName: string, html: string): Promise<string>;
 }
 
+/** What was typed into the page's own sign-in form before the app had started. */
+export interface EarlySignInForm {
+  readonly email: string;
+  readonly password: string;
+  /** What was asked for before the app could do it. */
+  readonly pending: 'signIn' | 'passwordReset' | null;
+}
+
+/**
+ * A sign-in form the page shows before the app's script has run (the web build only), so a first
+ * visit can be typed into at once. The app's own sign-in takes over what was typed.
+ */
+export interface EarlySignIn {
+  /** The form as it stands, or null when none is shown. */
+  read(): EarlySignInForm | null;
+  /** Removes the form; where it had the focus, the app's field of the same name gets it. */
+  dismiss(): void;
+}
+
+/** Where no such form exists. */
+export const NO_EARLY_SIGN_IN: EarlySignIn = {
+  read: () => null,
+  dismiss: () => undefined,
+};
+
 export interface DeviceInfo {
   manufacturer: string;
   model: string;
@@ -368,6 +393,7 @@ export interface Platform {
   readonly dialler: Dialler;
   readonly screenHold: ScreenHold;
   readonly documents: DocumentExport;
+  readonly earlySignIn: EarlySignIn;
   readonly deviceInfo: DeviceInfoSource;
   readonly push: PushMessaging;
   readonly http: HttpClient;

@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
@@ -26,14 +26,18 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
   const mounted = useMounted();
   const showError = useErrorSnackbar(controller);
   const passwordInput = useRef<FocusableField>(null);
+  // What was typed into the page's own form while the app was loading carries over.
+  const [early] = useState(() => platformOf(controller).earlySignIn.read());
   // The account kept after its session ended is offered until the fisher types.
-  const [typedEmail, setEmail] = useState<string | null>(null);
+  const [typedEmail, setEmail] = useState<string | null>(early !== null && early.email !== '' ? early.email : null);
   const email = typedEmail ?? controller.signInEmail ?? '';
-  const [password, setPassword] = useState('');
-  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>({
-    email: null,
-    password: null,
-  });
+  const [password, setPassword] = useState(early?.password ?? '');
+  // A sign-in asked for on the page's form is checked as if asked for here.
+  const [errors, setErrors] = useState<{ email: string | null; password: string | null }>(() =>
+    early?.pending === 'signIn'
+      ? { email: emailError(email), password: passwordError(password) }
+      : { email: null, password: null },
+  );
   const [obscurePassword, setObscurePassword] = useState(true);
   const [biometricAvailable, setBiometricAvailable] = useState(false);
   const [biometricBusy, setBiometricBusy] = useState(false);
@@ -93,6 +97,17 @@ export function LoginScreen({ controller }: { controller: AppController }): Reac
       showError(error);
     }
   };
+
+  // The page's form goes in the same frame as this one appears; what it was asked to do is done.
+  useLayoutEffect(() => {
+    platformOf(controller).earlySignIn.dismiss();
+    if (early?.pending === 'signIn' && errors.email === null && errors.password === null) {
+      void controller.login(email, password);
+    }
+    if (early?.pending === 'passwordReset') void resetPassword();
+    // Once, with what the first render took over.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <CentredPage maxWidth={460}>

@@ -3,7 +3,7 @@ import { randomUUID } from 'expo-crypto';
 
 import { FetchHttpClient } from '../fetchHttp';
 import type { Platform } from '../types';
-import { SOLE_DATABASE_OWNER } from '../types';
+import { NO_EARLY_SIGN_IN, SOLE_DATABASE_OWNER } from '../types';
 import { NativeBiometrics, NativeConnectivity, NativeDeviceInfo, NativeDialler, NativeLifecycle } from './nativeDevice';
 import { NativeDocuments } from './nativeDocuments';
 import { NativeFileStore } from './nativeFiles';
@@ -35,6 +35,7 @@ export function createNativePlatform(): Platform {
     dialler: new NativeDialler(),
     screenHold: new NativeScreenHold(),
     documents: new NativeDocuments(),
+    earlySignIn: NO_EARLY_SIGN_IN,
     deviceInfo: new NativeDeviceInfo(),
     push: new NativePush(),
     // expo/fetch, not React Native's own fetch: only it keeps `redirect: 'error'` and refuses a

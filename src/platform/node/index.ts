@@ -7,6 +7,7 @@ import type { DeviceInfo, Platform } from '../types';
 import { SOLE_DATABASE_OWNER } from '../types';
 import { NodeBiometrics, NodeConnectivity, NodeDeviceInfo, NodeDialler, NodeLifecycle, NodePush } from './nodeDevice';
 import { NodeDocuments } from './nodeDocuments';
+import { NodeEarlySignIn } from './nodeEarlySignIn';
 import { NodeFileStore } from './nodeFiles';
 import { NodeHttpClient } from './nodeHttp';
 import { NodeImageEncoder, NodeImagePicker } from './nodeImages';
@@ -28,6 +29,7 @@ export interface NodePlatform extends Platform {
   readonly dialler: NodeDialler;
   readonly screenHold: NodeScreenHold;
   readonly documents: NodeDocuments;
+  readonly earlySignIn: NodeEarlySignIn;
   readonly deviceInfo: NodeDeviceInfo;
   readonly push: NodePush;
 }
@@ -65,6 +67,7 @@ export function createNodePlatform(options: NodePlatformOptions = {}): NodePlatf
     dialler: new NodeDialler(),
     screenHold: new NodeScreenHold(),
     documents: new NodeDocuments(join(root, 'exports')),
+    earlySignIn: new NodeEarlySignIn(),
     deviceInfo: new NodeDeviceInfo({
       manufacturer: 'Google',
       model: 'Pixel 8',

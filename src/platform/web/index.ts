@@ -3,6 +3,7 @@ import type { Platform } from '../types';
 import { InFlightHttp } from './inFlightHttp';
 import { LinkingDialler, WebBiometrics, WebConnectivity, WebDeviceInfo, WebLifecycle, WebPush } from './webDevice';
 import { WebDocuments } from './webDocuments';
+import { WebEarlySignIn } from './webEarlySignIn';
 import { WebFileStore } from './webFiles';
 import { PickedFiles, WebImageEncoder, WebImagePicker } from './webImages';
 import { WebPreferences } from './webPreferences';
@@ -10,9 +11,9 @@ import { WebScheduler } from './webScheduler';
 import { WebScreenHold } from './webScreenHold';
 import { WebSecureStore } from './webSecureStore';
 import { WebSqliteDriver } from './webSqlite';
+import { WEB_STORAGE_DATABASE } from './webStorageName';
 
-/** The IndexedDB database holding the web build's files and sealed secrets. */
-export const WEB_STORAGE_DATABASE = 'vorsana-web-v1';
+export { WEB_STORAGE_DATABASE } from './webStorageName';
 
 export function createWebPlatform(): Platform {
   const files = new WebFileStore(WEB_STORAGE_DATABASE);
@@ -41,6 +42,7 @@ export function createWebPlatform(): Platform {
     dialler: new LinkingDialler(),
     screenHold: new WebScreenHold(),
     documents: new WebDocuments(),
+    earlySignIn: new WebEarlySignIn(),
     deviceInfo: new WebDeviceInfo(),
     push: new WebPush(),
     http,

@@ -1,0 +1,21 @@
+import type { EarlySignIn, EarlySignInForm } from '../types';
+
+/** The page's early sign-in form as tests set it up; none is shown until `show` is called. */
+export class NodeEarlySignIn implements EarlySignIn {
+  private form: EarlySignInForm | null = null;
+  /** How often a shown form was removed. */
+  dismissals = 0;
+
+  show(form: EarlySignInForm): void {
+    this.form = form;
+  }
+
+  read(): EarlySignInForm | null {
+    return this.form;
+  }
+
+  dismiss(): void {
+    if (this.form !== null) this.dismissals++;
+    this.form = null;
+  }
+}
