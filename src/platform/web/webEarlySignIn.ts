@@ -34,7 +34,7 @@ export class WebEarlySignIn implements EarlySignIn {
     const root = this.document.getElementById(EARLY_SIGN_IN.id);
     if (root === null) return;
     const active = this.document.activeElement;
-    const focused = active instanceof HTMLInputElement && root.contains(active) ? active : null;
+    const focused = active?.tagName === 'INPUT' && root.contains(active) ? (active as HTMLInputElement) : null;
     const label = focused?.getAttribute('aria-label') ?? null;
     const selection = focused ? [focused.selectionStart, focused.selectionEnd] : null;
     root.remove();

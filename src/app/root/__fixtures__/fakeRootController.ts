@@ -1,6 +1,6 @@
 // A stand-in for the controller with just what the root reads, for the root's tests.
 import { NodeBiometrics, NodeLifecycle } from '../../../platform/node/nodeDevice';
-import { SOLE_DATABASE_OWNER } from '../../../platform/types';
+import { NO_EARLY_SIGN_IN, SOLE_DATABASE_OWNER } from '../../../platform/types';
 import type { AppController, AppPhase } from '../../appController';
 
 /** Just what the root reads of the controller, with the node platform's driven lifecycle and prompt. */
@@ -21,7 +21,12 @@ export class FakeController {
   readonly logout = jest.fn(async (_preserveBiometricSession?: boolean) => undefined);
   readonly dispose = jest.fn();
   readonly repository = {
-    platform: { lifecycle: this.lifecycle, biometrics: this.biometrics, databaseOwnership: SOLE_DATABASE_OWNER },
+    platform: {
+      lifecycle: this.lifecycle,
+      biometrics: this.biometrics,
+      databaseOwnership: SOLE_DATABASE_OWNER,
+      earlySignIn: NO_EARLY_SIGN_IN,
+    },
     store: {
       biometricsEnabled: async () => this.biometricsOn,
       authToken: async () => this.token,

@@ -1,0 +1,112 @@
+import 'fake-indexeddb/auto';
+import { JSDOM } from 'jsdom';
+import { createHash } from 'node:crypto';
+
+import { earlySignIn } from './earlySignIn';
+import { pageHead, policyInPage } from './webShell';
+import { AUTH_TOKEN_KEY } from '../src/core/storage/secureStore';
+import { openWebDatabase, request, SECURE_VALUES_STORE } from '../src/platform/web/idb';
+import { WebEarlySignIn } from '../src/platform/web/webEarlySignIn';
+import { WEB_STORAGE_DATABASE } from '../src/platform/web/webStorageName';
+
+const EXPORTED =
+  '<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />\n    <title>vorsana</title>\n  </head>\n' +
+  '  <body>\n    <div id="root"></div>\n  <script src="/_expo/static/js/web/main-1.js" defer></script>\n</body>\n</html>\n';
+
+const page = pageHead(EXPORTED, 'https://sluzba.example.cz', earlySignIn({ iconFontUrl: '/assets/icons.ttf' }));
+
+/** The page in a DOM with this process's IndexedDB, its inline script run; resolves once settled. */
+async function openPage(look: string | null = null): Promise<JSDOM> {
+  const dom = new JSDOM(page, {
+    url: 'https://vorsana.example.cz/',
+    runScripts: 'dangerously',
+    beforeParse(window) {
+      Object.assign(window, { indexedDB });
+      if (look !== null) window.localStorage.setItem('theme_variant', look);
+    },
+  });
+  // The check is a few IndexedDB round trips, well inside this.
+  for (let i = 0; i < 20; i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  return dom;
+}
+
+async function storeWith(keys: string[]): Promise<void> {
+  const db = await openWebDatabase(WEB_STORAGE_DATABASE);
+  for (const key of keys) await request(db, SECURE_VALUES_STORE, 'readwrite', (s) => s.put({ sealed: true }, key));
+  db.close();
+}
+
+afterEach(async () => {
+  await new Promise((resolve, reject) => {
+    const deletion = indexedDB.deleteDatabase(WEB_STORAGE_DATABASE);
+    deletion.onsuccess = resolve;
+    deletion.onerror = reject;
+  });
+});
+
+test('every inline script of the page is allowed by its hash, and nothing else inline', () => {
+  const policy = policyInPage(page)!;
+  const inline = [...page.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  expect(inline).toHaveLength(1);
+  const scriptSources = /script-src ([^;]*)/.exec(policy)![1].split(' ');
+  const hashes = scriptSources.filter((source) => source.startsWith("'sha256-"));
+  expect(hashes).toEqual(inline.map((text) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`));
+  expect(scriptSources).not.toContain("'unsafe-inline'");
+});
+
+test.each([
+  ['no storage yet', true, null],
+  ['storage without a session', true, ['lumro_auth_email_v1']],
+  ['a stored session', false, [AUTH_TOKEN_KEY]],
+])('%s: the early form is shown: %s', async (_, shown, keys) => {
+  if (keys) await storeWith(keys);
+  const dom = await openPage();
+  const form = dom.window.document.getElementById('early-sign-in')!;
+  expect(form.hidden).toBe(!shown);
+  expect(dom.window.document.getElementById('root')!.getAttribute('aria-hidden')).toBe(shown ? 'true' : null);
+  dom.window.close();
+});
+
+test('the check creates no storage: the app still creates it with its stores', async () => {
+  (await openPage()).window.close();
+  expect((await indexedDB.databases()).map((d) => d.name)).not.toContain(WEB_STORAGE_DATABASE);
+});
+
+test('the stored look is worn; a look the page does not know leaves the default', async () => {
+  for (const [stored, worn] of [
+    ['C', 'C'],
+    ['"><x', null],
+  ] as const) {
+    const dom = await openPage(stored);
+    expect(dom.window.document.getElementById('early-sign-in')!.getAttribute('data-look')).toBe(worn);
+    dom.window.close();
+  }
+});
+
+test('what was typed and asked for is read once; dismissing leaves one form, focused where the typing was', async () => {
+  const dom = await openPage();
+  const { document } = dom.window;
+  const early = new WebEarlySignIn(document);
+  const email = document.querySelector<HTMLInputElement>('#early-sign-in input[name="email"]')!;
+  const password = document.querySelector<HTMLInputElement>('#early-sign-in input[name="password"]')!;
+  email.value = 'eva.mala@example.cz';
+  password.value = 'tajne';
+  email.dispatchEvent(new dom.window.KeyboardEvent('keydown', { key: 'Enter' }));
+  expect(document.activeElement).toBe(password);
+  password.setSelectionRange(2, 2);
+  document.querySelector('form')!.dispatchEvent(new dom.window.Event('submit', { cancelable: true }));
+  expect(early.read()).toEqual({ email: 'eva.mala@example.cz', password: 'tajne', pending: 'signIn' });
+  expect(password.readOnly).toBe(true);
+
+  // The app's own field, as the app renders it.
+  const appField = document.createElement('input');
+  appField.setAttribute('aria-label', 'Heslo');
+  appField.value = 'tajne';
+  document.getElementById('root')!.append(appField);
+  early.dismiss();
+  expect(document.getElementById('early-sign-in')).toBeNull();
+  expect(document.activeElement).toBe(appField);
+  expect([appField.selectionStart, appField.selectionEnd]).toEqual([2, 2]);
+  expect(early.read()).toBeNull();
+  dom.window.close();
+});
