@@ -96,6 +96,26 @@ describe('start and session', () => {
     expect(app.controller.bootstrapLoadedAt).toEqual(new Date());
   });
 
+  test('a held start opens the database at once but shows nothing until it is let go', async () => {
+    const app = await storedSession({ cached: true });
+    app.demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'reset' });
+    let letGo!: () => void;
+    const started = app.controller.start(new Promise<void>((go) => (letGo = go)));
+    await waitFor(() => {
+      try {
+        return app.repository.database !== null && app.repository.device !== null;
+      } catch {
+        return false;
+      }
+    });
+    expect(app.controller.phase).toBe('initializing');
+    expect(app.recorder.phases).toEqual([]);
+    letGo();
+    await started;
+    expect(app.recorder.phases).toEqual(['loading', 'ready']);
+    expect(app.controller.bootstrap?.activeOrganization?.id).toBe(ORG_SECOND);
+  });
+
   test('offline start without a cached snapshot ends in error with the connection text', async () => {
     const app = await storedSession({ cached: false });
     app.demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'reset' });

@@ -169,31 +169,43 @@ export class AppController {
 
   // --- Start, session and snapshot ---------------------------------------------------------------
 
-  start(): Promise<void> {
+  /**
+   * Opens the storage and shows the stored session. `shownAfter` holds back the first screen
+   * (the root's lock check) while the storage opens meanwhile.
+   */
+  start(shownAfter?: Promise<unknown>): Promise<void> {
     if (this.startInFlight) return this.startInFlight;
     if (this.started) return Promise.resolve();
     // Begins on a later turn, so that concurrent callers share this one run.
-    const run = Promise.resolve().then(() => this.startCore());
+    const run = Promise.resolve().then(() => this.startCore(shownAfter));
     this.startInFlight = run;
     return run;
   }
 
-  private async startCore(): Promise<void> {
+  private async startCore(shownAfter?: Promise<unknown>): Promise<void> {
+    if (this.disposed) {
+      this.startInFlight = null;
+      return;
+    }
     try {
-      // The stored session comes from the secure store alone: without one the sign-in is shown at
-      // once and the database opens behind it (a sign-in waits for it where it needs it).
-      const email = await this.repository.storedSessionEmail();
-      this.themeVariant = await this.repository.store.themeVariant();
+      // The database opens at once, beside the secure store's reads: it takes longest. The stored
+      // session comes from the secure store alone: without one the sign-in is shown at once and
+      // the database opens behind it (a sign-in waits for it where it needs it).
+      const storage = this.repository.openStorage();
+      storage.catch(() => undefined);
+      const [email, themeVariant] = await Promise.all([
+        this.repository.storedSessionEmail(),
+        this.repository.store.themeVariant(),
+      ]);
+      this.themeVariant = themeVariant;
+      await shownAfter;
       if (this.disposed) {
         this.startInFlight = null;
         return;
       }
-      const storage = this.repository.openStorage();
       if (email !== null) {
         await storage;
         await this.repository.resumeStoredSession(email);
-      } else {
-        storage.catch(() => undefined);
       }
       if (this.disposed) {
         this.startInFlight = null;

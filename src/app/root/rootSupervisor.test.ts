@@ -49,6 +49,23 @@ describe('the lock after time in the background', () => {
 });
 
 describe('the lock at start', () => {
+  test('the start begins while the lock is decided, and shows nothing before the decision', async () => {
+    const fake = new FakeController({ token: 'stored', phase: 'initializing' });
+    let giveToken!: () => void;
+    fake.repository.store.authToken = () => new Promise((read) => (giveToken = () => read('stored')));
+    const { supervisor } = supervise(fake);
+    await settle();
+    expect(fake.start).toHaveBeenCalledTimes(1);
+    const shownAfter = (fake.start.mock.calls[0] as unknown[])[0] as Promise<void>;
+    let lockedWhenShown: boolean | null = null;
+    void shownAfter.then(() => (lockedWhenShown = supervisor.locked));
+    await settle();
+    expect(lockedWhenShown).toBeNull();
+    giveToken();
+    await settle();
+    expect(lockedWhenShown).toBe(true);
+  });
+
   test('biometrics on and a stored token lock before the start ends; the prompt decides', async () => {
     const fake = new FakeController({ token: 'stored', phase: 'initializing' });
     const release = fake.holdStart();

@@ -167,21 +167,14 @@ export class RootSupervisor {
       },
       () => undefined,
     );
-    const biometricsOn = await store.biometricsEnabled();
-    const token = await store.authToken();
-    await variant;
-    if (!this.shown) return;
-    this.initialLockChecked = true;
-    if (biometricsOn && token !== null && token !== '') {
-      this.set({ locked: true });
-      this.afterFrame(() => {
-        if (this.shown) void this.unlock();
-      });
-    } else {
-      this.notify();
-    }
+    const lockChecked = this.checkInitialLock(variant);
+    // The storage opens while the lock is decided; nothing is shown before that decision.
+    const started = this.controller.start(lockChecked);
+    started.catch(() => undefined);
     try {
-      await this.controller.start();
+      await lockChecked;
+      if (!this.shown) return;
+      await started;
       if (this.databaseElsewhere === 'atStart') this.databaseElsewhere = null;
     } catch (error) {
       if (this.shown && this.databaseElsewhere !== 'takenAway') {
@@ -192,6 +185,23 @@ export class RootSupervisor {
       // The guard tells the observers when the run has ended.
       this.takingOver = false;
       this.retrying = false;
+    }
+  }
+
+  /** Locks at once when the stored session needs the biometric check; the unlock follows a frame later. */
+  private async checkInitialLock(variant: Promise<void>): Promise<void> {
+    const biometricsOn = await this.controller.repository.store.biometricsEnabled();
+    const token = await this.controller.repository.store.authToken();
+    await variant;
+    if (!this.shown) return;
+    this.initialLockChecked = true;
+    if (biometricsOn && token !== null && token !== '') {
+      this.set({ locked: true });
+      this.afterFrame(() => {
+        if (this.shown) void this.unlock();
+      });
+    } else {
+      this.notify();
     }
   }
 

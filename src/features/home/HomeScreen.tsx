@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { EmptyHome } from './EmptyHome';
@@ -39,6 +39,26 @@ export interface HomeScreenProps {
   onOpenCheck?: (personId: string, groundId: string | null) => void;
 }
 
+/**
+ * On the web the page's first frame carries only its top (header, verdict, the add button); the
+ * parts further down follow once that frame is on screen, so the first render stays short.
+ */
+function useBelowFoldShown(): boolean {
+  const [shown, setShown] = useState(Platform.OS !== 'web');
+  useEffect(() => {
+    if (shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, [shown]);
+  return shown;
+}
+
 export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   const { controller, selectedGroundId, onGroundChanged } = props;
   useController(controller);
@@ -47,6 +67,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   const [selectedPersonId, setSelectedPersonId] = useState(() => initialPersonId(bootstrap));
   const [visibleMonth, setVisibleMonth] = useState(() => firstOfMonth(new Date()));
   const { refreshing, onRefresh } = usePullRefresh(controller);
+  const belowFold = useBelowFoldShown();
 
   // Read afresh on every render so the verdict and today's mark follow the clock.
   const now = new Date();
@@ -118,38 +139,46 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
               >
                 {status.allowed ? 'Přidat úlovek' : status.title}
               </Button>
-              <MiniCalendar
-                bootstrap={bootstrap}
-                ground={ground}
-                person={person}
-                month={visibleMonth}
-                onPreviousMonth={() => setVisibleMonth((m) => shiftMonth(m, -1))}
-                onNextMonth={() => setVisibleMonth((m) => shiftMonth(m, 1))}
-              />
-              <PermitCard
-                valid={permit !== null}
-                groundName={ground.name}
-                firstName={person.firstName}
-                onPress={props.onOpenPermits}
-              />
+              {belowFold ? (
+                <>
+                  <MiniCalendar
+                    bootstrap={bootstrap}
+                    ground={ground}
+                    person={person}
+                    month={visibleMonth}
+                    onPreviousMonth={() => setVisibleMonth((m) => shiftMonth(m, -1))}
+                    onNextMonth={() => setVisibleMonth((m) => shiftMonth(m, 1))}
+                  />
+                  <PermitCard
+                    valid={permit !== null}
+                    groundName={ground.name}
+                    firstName={person.firstName}
+                    onPress={props.onOpenPermits}
+                  />
+                </>
+              ) : null}
             </>
           ) : (
             <NoPermitCard person={person} />
           )}
-          <Shortcuts
-            onOpenRules={props.onOpenRules}
-            onOpenStatistics={props.onOpenStatistics}
-            onOpenPermits={props.onOpenPermits}
-            onReport={props.onReport}
-          />
-          {props.onOpenCheck ? (
-            <CheckShortcut onPress={() => props.onOpenCheck?.(person.personId, ground?.id ?? selectedGroundId)} />
+          {belowFold ? (
+            <>
+              <Shortcuts
+                onOpenRules={props.onOpenRules}
+                onOpenStatistics={props.onOpenStatistics}
+                onOpenPermits={props.onOpenPermits}
+                onReport={props.onReport}
+              />
+              {props.onOpenCheck ? (
+                <CheckShortcut onPress={() => props.onOpenCheck?.(person.personId, ground?.id ?? selectedGroundId)} />
+              ) : null}
+              <SyncStrip
+                pendingCatchCount={controller.pendingCatchCount}
+                syncing={controller.syncing}
+                onSync={() => void controller.syncAndRefresh().catch(() => undefined)}
+              />
+            </>
           ) : null}
-          <SyncStrip
-            pendingCatchCount={controller.pendingCatchCount}
-            syncing={controller.syncing}
-            onSync={() => void controller.syncAndRefresh().catch(() => undefined)}
-          />
         </View>
       </ScrollView>
     </AppBackground>

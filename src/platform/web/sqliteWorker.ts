@@ -63,26 +63,41 @@ export class WorkerDatabase implements RawSqlBinding {
     return this.call('exec', { nativeDatabaseId: 0, source: sql });
   }
 
+  // The worker answers messages one at a time, in the order sent, and a statement's steps after
+  // the opening are synchronous there: so the steps of one statement are sent together, and the
+  // page waits for one answer instead of one per step (each answer costs the page a task).
+
   async run(sql: string, params: readonly SqlValue[]): Promise<{ changes: number }> {
-    return this.withStatement(sql, async (statement) => {
-      const result = await this.bindAndStep(statement, params);
-      return { changes: result.changes };
-    });
+    const statement = this.prepare(sql);
+    const stepped = this.bindAndStep(statement.id, params);
+    stepped.catch(() => undefined);
+    this.finalize(statement.id);
+    await statement.prepared;
+    return { changes: (await stepped).changes };
   }
 
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.withStatement(sql, async (statement) => {
-      const first = (await this.bindAndStep(statement, params)).firstRowValues;
+    const statement = this.prepare(sql);
+    const names = this.call<string[]>('getColumnNames', { nativeStatementId: statement.id });
+    const stepped = this.bindAndStep(statement.id, params);
+    names.catch(() => undefined);
+    stepped.catch(() => undefined);
+    try {
+      await statement.prepared;
+      const first = (await stepped).firstRowValues;
       // An empty first row means no row at all; stepping again would run a write twice.
       if (first.length === 0) return [];
-      const names = await this.call<string[]>('getColumnNames', { nativeStatementId: statement });
-      const rest = await this.call<CellValues[]>('getAll', { nativeDatabaseId: 0, nativeStatementId: statement });
-      return [first, ...rest].map((values) => {
+      const rest = this.call<CellValues[]>('getAll', { nativeDatabaseId: 0, nativeStatementId: statement.id });
+      rest.catch(() => undefined);
+      const columns = await names;
+      return [first, ...(await rest)].map((values) => {
         const row: SqlRow = {};
-        names.forEach((name, index) => (row[name] = values[index] ?? null));
+        columns.forEach((name, index) => (row[name] = values[index] ?? null));
         return row;
       });
-    });
+    } finally {
+      this.finalize(statement.id);
+    }
   }
 
   async close(): Promise<void> {
@@ -105,14 +120,16 @@ export class WorkerDatabase implements RawSqlBinding {
     this.waiting.clear();
   }
 
-  private async withStatement<T>(sql: string, work: (statement: number) => Promise<T>): Promise<T> {
-    const statement = this.nextStatementId++;
-    await this.call('prepare', { nativeDatabaseId: 0, nativeStatementId: statement, source: sql });
-    try {
-      return await work(statement);
-    } finally {
-      await this.call('finalize', { nativeDatabaseId: 0, nativeStatementId: statement }).catch(() => undefined);
-    }
+  /** Sends the statement's preparation; `prepared` fails with the statement's own error. */
+  private prepare(sql: string): { id: number; prepared: Promise<void> } {
+    const id = this.nextStatementId++;
+    const prepared = this.call<void>('prepare', { nativeDatabaseId: 0, nativeStatementId: id, source: sql });
+    return { id, prepared };
+  }
+
+  /** Sent without waiting: the next message of this connection is answered only after it. */
+  private finalize(statement: number): void {
+    this.call('finalize', { nativeDatabaseId: 0, nativeStatementId: statement }).catch(() => undefined);
   }
 
   private bindAndStep(
