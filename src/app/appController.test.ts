@@ -200,6 +200,36 @@ describe('start and session', () => {
     controller.dispose();
   });
 
+  test('a storage opening begun before the start is the start’s own; after its failure a retry opens anew', async () => {
+    const platform = createNodePlatform();
+    const openings: string[] = [];
+    let refuseFirst = true;
+    const sqlite = {
+      open: (...args: Parameters<typeof platform.sqlite.open>) => {
+        openings.push(args[1]);
+        if (refuseFirst) {
+          refuseFirst = false;
+          return Promise.reject(new DatabaseHeldElsewhereError());
+        }
+        return platform.sqlite.open(...args);
+      },
+    };
+    const repository = new AppRepository({ platform: { ...platform, sqlite }, baseUrl: world.demo.url });
+    repository.openStorageEarly();
+    repository.openStorageEarly();
+    const first = new AppController(repository);
+    await expect(first.start()).rejects.toThrow(DatabaseHeldElsewhereError);
+    expect(openings).toHaveLength(1);
+    first.dispose();
+
+    const retried = new AppController(repository);
+    await retried.start();
+    expect(retried.phase).toBe('signedOut');
+    expect(openings).toHaveLength(2);
+    retried.dispose();
+    await repository.database.close();
+  });
+
   test('an account with several organizations is asked to choose, then loads the chosen one', async () => {
     const { controller, recorder } = world;
     await controller.start();

@@ -73,6 +73,8 @@ export class AppRepository {
   private loadingDevice: Promise<DeviceContext> | null = null;
   /** The last `openStorage` run. */
   private storageOpening: Promise<void> | null = null;
+  /** A run begun by `openStorageEarly` that the start has not taken yet. */
+  private earlyStorageOpening: Promise<void> | null = null;
   /** The token of a sign-in whose secure-store write runs, so its snapshot request need not wait. */
   private tokenBeingSaved: string | null = null;
   /** The token read for a session object; see `sessionToken`. */
@@ -209,6 +211,11 @@ export class AppRepository {
    * orphaned photo files and loads the device identity. A sign-in started meanwhile waits for it.
    */
   openStorage(): Promise<void> {
+    const early = this.earlyStorageOpening;
+    if (early !== null) {
+      this.earlyStorageOpening = null;
+      return early;
+    }
     const opening = (async () => {
       const database = await this.openDatabase();
       await database.resetInterruptedSends({ freshAppStart: !this.backgroundRun });
@@ -219,6 +226,18 @@ export class AppRepository {
     })();
     this.storageOpening = opening;
     return opening;
+  }
+
+  /**
+   * Begins `openStorage` before the start asks for it (the web page, before its first render:
+   * the database worker and its wasm take longest); the start's next `openStorage` is this run,
+   * failure included, and one after that opens anew.
+   */
+  openStorageEarly(): void {
+    if (this.storageOpening !== null) return;
+    const opening = this.openStorage();
+    opening.catch(() => undefined);
+    this.earlyStorageOpening = opening;
   }
 
   /** Makes the stored session current, as at start; the database must be open. */
