@@ -1,6 +1,7 @@
-// Bytes the web build moves over the network: a first visit with a cold cache until the sign-in
-// screen is shown, and a second visit once the service worker holds the offline copy. Counted on
-// the static server's sockets (headers included) plus whatever the page fetched elsewhere.
+// Bytes the web build moves over the network: a first visit with a cold cache, the requests it
+// started before the app's own sign-in screen was shown (the page's resource timing: headers and
+// compressed bodies); and a second visit once the service worker holds the offline copy, counted
+// on the static server's sockets (headers included) plus whatever the page fetched elsewhere.
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { offlineCopyHeld, withBuiltWeb } from './fixtures/builtWeb';
@@ -26,7 +27,31 @@ function countOthers(context: BrowserContext, appUrl: string): () => number {
   return () => bytes;
 }
 
+/** Marks in the page when the app's own sign-in (not the page's early form) is first on screen. */
+const SIGN_IN_PROBE = `new MutationObserver(() => {
+  if (window.__appSignInAt !== undefined) return;
+  const button = document.querySelector('#root [aria-label="Přihlásit se"]');
+  if (button && button.checkVisibility()) window.__appSignInAt = performance.now();
+}).observe(document, { childList: true, subtree: true, attributes: true });`;
+
+/** What the requests started before the app's sign-in was shown moved, headers included. */
+async function bytesBeforeSignIn(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const shownAt = (window as unknown as { __appSignInAt: number }).__appSignInAt;
+    let bytes = 0;
+    for (const entry of [
+      ...performance.getEntriesByType('navigation'),
+      ...performance.getEntriesByType('resource'),
+    ] as PerformanceResourceTiming[]) {
+      if (entry.startTime <= shownAt) bytes += entry.transferSize;
+    }
+    return bytes;
+  });
+}
+
+/** Until the app's own sign-in is shown (the page's early form, where there is one, has gone). */
 async function signInShown(page: Page): Promise<void> {
+  await page.locator('#early-sign-in').waitFor({ state: 'detached', timeout: 60_000 });
   await page.getByRole('button', { name: 'Přihlásit se', exact: true }).waitFor({ timeout: 60_000 });
 }
 
@@ -51,11 +76,14 @@ export async function run(): Promise<BenchResult[]> {
   }
   return withBuiltWeb('vorsana-web-bench-', async ({ server, browser, precache }) => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'cs-CZ' });
+    await context.addInitScript({ content: SIGN_IN_PROBE });
     const others = countOthers(context, server.url);
     const first = await context.newPage();
     await first.goto(server.url);
     await signInShown(first);
-    const firstLoad = server.bytesSent() + others();
+    // Every request started before then has finished once the server has gone quiet.
+    await quiet(server);
+    const firstLoad = await bytesBeforeSignIn(first);
 
     // The offline copy in place: the worker active and every file of the build in its cache.
     await offlineCopyHeld(first, precache.count);

@@ -66,9 +66,10 @@ export function main(): AppController | null {
   try {
     const repository = new AppRepository({ platform: currentPlatform(), baseUrl: serviceBaseUrl() });
     controller = new AppController(repository, { queueSignals });
-    // A page's start waits mostly for the database worker; it may start before the first render.
-    // A phone's bundle may be running only for a background task, which opens its own.
-    if (repository.platform.kind === 'web') repository.openStorageEarly();
+    // A page's start waits mostly for the database worker; with a session stored it may start
+    // before the first render. A phone's bundle may be running only for a background task,
+    // which opens its own.
+    if (repository.platform.kind === 'web') repository.openStorageEarlyIfSignedIn();
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     registerRootComponent(() => <ConfigurationErrorRoot message={message} />);

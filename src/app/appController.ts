@@ -188,16 +188,18 @@ export class AppController {
       return;
     }
     try {
-      // The database opens at once, beside the secure store's reads: it takes longest. The stored
-      // session comes from the secure store alone: without one the sign-in is shown at once and
-      // the database opens behind it (a sign-in waits for it where it needs it).
-      const storage = this.repository.openStorage();
-      storage.catch(() => undefined);
+      // The stored session comes from the secure store alone: without one the sign-in is shown
+      // at once and the database opens behind it (a sign-in waits for it where it needs it), so a
+      // first visit fetches the database's files only once its sign-in is up. With one, the page
+      // has usually begun opening it before its first render (openStorageEarlyIfSignedIn).
       const [email, themeVariant] = await Promise.all([
         this.repository.storedSessionEmail(),
         this.repository.store.themeVariant(),
       ]);
       this.themeVariant = themeVariant;
+      // The storage opens while the first screen is held back.
+      const storage = this.repository.openStorage();
+      storage.catch(() => undefined);
       await shownAfter;
       if (this.disposed) {
         this.startInFlight = null;

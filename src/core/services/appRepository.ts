@@ -240,6 +240,16 @@ export class AppRepository {
     this.earlyStorageOpening = opening;
   }
 
+  /** `openStorageEarly` once the secure store shows a stored session: a first visit fetches nothing more before its sign-in. */
+  openStorageEarlyIfSignedIn(): void {
+    this.storedSessionEmail().then(
+      (email) => {
+        if (email !== null) this.openStorageEarly();
+      },
+      () => undefined,
+    );
+  }
+
   /** Makes the stored session current, as at start; the database must be open. */
   async resumeStoredSession(email: string): Promise<void> {
     await this.adoptLeftovers(email);
