@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import React from 'react';
+import React, { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -42,8 +42,14 @@ function Countdown({ lead, time, colour }: { lead: string; time: string; colour:
   );
 }
 
-/** "Upravit" (when offered) and "Zrušit" under a card. */
-function CardActions({ onEdit, onCancel }: { onEdit: (() => void) | null; onCancel: () => void }): React.JSX.Element {
+/** "Upravit" (when offered) and "Zrušit" under a card; the same buttons while the countdown above them runs. */
+const CardActions = memo(function CardActions({
+  onEdit,
+  onCancel,
+}: {
+  onEdit: (() => void) | null;
+  onCancel: () => void;
+}): React.JSX.Element {
   const palette = useAppPalette();
   return (
     <View style={styles.buttons}>
@@ -63,24 +69,42 @@ function CardActions({ onEdit, onCancel }: { onEdit: (() => void) | null; onCanc
       </Button>
     </View>
   );
+});
+
+interface LocalCatchCardProps {
+  entry: CatchQueueEntry;
+  bootstrap: MobileBootstrap;
+  now: Date;
+  onEdit: (entry: CatchQueueEntry) => void;
+  onCancel: (entry: CatchQueueEntry) => void;
+  onDiscard: (entry: CatchQueueEntry) => void;
 }
 
-export function LocalCatchCard({
+/** The list redraws every second: a card whose countdown and buttons stay the same is not drawn again. */
+function sameLocalCard(a: LocalCatchCardProps, b: LocalCatchCardProps): boolean {
+  if (a.entry !== b.entry || a.bootstrap !== b.bootstrap) return false;
+  if (a.onEdit !== b.onEdit || a.onCancel !== b.onCancel || a.onDiscard !== b.onDiscard) return false;
+  const before = localCardTiming(a.entry, a.now);
+  const after = localCardTiming(b.entry, b.now);
+  return (
+    before.countdown === after.countdown &&
+    before.countdownLead === after.countdownLead &&
+    before.buttons === after.buttons
+  );
+}
+
+export const LocalCatchCard = memo(function LocalCatchCard({
   entry,
   bootstrap,
   now,
   onEdit,
   onCancel,
   onDiscard,
-}: {
-  entry: CatchQueueEntry;
-  bootstrap: MobileBootstrap;
-  now: Date;
-  onEdit: () => void;
-  onCancel: () => void;
-  onDiscard: () => void;
-}): React.JSX.Element {
+}: LocalCatchCardProps): React.JSX.Element {
   const palette = useAppPalette();
+  const edit = useCallback(() => onEdit(entry), [onEdit, entry]);
+  const cancel = useCallback(() => onCancel(entry), [onCancel, entry]);
+  const discard = useCallback(() => onDiscard(entry), [onDiscard, entry]);
   const look = localStatusLook(entry.status, entry.serverCatchId !== null && entry.serverCatchId !== '');
   const colour = toneColour(palette, look.tone);
   const timing = localCardTiming(entry, now);
@@ -112,7 +136,7 @@ export function LocalCatchCard({
         <Countdown lead={timing.countdownLead} time={timing.countdown} colour={colour} />
       )}
       {(timing.buttons === 'edit' || timing.buttons === 'cancel') && (
-        <CardActions onEdit={timing.buttons === 'edit' ? onEdit : null} onCancel={onCancel} />
+        <CardActions onEdit={timing.buttons === 'edit' ? edit : null} onCancel={cancel} />
       )}
       {timing.buttons === 'discard' && entry.status === 'media_failed' && (
         <Text variant="bodyMedium" style={{ color: withAlpha(palette.ink, 0.75) }}>
@@ -125,7 +149,7 @@ export function LocalCatchCard({
             mode="outlined"
             icon="delete-outline"
             textColor={palette.danger}
-            onPress={onDiscard}
+            onPress={discard}
             accessibilityLabel="Odstranit z telefonu"
           >
             Odstranit z telefonu
@@ -134,23 +158,36 @@ export function LocalCatchCard({
       )}
     </AppCard>
   );
-}
+}, sameLocalCard);
 
 /** A catch the service knows: pending with its countdown, confirmed or cancelled. */
-export function ServerCatchCard({
+interface ServerCatchCardProps {
+  record: CatchRecord;
+  bootstrap: MobileBootstrap;
+  now: Date;
+  onEdit: (record: CatchRecord) => void;
+  onCancel: (record: CatchRecord) => void;
+}
+
+/** As for local cards: a confirmed or cancelled card stays as it is while the seconds pass. */
+function sameServerCard(a: ServerCatchCardProps, b: ServerCatchCardProps): boolean {
+  if (a.record !== b.record || a.bootstrap !== b.bootstrap) return false;
+  if (a.onEdit !== b.onEdit || a.onCancel !== b.onCancel) return false;
+  return (
+    serverCardLook(serverCardState(a.record, a.now)).label === serverCardLook(serverCardState(b.record, b.now)).label
+  );
+}
+
+export const ServerCatchCard = memo(function ServerCatchCard({
   record,
   bootstrap,
   now,
   onEdit,
   onCancel,
-}: {
-  record: CatchRecord;
-  bootstrap: MobileBootstrap;
-  now: Date;
-  onEdit: () => void;
-  onCancel: () => void;
-}): React.JSX.Element {
+}: ServerCatchCardProps): React.JSX.Element {
   const palette = useAppPalette();
+  const edit = useCallback(() => onEdit(record), [onEdit, record]);
+  const cancel = useCallback(() => onCancel(record), [onCancel, record]);
   const state = serverCardState(record, now);
   const look = serverCardLook(state);
   const colour = toneColour(palette, look.tone);
@@ -183,10 +220,10 @@ export function ServerCatchCard({
           {record.note}
         </Text>
       )}
-      {state.kind === 'open' && <CardActions onEdit={onEdit} onCancel={onCancel} />}
+      {state.kind === 'open' && <CardActions onEdit={edit} onCancel={cancel} />}
     </AppCard>
   );
-}
+}, sameServerCard);
 
 const styles = StyleSheet.create({
   card: { padding: space.l, gap: space.xs },

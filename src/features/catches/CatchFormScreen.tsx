@@ -24,6 +24,7 @@ import {
 } from './catchFormLogic';
 import { ChoiceChip } from './ChoiceChip';
 import { useCatchDraft } from './useCatchDraft';
+import { useSecondPass } from './useSecondPass';
 import type { AppController } from '../../app/appController';
 import { platformOf, useController } from '../../app/useController';
 import { MobileBootstrap } from '../../core/models/mobileModels';
@@ -108,6 +109,8 @@ export function CatchFormScreen({
   const [datePickerOpen, setDatePickerOpen] = useState(false);
   const [timePickerOpen, setTimePickerOpen] = useState(false);
   const [savedDialog, setSavedDialog] = useState(false);
+  // The fields below the person chips (and the pickers) come a frame after the top of the form.
+  const complete = useSecondPass();
 
   /** Corrects the ground and species to what the person may record at the chosen moment. */
   const reselect = useCallback(
@@ -251,60 +254,62 @@ export function CatchFormScreen({
       onBack={onClose}
       scroll={{ contentContainerStyle: styles.body, keyboardShouldPersistTaps: 'handled' }}
       overlay={
-        <>
-          <CzechDatePicker
-            visible={datePickerOpen}
-            date={values.caughtAt}
-            validRange={{ startDate: days.first, endDate: days.last }}
-            onDismiss={() => setDatePickerOpen(false)}
-            onConfirm={(date) => {
-              setDatePickerOpen(false);
-              if (!shownRef.current || date === undefined) return;
-              update((v) => reselect({ ...v, caughtAt: withDate(v.caughtAt, date) }));
-              scheduleDraftSave();
-            }}
-            label="Datum úlovku"
-          />
-          <CzechTimePicker
-            visible={timePickerOpen}
-            hours={values.caughtAt.getHours()}
-            minutes={values.caughtAt.getMinutes()}
-            label="Čas úlovku"
-            onDismiss={() => setTimePickerOpen(false)}
-            onConfirm={({ hours, minutes }) => {
-              setTimePickerOpen(false);
-              if (!shownRef.current) return;
-              update((v) => reselect({ ...v, caughtAt: withTime(v.caughtAt, hours, minutes) }));
-              scheduleDraftSave();
-            }}
-          />
-
-          <DialogPortal visible={sheetOpen || savedDialog}>
-            <PhotoSourceSheet
-              look="list"
-              visible={sheetOpen}
-              onDismiss={() => setSheetOpen(false)}
-              onPick={(source) => void pickPhotos(source)}
-              options={PHOTO_SOURCES}
+        complete && (
+          <>
+            <CzechDatePicker
+              visible={datePickerOpen}
+              date={values.caughtAt}
+              validRange={{ startDate: days.first, endDate: days.last }}
+              onDismiss={() => setDatePickerOpen(false)}
+              onConfirm={(date) => {
+                setDatePickerOpen(false);
+                if (!shownRef.current || date === undefined) return;
+                update((v) => reselect({ ...v, caughtAt: withDate(v.caughtAt, date) }));
+                scheduleDraftSave();
+              }}
+              label="Datum úlovku"
             />
-            <Dialog visible={savedDialog} onDismiss={closeSavedDialog} style={{ backgroundColor: palette.surface }}>
-              <View style={styles.savedIcon}>
-                <MaterialCommunityIcons name="check-circle" size={54} color={palette.success} />
-              </View>
-              <Dialog.Title style={styles.centred}>Úlovek byl uložen</Dialog.Title>
-              <Dialog.Content>
-                <Text variant="bodyMedium" style={styles.centred}>
-                  Záznam je bezpečně uložený v telefonu. Po odeslání máte 15 minut na jeho úpravu nebo zrušení.
-                </Text>
-              </Dialog.Content>
-              <Dialog.Actions>
-                <Button mode="contained" onPress={closeSavedDialog} accessibilityLabel="Rozumím">
-                  Rozumím
-                </Button>
-              </Dialog.Actions>
-            </Dialog>
-          </DialogPortal>
-        </>
+            <CzechTimePicker
+              visible={timePickerOpen}
+              hours={values.caughtAt.getHours()}
+              minutes={values.caughtAt.getMinutes()}
+              label="Čas úlovku"
+              onDismiss={() => setTimePickerOpen(false)}
+              onConfirm={({ hours, minutes }) => {
+                setTimePickerOpen(false);
+                if (!shownRef.current) return;
+                update((v) => reselect({ ...v, caughtAt: withTime(v.caughtAt, hours, minutes) }));
+                scheduleDraftSave();
+              }}
+            />
+
+            <DialogPortal visible={sheetOpen || savedDialog}>
+              <PhotoSourceSheet
+                look="list"
+                visible={sheetOpen}
+                onDismiss={() => setSheetOpen(false)}
+                onPick={(source) => void pickPhotos(source)}
+                options={PHOTO_SOURCES}
+              />
+              <Dialog visible={savedDialog} onDismiss={closeSavedDialog} style={{ backgroundColor: palette.surface }}>
+                <View style={styles.savedIcon}>
+                  <MaterialCommunityIcons name="check-circle" size={54} color={palette.success} />
+                </View>
+                <Dialog.Title style={styles.centred}>Úlovek byl uložen</Dialog.Title>
+                <Dialog.Content>
+                  <Text variant="bodyMedium" style={styles.centred}>
+                    Záznam je bezpečně uložený v telefonu. Po odeslání máte 15 minut na jeho úpravu nebo zrušení.
+                  </Text>
+                </Dialog.Content>
+                <Dialog.Actions>
+                  <Button mode="contained" onPress={closeSavedDialog} accessibilityLabel="Rozumím">
+                    Rozumím
+                  </Button>
+                </Dialog.Actions>
+              </Dialog>
+            </DialogPortal>
+          </>
+        )
       }
     >
       {status !== null && (
@@ -333,157 +338,161 @@ export function CatchFormScreen({
         ))}
       </View>
 
-      {noGrounds && (
-        <View
-          style={[
-            styles.box,
-            { backgroundColor: withAlpha(palette.warning, 0.12), borderColor: withAlpha(palette.warning, 0.45) },
-          ]}
-        >
-          <MaterialCommunityIcons name="alert-outline" size={22} color={palette.warning} />
-          <Text style={[styles.boxText, { color: palette.ink }]}>
-            Pro vybraného rybáře není v tomto datu dostupná žádná platná povolenka.
-          </Text>
-        </View>
-      )}
+      {complete && (
+        <>
+          {noGrounds && (
+            <View
+              style={[
+                styles.box,
+                { backgroundColor: withAlpha(palette.warning, 0.12), borderColor: withAlpha(palette.warning, 0.45) },
+              ]}
+            >
+              <MaterialCommunityIcons name="alert-outline" size={22} color={palette.warning} />
+              <Text style={[styles.boxText, { color: palette.ink }]}>
+                Pro vybraného rybáře není v tomto datu dostupná žádná platná povolenka.
+              </Text>
+            </View>
+          )}
 
-      <SelectField
-        label="Revír"
-        icon="waves"
-        options={selection.grounds.map((g) => ({ value: g.id, label: g.name }))}
-        value={selection.ground?.id ?? null}
-        onSelect={chooseGround}
-        accessibilityRole="combobox"
-        disabled={noGrounds}
-      />
-      <View>
-        <SelectField
-          label="Druh ryby"
-          icon="fish"
-          options={speciesOptions}
-          value={selection.species?.id ?? null}
-          onSelect={chooseSpecies}
-          accessibilityRole="combobox"
-          disabled={selection.ground === null}
-          hint="Nejdříve vyberte platný revír"
-        />
-        {speciesError !== null && <HelperText type="error">{speciesError}</HelperText>}
-      </View>
-
-      <View>
-        <AppTextField
-          label="Délka ryby"
-          value={values.lengthText}
-          onChangeText={(text) => setText('lengthText', text)}
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          left={<TextInput.Icon icon="ruler" {...DECORATIVE_FIELD_ICON} />}
-          right={<TextInput.Affix text="cm" />}
-          error={lengthError !== null}
-          accessibilityLabel="Délka ryby"
-        />
-        {lengthError !== null && <HelperText type="error">{lengthError}</HelperText>}
-      </View>
-
-      <View style={styles.row}>
-        <Button
-          mode="outlined"
-          icon="calendar"
-          style={styles.half}
-          onPress={() => setDatePickerOpen(true)}
-          accessibilityLabel={`Datum úlovku ${format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}`}
-        >
-          {czechDate(values.caughtAt, 'd. M. yyyy')}
-        </Button>
-        <Button
-          mode="outlined"
-          icon="clock-outline"
-          style={styles.half}
-          onPress={() => setTimePickerOpen(true)}
-          accessibilityLabel={`Čas úlovku ${format(values.caughtAt, 'HH:mm')}`}
-        >
-          {format(values.caughtAt, 'HH:mm')}
-        </Button>
-      </View>
-
-      <View style={styles.switchRow}>
-        <View style={styles.switchTexts}>
-          <Text variant="bodyLarge" style={{ color: palette.ink }}>
-            Ryba je poškozená
-          </Text>
-          <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.7) }}>
-            Správce ji uvidí mezi poškozenými rybami.
-          </Text>
-        </View>
-        <Switch
-          value={values.damaged}
-          onValueChange={(damaged) => {
-            update((v) => ({ ...v, damaged }));
-            scheduleDraftSave();
-          }}
-          accessibilityLabel="Ryba je poškozená"
-        />
-      </View>
-
-      <View>
-        <AppTextField
-          label="Poznámka (volitelná)"
-          value={values.noteText}
-          onChangeText={(text) => setText('noteText', text)}
-          multiline
-          numberOfLines={3}
-          maxLength={NOTE_MAX}
-          style={styles.note}
-          accessibilityLabel="Poznámka (volitelná)"
-        />
-        <HelperText type="info" style={styles.counter}>{`${values.noteText.length}/${NOTE_MAX}`}</HelperText>
-      </View>
-
-      {photoCount > 0 && (
-        <View style={styles.photos}>
-          {values.photoFiles.map((path, index) => (
-            <PhotoThumbnail
-              key={path}
-              files={files}
-              path={path}
-              position={index + 1}
-              onRemove={() => void removePhoto(path)}
+          <SelectField
+            label="Revír"
+            icon="waves"
+            options={selection.grounds.map((g) => ({ value: g.id, label: g.name }))}
+            value={selection.ground?.id ?? null}
+            onSelect={chooseGround}
+            accessibilityRole="combobox"
+            disabled={noGrounds}
+          />
+          <View>
+            <SelectField
+              label="Druh ryby"
+              icon="fish"
+              options={speciesOptions}
+              value={selection.species?.id ?? null}
+              onSelect={chooseSpecies}
+              accessibilityRole="combobox"
+              disabled={selection.ground === null}
+              hint="Nejdříve vyberte platný revír"
             />
-          ))}
-        </View>
-      )}
-      <Button
-        mode="outlined"
-        icon="image-plus"
-        disabled={processingPhoto || photoCount >= MAX_CATCH_PHOTOS}
-        onPress={() => setSheetOpen(true)}
-        accessibilityLabel={
-          processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`
-        }
-      >
-        {processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`}
-      </Button>
-      <Text variant="bodySmall" style={[styles.centred, { color: withAlpha(palette.ink, 0.7) }]}>
-        Fotografie jsou volitelné. Před uložením se zmenší a odstraní se z nich údaje o poloze.
-      </Text>
-      <View style={styles.offline}>
-        <MaterialCommunityIcons name="cloud-upload-outline" size={18} color={palette.primary} />
-        <Text variant="bodySmall" style={{ color: palette.ink }}>
-          Lze bezpečně uložit i bez internetu
-        </Text>
-      </View>
+            {speciesError !== null && <HelperText type="error">{speciesError}</HelperText>}
+          </View>
 
-      <Button
-        mode="contained"
-        icon={saving ? undefined : 'fish'}
-        loading={saving}
-        disabled={saving || status === null || !status.allowed}
-        onPress={() => void submit()}
-        contentStyle={styles.saveContent}
-        accessibilityLabel="Uložit úlovek"
-      >
-        Uložit úlovek
-      </Button>
+          <View>
+            <AppTextField
+              label="Délka ryby"
+              value={values.lengthText}
+              onChangeText={(text) => setText('lengthText', text)}
+              keyboardType="decimal-pad"
+              inputMode="decimal"
+              left={<TextInput.Icon icon="ruler" {...DECORATIVE_FIELD_ICON} />}
+              right={<TextInput.Affix text="cm" />}
+              error={lengthError !== null}
+              accessibilityLabel="Délka ryby"
+            />
+            {lengthError !== null && <HelperText type="error">{lengthError}</HelperText>}
+          </View>
+
+          <View style={styles.row}>
+            <Button
+              mode="outlined"
+              icon="calendar"
+              style={styles.half}
+              onPress={() => setDatePickerOpen(true)}
+              accessibilityLabel={`Datum úlovku ${format(values.caughtAt, 'd. M. yyyy', { locale: csDates })}`}
+            >
+              {czechDate(values.caughtAt, 'd. M. yyyy')}
+            </Button>
+            <Button
+              mode="outlined"
+              icon="clock-outline"
+              style={styles.half}
+              onPress={() => setTimePickerOpen(true)}
+              accessibilityLabel={`Čas úlovku ${format(values.caughtAt, 'HH:mm')}`}
+            >
+              {format(values.caughtAt, 'HH:mm')}
+            </Button>
+          </View>
+
+          <View style={styles.switchRow}>
+            <View style={styles.switchTexts}>
+              <Text variant="bodyLarge" style={{ color: palette.ink }}>
+                Ryba je poškozená
+              </Text>
+              <Text variant="bodySmall" style={{ color: withAlpha(palette.ink, 0.7) }}>
+                Správce ji uvidí mezi poškozenými rybami.
+              </Text>
+            </View>
+            <Switch
+              value={values.damaged}
+              onValueChange={(damaged) => {
+                update((v) => ({ ...v, damaged }));
+                scheduleDraftSave();
+              }}
+              accessibilityLabel="Ryba je poškozená"
+            />
+          </View>
+
+          <View>
+            <AppTextField
+              label="Poznámka (volitelná)"
+              value={values.noteText}
+              onChangeText={(text) => setText('noteText', text)}
+              multiline
+              numberOfLines={3}
+              maxLength={NOTE_MAX}
+              style={styles.note}
+              accessibilityLabel="Poznámka (volitelná)"
+            />
+            <HelperText type="info" style={styles.counter}>{`${values.noteText.length}/${NOTE_MAX}`}</HelperText>
+          </View>
+
+          {photoCount > 0 && (
+            <View style={styles.photos}>
+              {values.photoFiles.map((path, index) => (
+                <PhotoThumbnail
+                  key={path}
+                  files={files}
+                  path={path}
+                  position={index + 1}
+                  onRemove={() => void removePhoto(path)}
+                />
+              ))}
+            </View>
+          )}
+          <Button
+            mode="outlined"
+            icon="image-plus"
+            disabled={processingPhoto || photoCount >= MAX_CATCH_PHOTOS}
+            onPress={() => setSheetOpen(true)}
+            accessibilityLabel={
+              processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`
+            }
+          >
+            {processingPhoto ? 'Zpracovávám fotografii…' : `Přidat fotografii (${photoCount}/${MAX_CATCH_PHOTOS})`}
+          </Button>
+          <Text variant="bodySmall" style={[styles.centred, { color: withAlpha(palette.ink, 0.7) }]}>
+            Fotografie jsou volitelné. Před uložením se zmenší a odstraní se z nich údaje o poloze.
+          </Text>
+          <View style={styles.offline}>
+            <MaterialCommunityIcons name="cloud-upload-outline" size={18} color={palette.primary} />
+            <Text variant="bodySmall" style={{ color: palette.ink }}>
+              Lze bezpečně uložit i bez internetu
+            </Text>
+          </View>
+
+          <Button
+            mode="contained"
+            icon={saving ? undefined : 'fish'}
+            loading={saving}
+            disabled={saving || status === null || !status.allowed}
+            onPress={() => void submit()}
+            contentStyle={styles.saveContent}
+            accessibilityLabel="Uložit úlovek"
+          >
+            Uložit úlovek
+          </Button>
+        </>
+      )}
     </AppPage>
   );
 }

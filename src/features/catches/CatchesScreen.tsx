@@ -1,5 +1,5 @@
 import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useState } from 'react';
+import React, { useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, FAB, Text, Tooltip } from 'react-native-paper';
 
@@ -76,39 +76,63 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
   const showError = useErrorSnackbar(controller);
   const { refreshing, onRefresh: pullToRefresh } = usePullRefresh(controller, showError);
 
-  const run = (work: () => Promise<void>) => {
-    work().catch(showError);
-  };
+  const run = useCallback(
+    (work: () => Promise<void>) => {
+      work().catch(showError);
+    },
+    [showError],
+  );
 
   const bootstrap = controller.bootstrap;
+  const localQueue = controller.localQueue;
   const people = bootstrap?.people ?? [];
-  const serverList = bootstrap ? serverCatchList(bootstrap, personFilter) : [];
-  const localList = localCatchList(controller.localQueue, serverList, personFilter);
+  // The same lists (and so the same cards) from one second to the next.
+  const serverList = useMemo(
+    () => (bootstrap ? serverCatchList(bootstrap, personFilter) : []),
+    [bootstrap, personFilter],
+  );
+  const localList = useMemo(
+    () => localCatchList(localQueue, serverList, personFilter),
+    [localQueue, serverList, personFilter],
+  );
   const entryStatus = controller.catchEntryStatusNow(personFilter === ALL_PEOPLE ? null : personFilter);
 
-  const editLocal = (entry: CatchQueueEntry) => {
-    if (!bootstrap) return;
-    const ground = groundOf(bootstrap, textOf(entry.payload.revirId));
-    if (ground === null) return;
-    setDialog({
-      kind: 'edit',
-      ground,
-      input: localEditInput(entry),
-      save: (r) => controller.editLocalCatch(entry, r.speciesId, r.lengthCm, r.damaged, r.note),
-    });
-  };
+  const editLocal = useCallback(
+    (entry: CatchQueueEntry) => {
+      if (!bootstrap) return;
+      const ground = groundOf(bootstrap, textOf(entry.payload.revirId));
+      if (ground === null) return;
+      setDialog({
+        kind: 'edit',
+        ground,
+        input: localEditInput(entry),
+        save: (r) => controller.editLocalCatch(entry, r.speciesId, r.lengthCm, r.damaged, r.note),
+      });
+    },
+    [bootstrap, controller],
+  );
 
-  const editServer = (record: CatchRecord) => {
-    if (!bootstrap) return;
-    const ground = groundOf(bootstrap, record.revirId);
-    if (ground === null) return;
-    setDialog({
-      kind: 'edit',
-      ground,
-      input: { speciesId: record.speciesId, lengthCm: record.lengthCm, damaged: record.damaged, note: record.note },
-      save: (r) => controller.editServerCatch(record.id, r.speciesId, r.lengthCm, r.damaged, r.note),
-    });
-  };
+  const editServer = useCallback(
+    (record: CatchRecord) => {
+      if (!bootstrap) return;
+      const ground = groundOf(bootstrap, record.revirId);
+      if (ground === null) return;
+      setDialog({
+        kind: 'edit',
+        ground,
+        input: { speciesId: record.speciesId, lengthCm: record.lengthCm, damaged: record.damaged, note: record.note },
+        save: (r) => controller.editServerCatch(record.id, r.speciesId, r.lengthCm, r.damaged, r.note),
+      });
+    },
+    [bootstrap, controller],
+  );
+
+  const withdrawLocal = useCallback((entry: CatchQueueEntry) => setDialog({ kind: 'withdraw', entry }), []);
+  const discardLocal = useCallback(
+    (entry: CatchQueueEntry) => void controller.discardRejectedCatch(entry).catch(() => undefined),
+    [controller],
+  );
+  const cancelServer = useCallback((record: CatchRecord) => setDialog({ kind: 'cancelServer', record }), []);
 
   const fab =
     entryStatus === null
@@ -207,9 +231,9 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
               entry={entry}
               bootstrap={bootstrap}
               now={now}
-              onEdit={() => editLocal(entry)}
-              onCancel={() => setDialog({ kind: 'withdraw', entry })}
-              onDiscard={() => void controller.discardRejectedCatch(entry).catch(() => undefined)}
+              onEdit={editLocal}
+              onCancel={withdrawLocal}
+              onDiscard={discardLocal}
             />
           ))}
         </View>
@@ -226,8 +250,8 @@ export function CatchesScreen({ controller, onAddCatch }: CatchesScreenProps): R
               record={record}
               bootstrap={bootstrap}
               now={now}
-              onEdit={() => editServer(record)}
-              onCancel={() => setDialog({ kind: 'cancelServer', record })}
+              onEdit={editServer}
+              onCancel={cancelServer}
             />
           ))}
         {serverList.length === 0 && (

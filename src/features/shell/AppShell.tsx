@@ -5,10 +5,11 @@ import {
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Text } from 'react-native-paper';
 
+import { afterPress, afterPressTask } from './afterPress';
 import { useIdleTabPreload } from './idleTabPreload';
 import {
   addCatchRefusal,
@@ -69,7 +70,7 @@ function ShellTabBar({ navigation, state, insets }: BottomTabBarProps): React.JS
       onTabPress={({ route, preventDefault }) => {
         const event = navigation.emit({ type: 'tabPress', target: route.key, canPreventDefault: true });
         if (event.defaultPrevented) preventDefault();
-        else navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key });
+        else afterPress(() => navigation.dispatch({ ...CommonActions.navigate(route.name), target: state.key }));
       }}
       renderIcon={({ route, focused, color }) => {
         const tab = SHELL_TABS.find((t) => t.name === route.name);
@@ -92,6 +93,25 @@ function ShellTabBar({ navigation, state, insets }: BottomTabBarProps): React.JS
   );
 }
 
+/**
+ * Messages sit above the tab bar, and on the catches tab above its add button too. The shown tab is
+ * this component's own state, so a tab switch does not render the whole shell again.
+ */
+function SnackbarRoom({
+  tabBarHeight,
+  showTabRef,
+}: {
+  tabBarHeight: number;
+  showTabRef: React.RefObject<(tab: ShellTab) => void>;
+}): null {
+  const [shownTab, setShownTab] = useState<ShellTab>('home');
+  useLayoutEffect(() => {
+    showTabRef.current = setShownTab;
+  }, [showTabRef]);
+  useSnackbarBottom(tabBarHeight + (shownTab === 'catches' ? FAB_CLEARANCE : 0));
+  return null;
+}
+
 /** The four tabs, the chosen ground, the guarded add-catch action and the rules prompt. */
 export function AppShell({ controller }: { controller: AppController }): React.JSX.Element {
   useController(controller);
@@ -106,9 +126,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const shownRef = useMounted();
   const tabs = useRef<BottomTabNavigationProp<TabParamList> | null>(null);
   const [tabBarHeight, setTabBarHeight] = useState(0);
-  const [shownTab, setShownTab] = useState<ShellTab>('home');
-  // Messages sit above the tab bar, and on the catches tab above its add button too.
-  useSnackbarBottom(tabBarHeight + (shownTab === 'catches' ? FAB_CLEARANCE : 0));
+  const showTab = useRef<(tab: ShellTab) => void>(() => undefined);
   useIdleTabPreload(tabs, PRELOADED_TABS, warmPages);
 
   const groundId = selectedGroundId(controller.bootstrap, chosenGroundId);
@@ -142,6 +160,8 @@ export function AppShell({ controller }: { controller: AppController }): React.J
 
   const addCatch = useCallback(
     async (personId?: string | null) => {
+      await afterPressTask();
+      if (!shownRef.current) return;
       const person = personId ?? null;
       // The selected ground when catching is allowed there now, else another ground that is open now:
       // the catches tab offers the button whenever any ground is open.
@@ -206,7 +226,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
   const openAllRules = useCallback(() => void openRules(null), [openRules]);
   const openGroundCheck = useCallback((personId: string, id: string | null) => openCheck(personId, id), [openCheck]);
   const screenListeners = useCallback(
-    ({ route }: { route: { name: ShellTab } }) => ({ focus: () => setShownTab(route.name) }),
+    ({ route }: { route: { name: ShellTab } }) => ({ focus: () => showTab.current(route.name) }),
     [],
   );
   const tabBar = useCallback((props: BottomTabBarProps) => {
@@ -260,6 +280,7 @@ export function AppShell({ controller }: { controller: AppController }): React.J
 
   return (
     <>
+      <SnackbarRoom tabBarHeight={tabBarHeight} showTabRef={showTab} />
       <Tab.Navigator
         initialRouteName="home"
         backBehavior="none"
