@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { earlySignIn, iconFontUrl } from './earlySignIn';
+import { earlySignIn, earlySignInAssets } from './earlySignIn';
 import { writeIconSubset } from './iconFont';
 import { writeServiceWorker } from './serviceWorker';
 import { pageHead, writeManifest } from './webShell';
@@ -51,7 +51,7 @@ export async function buildWeb(
     VORSANA_ICON_SUBSET: join(icons.fontPath, '..'),
   });
   const page = join(outputDir, 'index.html');
-  const early = earlySignIn({ iconFontUrl: iconFontUrl(outputDir) });
+  const early = earlySignIn(earlySignInAssets(outputDir));
   writeFileSync(page, pageHead(readFileSync(page, 'utf8'), serviceBaseUrl, early));
   mkdirSync(join(outputDir, 'icons'), { recursive: true });
   writeManifest(outputDir);

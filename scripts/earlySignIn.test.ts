@@ -13,7 +13,11 @@ const EXPORTED =
   '<!DOCTYPE html>\n<html lang="en">\n  <head>\n    <meta charset="utf-8" />\n    <title>vorsana</title>\n  </head>\n' +
   '  <body>\n    <div id="root"></div>\n  <script src="/_expo/static/js/web/main-1.js" defer></script>\n</body>\n</html>\n';
 
-const page = pageHead(EXPORTED, 'https://sluzba.example.cz', earlySignIn({ iconFontUrl: '/assets/icons.ttf' }));
+const page = pageHead(
+  EXPORTED,
+  'https://sluzba.example.cz',
+  earlySignIn({ iconFontUrl: '/assets/icons.ttf', logoUrl: '/assets/logo.png' }),
+);
 
 /** The page in a DOM with this process's IndexedDB, its inline script run; resolves once settled. */
 async function openPage(look: string | null = null): Promise<JSDOM> {

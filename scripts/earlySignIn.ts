@@ -13,7 +13,6 @@ import { EARLY_SIGN_IN } from '../src/platform/web/webEarlySignIn';
 import { WEB_STORAGE_DATABASE } from '../src/platform/web/webStorageName';
 import { mixColours, onPrimaryColour, PALETTES, withAlpha, type AppPalette } from '../src/theme/palettes';
 
-const LOGO = join(__dirname, '..', 'assets', 'images', 'launcher_icon_full.png');
 type Glyph = 'at' | 'lock-outline' | 'eye-outline' | 'eye-off-outline';
 
 export interface EarlySignIn {
@@ -113,7 +112,7 @@ function styleSheet(iconFontUrl: string): string {
   ].join('');
 }
 
-function markup(glyphs: Record<string, number>, logoDataUri: string): string {
+function markup(glyphs: Record<string, number>, logoUrl: string): string {
   const text = escapeHtml;
   const icon = (name: Glyph) => `<span class="es-icon" aria-hidden="true">${glyphEntity(glyphs, name)}</span>`;
   // No way to submit without the script (it is what shows the form); post keeps the password
@@ -123,7 +122,7 @@ function markup(glyphs: Record<string, number>, logoDataUri: string): string {
     '<div class="es-disc es-disc1"></div><div class="es-disc es-disc2"></div>',
     '<div class="es-page"><div class="es-column">',
     '<div class="es-header">',
-    `<div class="es-tile"><img src="${logoDataUri}" alt="${text('Logo aplikace Vorsana')}" /></div>`,
+    `<div class="es-tile"><img src="${logoUrl}" alt="${text('Logo aplikace Vorsana')}" /></div>`,
     `<h1 class="es-title">Vorsana</h1>`,
     `<p class="es-lead">${text('Povolenky, pravidla a úlovky bezpečně na jednom místě.')}</p>`,
     '</div>',
@@ -194,28 +193,35 @@ count.onerror=function(){db.close();};}catch(e){db.close();}};
 })();`;
 }
 
-/** The subset icon font the export carries, as the page's URL for it. */
-export function iconFontUrl(exportDir: string): string {
+/** The page's URL of the one file in the export's assets whose name matches `name`. */
+export function exportedAsset(exportDir: string, name: RegExp): string {
   const found: string[] = [];
   const walk = (directory: string): void => {
-    for (const name of readdirSync(directory)) {
-      const path = join(directory, name);
+    for (const entry of readdirSync(directory)) {
+      const path = join(directory, entry);
       if (statSync(path).isDirectory()) walk(path);
-      else if (/^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/.test(name)) found.push(path);
+      else if (name.test(entry)) found.push(path);
     }
   };
   walk(join(exportDir, 'assets'));
-  if (found.length !== 1) throw new Error(`expected one icon font in the export, found ${found.length}`);
+  if (found.length !== 1) throw new Error(`expected one ${name} in the export, found ${found.length}`);
   return `/${relative(exportDir, found[0]).split(sep).join('/')}`;
 }
 
-export function earlySignIn(options: { iconFontUrl: string }): EarlySignIn {
+/** The subset icon font and the logo as the app itself loads them, so both are fetched once. */
+export function earlySignInAssets(exportDir: string): { iconFontUrl: string; logoUrl: string } {
+  return {
+    iconFontUrl: exportedAsset(exportDir, /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/),
+    logoUrl: exportedAsset(exportDir, /^launcher_icon_full\.[0-9a-f]+\.png$/),
+  };
+}
+
+export function earlySignIn(assets: { iconFontUrl: string; logoUrl: string }): EarlySignIn {
   const glyphs = JSON.parse(readFileSync(ICON_GLYPH_MAP, 'utf8')) as Record<string, number>;
-  const logo = `data:image/png;base64,${readFileSync(LOGO).toString('base64')}`;
   const script = pageScript();
   return {
-    style: `<style id="early-sign-in-style">${styleSheet(options.iconFontUrl)}</style>`,
-    body: `${markup(glyphs, logo)}<script>${script}</script>`,
+    style: `<style id="early-sign-in-style">${styleSheet(assets.iconFontUrl)}</style>`,
+    body: `${markup(glyphs, escapeHtml(assets.logoUrl))}<script>${script}</script>`,
     script,
   };
 }

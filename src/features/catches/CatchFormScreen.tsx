@@ -24,7 +24,6 @@ import {
 } from './catchFormLogic';
 import { ChoiceChip } from './ChoiceChip';
 import { useCatchDraft } from './useCatchDraft';
-import { useSecondPass } from './useSecondPass';
 import type { AppController } from '../../app/appController';
 import { platformOf, useController } from '../../app/useController';
 import { MobileBootstrap } from '../../core/models/mobileModels';
@@ -44,6 +43,7 @@ import { SelectField } from '../../shared/selectField';
 import { SNACKBAR_ROOM, useSnackbar } from '../../shared/snackbar';
 import { useErrorSnackbar } from '../../shared/useErrorSnackbar';
 import { useMounted } from '../../shared/useMounted';
+import { useSecondPass } from '../../shared/useSecondPass';
 import { useAppPalette, withAlpha } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 

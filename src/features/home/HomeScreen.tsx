@@ -1,5 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { EmptyHome } from './EmptyHome';
@@ -22,6 +22,7 @@ import { firstOfMonth, shiftMonth } from '../../shared/miniCalendarLogic';
 import { findPerson, groundsWithValidPermit, initialPersonId, shownGround } from '../../shared/personGroundLogic';
 import { PersonSwitcher } from '../../shared/PersonSwitcher';
 import { usePullRefresh } from '../../shared/usePullRefresh';
+import { useSecondPass } from '../../shared/useSecondPass';
 import { useAppPalette } from '../../theme/appTheme';
 import { space } from '../../theme/spacing';
 
@@ -39,26 +40,6 @@ export interface HomeScreenProps {
   onOpenCheck?: (personId: string, groundId: string | null) => void;
 }
 
-/**
- * On the web the page's first frame carries only its top (header, verdict, the add button); the
- * parts further down follow once that frame is on screen, so the first render stays short.
- */
-function useBelowFoldShown(): boolean {
-  const [shown, setShown] = useState(Platform.OS !== 'web');
-  useEffect(() => {
-    if (shown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, [shown]);
-  return shown;
-}
-
 export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   const { controller, selectedGroundId, onGroundChanged } = props;
   useController(controller);
@@ -67,7 +48,7 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   const [selectedPersonId, setSelectedPersonId] = useState(() => initialPersonId(bootstrap));
   const [visibleMonth, setVisibleMonth] = useState(() => firstOfMonth(new Date()));
   const { refreshing, onRefresh } = usePullRefresh(controller);
-  const belowFold = useBelowFoldShown();
+  const belowFold = useSecondPass();
 
   // Read afresh on every render so the verdict and today's mark follow the clock.
   const now = new Date();
