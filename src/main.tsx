@@ -13,6 +13,7 @@ import {
 } from './core/services/backgroundSync';
 import { QueueSignals } from './core/services/queueSignals';
 import { STARTUP_TIMEOUT_MS } from './core/services/startupGuard';
+import { prefetchShell } from './features/shell/shellRoute';
 import { currentPlatform, defineBackgroundTask } from './platform/current';
 import { registerOfflineStart } from './platform/offlineStart';
 
@@ -69,7 +70,12 @@ export function main(): AppController | null {
     // A page's start waits mostly for the database worker; with a session stored it may start
     // before the first render. A phone's bundle may be running only for a background task,
     // which opens its own.
-    if (repository.platform.kind === 'web') repository.openStorageEarlyIfSignedIn();
+    // The shell comes next then: its chunk is fetched and compiled while the storage opens.
+    if (repository.platform.kind === 'web') {
+      void repository.openStorageEarlyIfSignedIn().then((stored) => {
+        if (stored) prefetchShell();
+      });
+    }
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     registerRootComponent(() => <ConfigurationErrorRoot message={message} />);

@@ -240,14 +240,18 @@ export class AppRepository {
     this.earlyStorageOpening = opening;
   }
 
-  /** `openStorageEarly` once the secure store shows a stored session: a first visit fetches nothing more before its sign-in. */
-  openStorageEarlyIfSignedIn(): void {
-    this.storedSessionEmail().then(
-      (email) => {
-        if (email !== null) this.openStorageEarly();
-      },
-      () => undefined,
-    );
+  /**
+   * `openStorageEarly` once the secure store shows a stored session (a first visit fetches nothing
+   * more before its sign-in); resolves whether one is stored, false when that cannot be read.
+   */
+  async openStorageEarlyIfSignedIn(): Promise<boolean> {
+    try {
+      if ((await this.storedSessionEmail()) === null) return false;
+    } catch {
+      return false;
+    }
+    this.openStorageEarly();
+    return true;
   }
 
   /** Makes the stored session current, as at start; the database must be open. */
