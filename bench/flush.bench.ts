@@ -1,7 +1,8 @@
 // flush: 500 queued catches with one 200 KB photo each, delivered by flushCatchQueue to the demo
 // service on loopback, against the same requests sent by a bare loop over the platform HTTP
-// client. The figure is the ratio of throughputs (repository / bare loop): the median of three
-// alternating rounds.
+// client. The figure is the ratio of throughputs (repository / bare loop): the median of five
+// rounds, each timing both sides back to back, the side that goes first alternating. Both sides
+// send the same photo bytes and are warmed up before anything is timed.
 // flush-lease-renewal: the time of one lease renewal per entry on the same database, as a share of
 // the flush's time (a bound: the flush renews its lease about once a minute, not per entry).
 
@@ -18,7 +19,8 @@ const CATCHES = 500;
 const PHOTO_BYTES = 200 * 1024;
 const DEADLINES = { connectMs: 10_000, headMs: 25_000, bodyMs: 25_000 };
 const ACTIONS = '/api/v1/mobile/actions';
-const ROUNDS = 3;
+const ROUNDS = 5;
+const WARM_UP_CATCHES = 40;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,13 +38,16 @@ function freshWorld(demo: DemoService): void {
   demo.state.changeGroundRules(GROUND_MAIN, { rules: { catchLimit: { count: 0, period: '' } } });
 }
 
-async function writePhotos(platform: NodePlatform, prefix: string): Promise<string[]> {
+/** The photos' contents, the same for both sides. */
+const PHOTOS: readonly Uint8Array[] = Array.from({ length: CATCHES }, () => randomBytes(PHOTO_BYTES));
+
+async function writePhotos(platform: NodePlatform, prefix: string, count: number): Promise<string[]> {
   const directory = platform.files.join(platform.files.applicationSupportDirectory, 'pending-media');
   await platform.files.makeDirectory(directory);
   const paths: string[] = [];
-  for (let i = 0; i < CATCHES; i++) {
+  for (let i = 0; i < count; i++) {
     const path = platform.files.join(directory, `${prefix}-${i}.jpg`);
-    await platform.files.writeBytes(path, randomBytes(PHOTO_BYTES));
+    await platform.files.writeBytes(path, PHOTOS[i]);
     paths.push(path);
   }
   return paths;
@@ -125,13 +130,13 @@ async function bareLoop(demo: DemoService, platform: NodePlatform, photos: strin
   return seconds(start);
 }
 
-async function repositoryFlush(demo: DemoService): Promise<{ elapsed: number; renewals: number }> {
+async function repositoryFlush(demo: DemoService, count: number): Promise<{ elapsed: number; renewals: number }> {
   const platform = createNodePlatform();
   const repository = new AppRepository({ platform, baseUrl: demo.url });
   await repository.initialize();
   await repository.signIn(DEMO_ACCOUNT.email, DEMO_ACCOUNT.password);
   const snapshot = await repository.bootstrap(ORG_MAIN);
-  const photos = await writePhotos(platform, 'queued');
+  const photos = await writePhotos(platform, 'queued', count);
   const caughtAt = new Date(Date.now() - 3_600_000);
   for (const photo of photos) {
     await repository.enqueueCatch(snapshot, {
@@ -153,7 +158,7 @@ async function repositoryFlush(demo: DemoService): Promise<{ elapsed: number; re
 
   const owner = randomUUID();
   const renewalStart = process.hrtime.bigint();
-  for (let i = 0; i < CATCHES; i++) {
+  for (let i = 0; i < count; i++) {
     if (!(await repository.database.tryAcquireCatchSyncLease(owner))) throw new Error('lease lost');
   }
   const renewals = seconds(renewalStart);
@@ -169,22 +174,32 @@ export async function run(): Promise<BenchResult[]> {
   const demo = await startDemoService();
   try {
     const platform = createNodePlatform();
-    const photos = await writePhotos(platform, 'bare');
-    // Warm both sides up before anything is timed.
+    const photos = await writePhotos(platform, 'bare', CATCHES);
+    // Warm both sides up before anything is timed: the first round would otherwise time the
+    // compiler on whichever side met its code first.
     freshWorld(demo);
-    await bareLoop(demo, platform, photos, 40);
+    await bareLoop(demo, platform, photos, WARM_UP_CATCHES);
+    freshWorld(demo);
+    await repositoryFlush(demo, WARM_UP_CATCHES);
 
-    // Alternate the two sides and take medians, so that load on a shared machine hits both alike.
+    // Both sides in every round, the one going first alternating (a side that always goes second
+    // meets the garbage and the page cache the other left), and medians, so that load on a shared
+    // machine hits both alike.
     const bares: number[] = [];
     const flushes: number[] = [];
     const renewalTimes: number[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
+    const timeBare = async () => {
       freshWorld(demo);
       bares.push(await bareLoop(demo, platform, photos, CATCHES));
+    };
+    const timeFlush = async () => {
       freshWorld(demo);
-      const measured = await repositoryFlush(demo);
+      const measured = await repositoryFlush(demo, CATCHES);
       flushes.push(measured.elapsed);
       renewalTimes.push(measured.renewals);
+    };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const side of round % 2 === 0 ? [timeBare, timeFlush] : [timeFlush, timeBare]) await side();
     }
     const bare = median(bares);
     const repository = median(flushes);

@@ -264,6 +264,21 @@ export function photoFilesOf(payload: Readonly<JsonMap>): string[] {
   return out;
 }
 
+/**
+ * Starts reading a photo: its base64 text, null when the file is gone (asked about only when the
+ * read fails), or the read's failure. Started ahead of its turn, while a request is out, so the
+ * disk is not waited for between one answer and the next request; an attempt that fails before
+ * that turn leaves the read unused, which is never an unhandled rejection.
+ */
+function readPhoto(files: FileStore, path: string): Promise<string | null> {
+  const read = files.readBase64(path).catch(async (error: unknown) => {
+    if (await files.exists(path)) throw error;
+    return null;
+  });
+  read.catch(() => undefined);
+  return read;
+}
+
 /** Deletes the files; missing ones are no error. */
 export async function deleteLocalMedia(files: FileStore, paths: readonly string[]): Promise<void> {
   for (const path of paths) await files.delete(path);
@@ -499,6 +514,9 @@ export class CatchQueue {
     try {
       // Refused here, before the service holds a catch that the phone would show as refused.
       if (photos.length > MAX_PHOTOS) throw new PermanentCatchSyncError(Messages.tooManyCatchPhotos);
+      const first = photosSentOf(payload, photos.length);
+      // Read while the catch goes out: its answer is followed by the first photo at once.
+      const firstRead = first < photos.length ? readPhoto(host.files, photos[first]) : null;
       if (serverId === '') {
         const envelope: JsonMap = { action: 'submitCatch' };
         for (const [key, value] of Object.entries(payload)) {
@@ -514,7 +532,7 @@ export class CatchQueue {
         // Only while this run still holds the lease and the claim: otherwise it records nothing.
         await lease.recordSubmitted(serverId);
       }
-      missing = await this.attachPhotos(entry, serverId, photos, lease);
+      missing = await this.attachPhotos(entry, serverId, photos, first, firstRead, lease);
       // The catch is the record that matters: it went without the photo whose file was gone, and
       // the entry says so, as it does for a photo the service refused.
       if (missing !== null) throw new PermanentCatchSyncError(photoMissingMessage(missing));
@@ -548,29 +566,31 @@ export class CatchQueue {
   }
 
   /**
-   * Sends the photos whose files are there, in order, from the first one no earlier attempt got
-   * through; returns the position of the first one whose file is gone, or null. After each photo
-   * the service took, while more follow, the entry records how many went, so that an attempt
-   * stopped after it (a failure of the next photo, a tab that gives the database away, a killed
-   * process) is taken up at the next photo.
+   * Sends the photos whose files are there, in order, from `first` (the first one no earlier
+   * attempt got through, whose read `firstRead` has begun); returns the position of the first one
+   * whose file is gone, or null. Each file is read while the photo before it goes out. After each
+   * photo the service took, while more follow, the entry records how many went, so that an
+   * attempt stopped after it (a failure of the next photo, a tab that gives the database away, a
+   * killed process) is taken up at the next photo.
    */
   private async attachPhotos(
     entry: CatchQueueEntry,
     serverId: string,
     photos: readonly string[],
+    first: number,
+    firstRead: Promise<string | null> | null,
     lease: RunLease,
   ): Promise<number | null> {
     const files = this.host.files;
     let missing: number | null = null;
     // The claim (or the recorded answer) just confirmed the lease for the first request.
     let confirmed = true;
-    for (let i = photosSentOf(entry.payload, photos.length); i < photos.length; i++) {
+    let reading = firstRead;
+    for (let i = first; i < photos.length; i++) {
       const position = i + 1;
-      // Read first, asked about only when the read fails: a file that is gone is skipped.
-      const photoBase64 = await files.readBase64(photos[i]).catch(async (error: unknown) => {
-        if (await files.exists(photos[i])) throw error;
-        return null;
-      });
+      // A file that is gone is skipped.
+      const photoBase64 = await (reading ?? readPhoto(files, photos[i]));
+      reading = i + 1 < photos.length ? readPhoto(files, photos[i + 1]) : null;
       if (photoBase64 === null) {
         missing ??= position;
         continue;

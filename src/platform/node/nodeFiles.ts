@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -29,7 +29,12 @@ export class NodeFileStore implements FileStore {
     return (await readFile(path)).toString('base64');
   }
   async delete(path: string): Promise<void> {
-    await rm(path, { force: true });
+    // One unlink: rm would ask about the path twice more first, for every photo a flush delivers.
+    try {
+      await unlink(path);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
   }
   async listFiles(directory: string): Promise<ListedFile[]> {
     let entries;
