@@ -67,6 +67,8 @@ test.each([
   const dom = await openPage();
   const form = dom.window.document.getElementById('early-sign-in')!;
   expect(form.hidden).toBe(!shown);
+  // What the app may start early on.
+  expect(new WebEarlySignIn(dom.window.document).sessionStored()).toBe(!shown);
   expect(dom.window.document.getElementById('root')!.getAttribute('aria-hidden')).toBe(shown ? 'true' : null);
   dom.window.close();
 });

@@ -152,14 +152,15 @@ function markup(glyphs: Record<string, number>, logoUrl: string): string {
 
 /**
  * Shows the form when the browser holds no session (the sealed token's entry is absent; nothing
- * is read or opened), wires the eye and the buttons, and leaves what was asked for on the form
- * for the app. An upgrade request means the storage does not exist yet: it is aborted, so the
+ * is read or opened) and notes on it what it found, wires the eye and the buttons, and leaves what
+ * was asked for on the form for the app. An upgrade request means the storage does not exist yet: it is aborted, so the
  * app still creates it itself.
  */
 function pageScript(): string {
   const names = JSON.stringify({
     id: EARLY_SIGN_IN.id,
     pending: EARLY_SIGN_IN.pendingAttribute,
+    session: EARLY_SIGN_IN.sessionAttribute,
     database: WEB_STORAGE_DATABASE,
     store: SECURE_VALUES_STORE,
     token: AUTH_TOKEN_KEY,
@@ -172,7 +173,8 @@ if(!root)return;
 try{var look=localStorage.getItem(n.look);if(look==="B"||look==="C"||look==="D")root.setAttribute("data-look",look);}catch(e){}
 var form=root.querySelector("form"),email=form.elements.email,password=form.elements.password;
 var eye=root.querySelector(".es-eye"),reset=root.querySelector(".es-link"),hidden=eye.textContent;
-function show(){if(!root.isConnected)return;root.hidden=false;var app=document.getElementById("root");if(app)app.setAttribute("aria-hidden","true");}
+function found(session){root.setAttribute(n.session,session);}
+function show(){found("none");if(!root.isConnected)return;root.hidden=false;var app=document.getElementById("root");if(app)app.setAttribute("aria-hidden","true");}
 function ask(what){if(root.getAttribute(n.pending)==="signIn")return;root.setAttribute(n.pending,what);
 if(what==="signIn"){email.readOnly=true;password.readOnly=true;form.querySelector(".es-submit").setAttribute("aria-disabled","true");}}
 form.addEventListener("submit",function(e){e.preventDefault();ask("signIn");});
@@ -188,7 +190,7 @@ open.onerror=function(e){if(e&&e.preventDefault)e.preventDefault();if(fresh)show
 open.onsuccess=function(){var db=open.result;db.onversionchange=function(){db.close();};
 try{if(!db.objectStoreNames.contains(n.store)){db.close();show();return;}
 var count=db.transaction(n.store,"readonly").objectStore(n.store).count(n.token);
-count.onsuccess=function(){db.close();if(count.result===0)show();};
+count.onsuccess=function(){db.close();if(count.result===0)show();else found("stored");};
 count.onerror=function(){db.close();};}catch(e){db.close();}};
 })();`;
 }

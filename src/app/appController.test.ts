@@ -24,6 +24,7 @@ import {
 } from '../core/services/appRepository';
 import { DeviceConflict } from '../core/services/serviceErrors';
 import { LumroSessionUser } from '../core/services/session';
+import { AUTH_EMAIL_KEY, AUTH_TOKEN_KEY } from '../core/storage/secureStore';
 import { createNodePlatform } from '../platform/node';
 import { DatabaseHeldElsewhereError } from '../platform/types';
 
@@ -227,6 +228,36 @@ describe('start and session', () => {
     expect(retried.phase).toBe('signedOut');
     expect(openings).toHaveLength(2);
     retried.dispose();
+    await repository.database.close();
+  });
+
+  test.each([
+    ['says a session is stored', true, false, true],
+    ['says none is stored', false, true, false],
+    ['has not said', null, true, true],
+    ['has not said, nothing stored', null, false, false],
+  ])('the page %s: the storage opens early when a session is stored', async (_, hint, signedIn, opens) => {
+    const platform = createNodePlatform();
+    if (signedIn) await platform.secureStore.set(AUTH_TOKEN_KEY, 'token');
+    if (signedIn) await platform.secureStore.set(AUTH_EMAIL_KEY, DEMO_SECOND_ACCOUNT.email);
+    platform.earlySignIn.sessionHint = hint;
+    const openings: string[] = [];
+    const sqlite = {
+      open: (...args: Parameters<typeof platform.sqlite.open>) => {
+        openings.push(args[1]);
+        return platform.sqlite.open(...args);
+      },
+    };
+    const repository = new AppRepository({ platform: { ...platform, sqlite }, baseUrl: world.demo.url });
+    const early = jest.spyOn(repository, 'openStorageEarly');
+    const reads = jest.spyOn(platform.secureStore, 'get');
+    expect(await repository.openStorageEarlyIfSignedIn()).toBe(opens);
+    expect(early).toHaveBeenCalledTimes(opens ? 1 : 0);
+    // Where the page has said, the secure store is not read for it.
+    expect(reads).toHaveBeenCalledTimes(hint === null ? 2 : 0);
+    // The start's opening takes an early one over: one opening either way.
+    await repository.openStorage();
+    expect(openings).toHaveLength(1);
     await repository.database.close();
   });
 

@@ -256,12 +256,18 @@ export interface EarlySignIn {
   read(): EarlySignInForm | null;
   /** Removes the form; where it had the focus, the app's field of the same name gets it. */
   dismiss(): void;
+  /**
+   * Whether the page found a session stored (the sealed token's entry, not its value) before the
+   * app's script ran; null where it has not said (yet). A hint for what to start early, no more.
+   */
+  sessionStored(): boolean | null;
 }
 
 /** Where no such form exists. */
 export const NO_EARLY_SIGN_IN: EarlySignIn = {
   read: () => null,
   dismiss: () => undefined,
+  sessionStored: () => null,
 };
 
 export interface DeviceInfo {

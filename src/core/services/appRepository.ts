@@ -245,13 +245,17 @@ export class AppRepository {
    * more before its sign-in); resolves whether one is stored, false when that cannot be read.
    */
   async openStorageEarlyIfSignedIn(): Promise<boolean> {
-    try {
-      if ((await this.storedSessionEmail()) === null) return false;
-    } catch {
-      return false;
+    // The page may have looked already (without reading the secret): that saves the reads here.
+    let stored = this.platform.earlySignIn.sessionStored();
+    if (stored === null) {
+      try {
+        stored = (await this.storedSessionEmail()) !== null;
+      } catch {
+        stored = false;
+      }
     }
-    this.openStorageEarly();
-    return true;
+    if (stored) this.openStorageEarly();
+    return stored;
   }
 
   /** Makes the stored session current, as at start; the database must be open. */

@@ -5,6 +5,8 @@ export class NodeEarlySignIn implements EarlySignIn {
   private form: EarlySignInForm | null = null;
   /** How often a shown form was removed. */
   dismissals = 0;
+  /** What the page would have found stored; null where it has not said. */
+  sessionHint: boolean | null = null;
 
   show(form: EarlySignInForm): void {
     this.form = form;
@@ -12,6 +14,10 @@ export class NodeEarlySignIn implements EarlySignIn {
 
   read(): EarlySignInForm | null {
     return this.form;
+  }
+
+  sessionStored(): boolean | null {
+    return this.sessionHint;
   }
 
   dismiss(): void {

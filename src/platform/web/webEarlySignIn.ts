@@ -7,6 +7,8 @@ export const EARLY_SIGN_IN = {
   passwordField: 'password',
   /** Set on the form's root when a sign-in or a reset link was asked for. */
   pendingAttribute: 'data-pending',
+  /** Set on the form's root once the page knows whether a session is stored: "stored" or "none". */
+  sessionAttribute: 'data-session',
 } as const;
 
 /** Reads and retires the early form in `document`. */
@@ -28,6 +30,11 @@ export class WebEarlySignIn implements EarlySignIn {
       password: value(EARLY_SIGN_IN.passwordField),
       pending: pending === 'signIn' || pending === 'passwordReset' ? pending : null,
     };
+  }
+
+  sessionStored(): boolean | null {
+    const found = this.document.getElementById(EARLY_SIGN_IN.id)?.getAttribute(EARLY_SIGN_IN.sessionAttribute);
+    return found === 'stored' ? true : found === 'none' ? false : null;
   }
 
   dismiss(): void {
