@@ -45,6 +45,8 @@ export async function dismissRulesPrompt(page: Page): Promise<void> {
  */
 export async function openCatchForm(page: Page, length: string): Promise<Locator> {
   await page.getByRole('tab', { name: /Úlovky/ }).click();
+  // The tab's screen comes a task after the press; home has a button of the same name.
+  await page.getByRole('heading', { name: 'Úlovky', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
   await page.getByText('Komu úlovek zapisujete?').waitFor();
   const save = page.getByRole('button', { name: 'Uložit úlovek' });
