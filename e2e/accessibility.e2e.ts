@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { dismissRulesPrompt, DEMO_EMAIL, DEMO_PASSWORD, fixClock, MAIN_ORGANIZATION } from './session';
+import { dismissRulesPrompt, DEMO_EMAIL, DEMO_PASSWORD, fixClock, MAIN_ORGANIZATION, showTab } from './session';
 import { admin, stack } from './stack';
 
 const LOOKS = ['A', 'B', 'C', 'D'] as const;
@@ -76,11 +76,11 @@ for (const look of LOOKS) {
       await checkPage(page, look, 'Nahlásit', 'Co se stalo?');
       await checkPage(page, look, 'Oznámení', 'Důležitá oznámení');
 
-      await page.getByRole('tab', { name: 'Kalendář' }).click();
+      await showTab(page, 'Kalendář');
       await page.getByTestId('calendar-scroll').waitFor();
       await expectAccessible(page, `calendar (${look})`);
 
-      await page.getByRole('tab', { name: 'Úlovky' }).click();
+      await showTab(page, 'Úlovky');
       await button(page, 'Přidat úlovek').waitFor();
       await expectAccessible(page, `catches (${look})`);
       await screenshot(page, `look-${look}-catches`);
@@ -96,7 +96,7 @@ for (const look of LOOKS) {
       await button(page, 'Zpět').last().click();
       await page.getByText('Komu úlovek zapisujete?').waitFor({ state: 'hidden' });
 
-      await page.getByRole('tab', { name: 'Profil' }).click();
+      await showTab(page, 'Profil');
       await page.getByText('Vzhled aplikace').waitFor();
       await expectAccessible(page, `profile (${look})`);
       // One switch, named once: the web draws it as a named checkbox inside a plain box.

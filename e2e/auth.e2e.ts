@@ -54,6 +54,9 @@ async function expectShell(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Domů' }).waitFor(SLOW);
   const names = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-label')));
   assert.deepEqual(names, TABS);
+  // A screen reader hears which tab is shown: home, the first, and only that one.
+  const selected = await page.getByRole('tab').evaluateAll((tabs) => tabs.map((t) => t.getAttribute('aria-selected')));
+  assert.deepEqual(selected, ['true', 'false', 'false', 'false']);
 }
 
 /** Binds the account to another phone, as if it had signed in there first. */

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { addGalleryPhoto, fixClock, openCatchForm, signIn } from './session';
+import { addGalleryPhoto, fixClock, openCatchForm, signIn, showTab } from './session';
 import { admin } from './stack';
 import { containsBytes, GPS_LATITUDE_BYTES, jpegHeaderMarkers } from '../src/core/services/__fixtures__/exifJpeg';
 
@@ -178,7 +178,7 @@ test('a catch recorded offline with a photo is corrected, delivered and cancelle
 async function catchFormAt(page: Page, at: Date): Promise<void> {
   await fixClock(page, at);
   await signIn(page);
-  await page.getByRole('tab', { name: /Úlovky/ }).click();
+  await showTab(page, 'Úlovky');
   await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
   await page.getByText('Komu úlovek zapisujete?').waitFor();
   await page.getByLabel('Délka ryby', { exact: true }).fill('62');

@@ -7,7 +7,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { screenshot, sharedBrowser, withPhone } from './browser';
-import { dismissRulesPrompt, fixClock, signIn } from './session';
+import { dismissRulesPrompt, fixClock, signIn, showTab } from './session';
 import { admin } from './stack';
 
 const SERVICE_PATHS = ['/api/v1/mobile/bootstrap', '/api/v1/mobile/actions', '/api/v1/auth/login'];
@@ -58,7 +58,7 @@ async function wakeLocks(page: Page, requests: number, held: number): Promise<vo
 const check = (page: Page) => page.getByTestId('check-scroll');
 
 async function openCheckFromHome(page: Page, shot?: string): Promise<void> {
-  await page.getByRole('tab', { name: /Domů/ }).click();
+  await showTab(page, 'Domů');
   const entry = page.getByRole('button', { name: 'Kontrola', exact: true });
   if (shot) {
     await entry.scrollIntoViewIfNeeded();
@@ -103,7 +103,7 @@ test('opened offline after a catch recorded offline: the catch, the count with i
 
     // The service goes out of reach; the catch is recorded and stays in the phone.
     await admin('faults', { rules: SERVICE_PATHS.map((path) => ({ path, kind: 'reset' })) });
-    await page.getByRole('tab', { name: /Úlovky/ }).click();
+    await showTab(page, 'Úlovky');
     await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
     await page.getByText('Komu úlovek zapisujete?').waitFor();
     await page.getByRole('combobox', { name: /^Revír/ }).click();

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { screenshot, sharedBrowser, withPhone } from './browser';
-import { dismissRulesPrompt, fixClock, FIXED_NOW, signIn } from './session';
+import { dismissRulesPrompt, fixClock, FIXED_NOW, signIn, showTab } from './session';
 import { admin } from './stack';
 
 const ACTIONS_PATH = '/api/v1/mobile/actions';
@@ -58,7 +58,7 @@ test("every look: short calendar chips, room under the catches, call buttons in 
     });
     await signIn(page);
     for (const look of LOOKS) {
-      await tab(page, 'Profil').click();
+      await showTab(page, 'Profil');
       await page.getByRole('radiogroup', { name: 'Vzhled aplikace' }).getByRole('radio', { name: look.label }).click();
       await page.getByRole('radio', { name: look.label, checked: true }).waitFor();
       const call = page
@@ -77,13 +77,13 @@ test("every look: short calendar chips, room under the catches, call buttons in 
       assert.ok(fills.includes(look.primarySoft), `call button fills ${fills.join(', ')} in ${look.label}`);
       await screenshot(page, `look-${look.slug}-profile-contacts`);
 
-      await tab(page, 'Domů').click();
+      await showTab(page, 'Domů');
       await page.getByTestId('home-scroll').getByText('Dobrý den, Jan').waitFor();
       await screenshot(page, `look-${look.slug}-home`);
 
       // The calendar of a child without permits: a page shorter than the screen, where
       // the person chips must keep their own height.
-      await tab(page, 'Kalendář').click();
+      await showTab(page, 'Kalendář');
       const calendar = page.getByTestId('calendar-scroll');
       const child = calendar.getByRole('button', { name: 'Tomáš Novák', exact: true });
       const holder = calendar.getByRole('button', { name: 'Jan Novák', exact: true });
@@ -99,7 +99,7 @@ test("every look: short calendar chips, room under the catches, call buttons in 
       await screenshot(page, `look-${look.slug}-calendar-holder`);
 
       // At the end of the catches the add button covers none of the last card's buttons.
-      await tab(page, 'Úlovky').click();
+      await showTab(page, 'Úlovky');
       const cards = page.getByTestId('server-catch-card');
       await cards.first().waitFor();
       const last = cards.last();
@@ -113,7 +113,7 @@ test("every look: short calendar chips, room under the catches, call buttons in 
       await screenshot(page, `look-${look.slug}-catches-end`);
 
       // Unread notifications carry a dot and say so.
-      await tab(page, 'Domů').click();
+      await showTab(page, 'Domů');
       await page.getByRole('button', { name: 'Oznámení', exact: true }).click();
       await page.getByText('Důležitá oznámení').waitFor();
       const unread = page.getByRole('button', { name: /\. Nepřečtené$/ }).filter({ visible: true });
@@ -130,7 +130,7 @@ test('messages sit above the tab bar and the add button, and clear of the save b
   await onPhone(async (page) => {
     await fixClock(page);
     await signIn(page);
-    await tab(page, 'Úlovky').click();
+    await showTab(page, 'Úlovky');
 
     // The catches tab's add button opens the form on a ground open now: the save is enabled.
     await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();

@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { fixClock, FIXED_NOW, signIn } from './session';
+import { fixClock, FIXED_NOW, signIn, showTab } from './session';
 import { admin, stack } from './stack';
 
 const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
@@ -145,14 +145,14 @@ for (const look of ['A', 'B', 'C', 'D'] as const) {
       await signIn(page);
       await page.getByRole('button', { name: 'Další revír' }).click();
       await home(page).text('Vltava 2 – Hněvkovice').waitFor();
-      await page.getByRole('tab', { name: 'Kalendář' }).click();
+      await showTab(page, 'Kalendář');
       await page.getByRole('button', { name: dayLabel(daysAfter(NOON, 7), false), exact: true }).click();
       await calendar(page).text('Nemáte platnou povolenku').waitFor();
       await page.getByTestId('day-detail').scrollIntoViewIfNeeded();
       await screenshot(page, `look-${look}-calendar-after-permit`);
       await expectAccessible(page, `look-${look}-calendar-after-permit`);
 
-      await page.getByRole('tab', { name: 'Domů' }).click();
+      await showTab(page, 'Domů');
       await page.getByRole('button', { name: 'Povolenka', exact: true }).click();
       await permits(page).text('Končí za 5 dní').scrollIntoViewIfNeeded();
       await screenshot(page, `look-${look}-permits`);
@@ -164,7 +164,7 @@ for (const look of ['A', 'B', 'C', 'D'] as const) {
       await page.getByRole('button', { name: 'Zpět' }).click();
 
       // The catch form's date after yesterday was chosen and the time dialog opened on it.
-      await page.getByRole('tab', { name: /Úlovky/ }).click();
+      await showTab(page, 'Úlovky');
       await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
       await page.getByRole('button', { name: /^Datum úlovku/ }).click();
       await page.getByTestId('react-native-paper-dates-day-2026-11-20').click();

@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { signIn } from './session';
+import { signIn, showTab } from './session';
 import { admin } from './stack';
 import { sidewaysJpegWithGps } from '../src/core/services/__fixtures__/exifJpeg';
 
@@ -53,7 +53,7 @@ test('a report made offline waits on the report page, can be withdrawn, and anot
     await page.getByText('Hlášení čeká na odeslání').waitFor({ timeout: 20_000 });
     await page.getByRole('button', { name: 'Rozumím' }).click();
     await admin('faults/clear');
-    await page.getByRole('tab', { name: /Úlovky/ }).click();
+    await showTab(page, 'Úlovky');
     await page.getByRole('button', { name: 'Synchronizovat' }).first().click();
     let reports: Record<string, unknown>[] = [];
     for (let i = 0; i < 40; i++) {

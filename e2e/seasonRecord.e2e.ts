@@ -6,13 +6,13 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { expectAccessible, screenshot, sharedBrowser, withPhone } from './browser';
-import { fixClock, FIXED_NOW, signIn } from './session';
+import { fixClock, FIXED_NOW, signIn, showTab } from './session';
 import { admin } from './stack';
 
 const browser = sharedBrowser({ beforeEachTest: () => admin('reset') });
 
 async function openRecord(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: /Domů/ }).click();
+  await showTab(page, 'Domů');
   await page.getByRole('button', { name: 'Statistiky', exact: true }).click();
   await page.getByRole('button', { name: 'Sumář úlovků za rok' }).click();
   await page.getByRole('button', { name: 'Export CSV' }).waitFor();

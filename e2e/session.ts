@@ -43,10 +43,17 @@ export async function dismissRulesPrompt(page: Page): Promise<void> {
  * Opens the catch form from the catches tab with the length filled in, on a ground where a catch
  * may be saved now (the preselected one may wait for a rules confirmation); returns the save button.
  */
+/**
+ * Presses a tab and waits until it is the selected one. Its screen comes a task after the press, and
+ * until then the screen before stays in reach (home has an add-catch button too).
+ */
+export async function showTab(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: new RegExp(name) }).click();
+  await page.getByRole('tab', { name: new RegExp(name), selected: true }).waitFor();
+}
+
 export async function openCatchForm(page: Page, length: string): Promise<Locator> {
-  await page.getByRole('tab', { name: /Úlovky/ }).click();
-  // The tab's screen comes a task after the press; home has a button of the same name.
-  await page.getByRole('heading', { name: 'Úlovky', exact: true }).waitFor();
+  await showTab(page, 'Úlovky');
   await page.getByRole('button', { name: 'Přidat úlovek', exact: true }).click();
   await page.getByText('Komu úlovek zapisujete?').waitFor();
   const save = page.getByRole('button', { name: 'Uložit úlovek' });

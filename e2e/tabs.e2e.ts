@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { newPhone, screenshot, sharedBrowser } from './browser';
-import { dismissRulesPrompt, openCatchForm, signIn } from './session';
+import { dismissRulesPrompt, openCatchForm, signIn, showTab } from './session';
 import { admin, stack } from './stack';
 
 const ACTIONS_PATH = '/api/v1/mobile/actions';
@@ -145,7 +145,7 @@ test('a tab closed in the middle of a delivery does not hold up the next one, an
     assert.equal((await serviceCatchesWithNote(note)).length, 1, 'the catch was not delivered exactly once');
     await dismissRulesPrompt(second);
     await inShell(second);
-    await second.getByRole('tab', { name: /Úlovky/ }).click();
+    await showTab(second, 'Úlovky');
     await second.getByText('Čeká v telefonu').waitFor({ state: 'detached', timeout: 15000 });
     assert.equal((await serviceCatchesWithNote(note)).length, 1);
   });
@@ -186,7 +186,7 @@ test('a tab taking over waits until the holder has its answer for the catch it i
 
     await dismissRulesPrompt(second);
     await inShell(second);
-    await second.getByRole('tab', { name: /Úlovky/ }).click();
+    await showTab(second, 'Úlovky');
     await second.getByText('Čeká v telefonu').waitFor({ state: 'detached', timeout: 15000 });
     assert.ok(
       secondSubmits.every((at) => at >= answeredAt),

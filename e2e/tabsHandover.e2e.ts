@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { newPhone, screenshot, sharedBrowser } from './browser';
-import { dismissRulesPrompt, openCatchForm, signIn } from './session';
+import { dismissRulesPrompt, openCatchForm, signIn, showTab } from './session';
 import { admin, stack } from './stack';
 import { sidewaysJpegWithGps } from '../src/core/services/__fixtures__/exifJpeg';
 
@@ -104,7 +104,7 @@ async function handOverWhileSending(
     await second.getByRole('tab', { name: /Úlovky/ }).waitFor({ timeout: 60000 });
 
     await until(async () => (await storedWithNote(note))[0]?.photos.length === PHOTOS, 'the photos on the service');
-    await second.getByRole('tab', { name: /Úlovky/ }).click();
+    await showTab(second, 'Úlovky');
     await second.getByText('Čeká v telefonu').waitFor({ state: 'detached', timeout: 15000 });
     // Whatever the first tab might still send would have arrived by now.
     await new Promise((resume) => setTimeout(resume, 3000));

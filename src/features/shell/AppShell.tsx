@@ -6,8 +6,8 @@ import {
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
 import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, Dialog, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { BottomNavigation, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
 import { afterPress, afterPressTask } from './afterPress';
 import { useIdleTabPreload } from './idleTabPreload';
@@ -56,6 +56,36 @@ const CALENDAR_OPTIONS = { title: 'Kalendář' };
 const CATCHES_OPTIONS = { title: 'Úlovky' };
 const PROFILE_OPTIONS = { title: 'Profil' };
 
+type TabTouchableProps = Parameters<
+  NonNullable<React.ComponentProps<typeof BottomNavigation.Bar>['renderTouchable']>
+>[0];
+
+// The bar states the selected tab as `accessibilityState`, which react-native-web drops: without
+// `aria-selected` a screen reader on the web is not told which tab is shown.
+function renderTab({
+  key,
+  route: _route,
+  borderless,
+  centered,
+  rippleColor,
+  ...props
+}: TabTouchableProps): React.ReactNode {
+  const selected = props.accessibilityState?.selected === true;
+  return TouchableRipple.supported ? (
+    <TouchableRipple
+      key={key}
+      {...props}
+      aria-selected={selected}
+      disabled={props.disabled || undefined}
+      borderless={borderless}
+      centered={centered}
+      rippleColor={rippleColor}
+    />
+  ) : (
+    <Pressable key={key} {...props} aria-selected={selected} />
+  );
+}
+
 function ShellTabBar({ navigation, state, insets }: BottomTabBarProps): React.JSX.Element {
   const { app } = useAppTheme();
   const bar = app.navigationBar;
@@ -89,6 +119,7 @@ function ShellTabBar({ navigation, state, insets }: BottomTabBarProps): React.JS
       getLabelText={({ route }) => SHELL_TABS.find((t) => t.name === route.name)?.label}
       getAccessibilityLabel={({ route }) => SHELL_TABS.find((t) => t.name === route.name)?.label}
       getTestID={({ route }) => `tab-${route.name}`}
+      renderTouchable={renderTab}
     />
   );
 }
