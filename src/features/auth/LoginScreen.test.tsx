@@ -85,6 +85,36 @@ test.each([
   expect(resets.map((r) => r.email)).toEqual(requested);
 });
 
+test.each([
+  ['typed values carry over', { email: DEMO_SECOND_ACCOUNT.email, password: 'heslo', pending: null }, null, null],
+  [
+    'a sign-in asked for with empty fields gets the form’s own messages',
+    { email: '', password: '', pending: 'signIn' },
+    'Zadejte platný e-mail.',
+    null,
+  ],
+  [
+    'a reset asked for is sent',
+    { email: DEMO_SECOND_ACCOUNT.email, password: '', pending: 'passwordReset' },
+    'Odkaz pro obnovu hesla byl odeslán.',
+    [DEMO_SECOND_ACCOUNT.email],
+  ],
+] as const)('the page’s early form is taken over once: %s', async (_case, form, message, resets) => {
+  world.platform.earlySignIn.show(form);
+  await showLogin();
+  expect(screen.getByLabelText('E-mail').props.value).toBe(form.email);
+  expect(screen.getByLabelText('Heslo').props.value).toBe(form.password);
+  if (message !== null) expect(await screen.findByText(message)).toBeTruthy();
+  if (resets !== null) {
+    const sent = world.demo.state.inspect().passwordResets as { email: string }[];
+    expect(sent.map((r) => r.email)).toEqual(resets);
+  }
+  // The page's form is gone as the app's appears, and only once.
+  expect(world.platform.earlySignIn.read()).toBeNull();
+  expect(world.platform.earlySignIn.dismissals).toBe(1);
+  expect(world.controller.phase).toBe('signedOut');
+});
+
 /** Holds every prompt open until the test answers it. */
 function heldPrompts(biometrics: NodeBiometrics): { answer(result: BiometricScript): void } {
   let release: () => void = () => undefined;
