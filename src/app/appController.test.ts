@@ -97,6 +97,35 @@ describe('start and session', () => {
     expect(app.controller.bootstrapLoadedAt).toEqual(new Date());
   });
 
+  test.each([
+    ['a held snapshot', true, ['loading', 'ready']],
+    ['no held snapshot', false, ['loading', 'ready']],
+  ])(
+    'with %s, the connection reported at once starts the sync only once the session is shown',
+    async (_, cached, phases) => {
+      const app = await storedSession({ cached });
+      // As on a phone or in a browser: the connection is reported as soon as it is listened to.
+      const connectivity = app.platform.connectivity;
+      const listen = connectivity.subscribe.bind(connectivity);
+      jest.spyOn(connectivity, 'subscribe').mockImplementation((listener) => {
+        const unsubscribe = listen(listener);
+        listener(['wifi']);
+        return unsubscribe;
+      });
+      const seenWhenSyncing: string[] = [];
+      app.controller.subscribe(() => {
+        if (app.controller.syncing && seenWhenSyncing.length === 0) {
+          seenWhenSyncing.push(`${app.controller.phase} ${app.controller.bootstrap !== null}`);
+        }
+      });
+      await app.controller.start();
+      await app.recorder.syncsEnded(1);
+      expect(seenWhenSyncing).toEqual(['ready true']);
+      expect(app.recorder.phases).toEqual(phases);
+      expect(app.controller.bootstrapFresh).toBe(true);
+    },
+  );
+
   test('a held start opens the database at once but shows nothing until it is let go', async () => {
     const app = await storedSession({ cached: true });
     app.demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'reset' });

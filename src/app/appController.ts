@@ -163,6 +163,23 @@ export class AppController {
     return this.phase;
   }
 
+  /** Whether the start and the stored session's loading are over (or the controller is gone). */
+  private pastLoading(): boolean {
+    return this.disposed || (this.phase !== 'initializing' && this.phase !== 'loading');
+  }
+
+  /** Settles once `pastLoading` holds. */
+  private untilPastLoading(): Promise<void> {
+    if (this.pastLoading()) return Promise.resolve();
+    return new Promise((done) => {
+      const unsubscribe = this.subscribe(() => {
+        if (!this.pastLoading()) return;
+        unsubscribe();
+        done();
+      });
+    });
+  }
+
   private get platform() {
     return this.repository.platform;
   }
@@ -217,9 +234,15 @@ export class AppController {
       this.authSubscription = this.repository.authStateChanges().subscribe((user) => {
         launch(() => this.handleAuthChange(user));
       });
+      // The platform reports the connection as soon as it is listened to. A sync begun then would
+      // put its statements before the stored session's reads: that one waits for its screen.
+      let firstReport = true;
       this.connectivitySubscription = this.platform.connectivity.subscribe(
         (kinds) => {
-          if (kinds.some((kind) => kind !== 'none')) launch(() => this.syncAndRefresh());
+          const wait = firstReport && !this.pastLoading();
+          firstReport = false;
+          if (!kinds.some((kind) => kind !== 'none')) return;
+          launch(() => (wait ? this.untilPastLoading().then(() => this.syncAndRefresh()) : this.syncAndRefresh()));
         },
         () => undefined,
       );
