@@ -12,6 +12,8 @@ import { AppRepository, AppStateError, LumroApiException, type LumroSessionUser 
 import { DEMO_SECOND_ACCOUNT } from '../../../demo-service/seed';
 import type { DemoService } from '../../../demo-service/server';
 import { createNodePlatform } from '../../platform/node';
+import type { SqliteDriver } from '../../platform/types';
+import { AppDatabase } from '../storage/appDatabase';
 
 let demo: DemoService;
 let server: ScriptedServer | null = null;
@@ -257,6 +259,44 @@ describe('stored session', () => {
     expect(repository.currentUser?.email).toBe('jan@example.cz');
     expect(repository.sessionGeneration).toBe(0);
     expect(events).toEqual([]);
+  });
+
+  test.each([
+    ['as the file’s only user, the opening has taken them back: the start does not again', true, 0],
+    ['beside other users of the file, the start takes them back itself', false, 1],
+  ])('a send cut off by an earlier run: %s', async (_, soleUse, resets) => {
+    const platform = createNodePlatform();
+    const earlier = await AppDatabase.open(platform);
+    await earlier.enqueueCatch({
+      localId: 'local-1',
+      mutationId: 'a'.repeat(32),
+      organizationId: ORG_MAIN,
+      payload: {},
+    });
+    await earlier.markCatchSending('local-1');
+    await earlier.close();
+
+    // Like a browser tab that has just taken the database over.
+    const sqlite: SqliteDriver = {
+      async open(directory, fileName, options) {
+        const connection = await platform.sqlite.open(directory, fileName);
+        if (soleUse) await options?.onSoleUse?.(connection);
+        return connection;
+      },
+    };
+    const reset = jest.spyOn(AppDatabase.prototype, 'resetInterruptedSends');
+    try {
+      const repository = new AppRepository({ platform: { ...platform, sqlite }, baseUrl: demo.url });
+      await repository.initialize();
+      expect(reset).toHaveBeenCalledTimes(resets);
+      expect((await repository.database.queuedCatches()).map((e) => e.status)).toEqual(['queued']);
+      // Only the start right after the opening is spared; a later one takes back as ever.
+      await repository.initialize();
+      expect(reset).toHaveBeenCalledTimes(resets + 1);
+      await repository.database.close();
+    } finally {
+      reset.mockRestore();
+    }
   });
 
   test('reading the database or the device before initialize is a programming error', async () => {

@@ -218,8 +218,11 @@ export class AppRepository {
     }
     const opening = (async () => {
       const database = await this.openDatabase();
-      await database.resetInterruptedSends({ freshAppStart: !this.backgroundRun });
-      await database.reports.resetInterruptedSends();
+      // Where the opening released every run left behind, there is nothing more to take back.
+      if (!database.takeReleasedAtOpening()) {
+        await database.resetInterruptedSends({ freshAppStart: !this.backgroundRun });
+        await database.reports.resetInterruptedSends();
+      }
       // Housekeeping only: a file that cannot be listed or deleted now is tried again next start.
       await this.queue.removeOrphanedPhotos().catch(() => 0);
       await this.loadDevice();

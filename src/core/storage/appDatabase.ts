@@ -87,6 +87,7 @@ export class AppDatabase {
   private constructor(
     private readonly connection: SqlConnection,
     private readonly now: () => Date,
+    private releasedAtOpening: boolean,
   ) {
     this.queue = new CatchQueueRows(connection, now);
     this.reports = new ReportQueueRows(connection, now);
@@ -95,8 +96,12 @@ export class AppDatabase {
   /** Opens (creating if needed) "vorsana.db" in the application-support directory. */
   static async open(deps: AppDatabaseDeps, options: AppDatabaseOptions = {}): Promise<AppDatabase> {
     const now = options.now ?? (() => new Date());
+    let released = false;
     const connection = await deps.sqlite.open(deps.files.applicationSupportDirectory, DATABASE_FILE_NAME, {
-      onSoleUse: (executor) => AppDatabase.releaseAbandonedRuns(executor, now()),
+      onSoleUse: async (executor) => {
+        await AppDatabase.releaseAbandonedRuns(executor, now());
+        released = true;
+      },
     });
     try {
       await prepareSchema(connection);
@@ -104,11 +109,22 @@ export class AppDatabase {
       await connection.close().catch(() => undefined);
       throw error;
     }
-    return new AppDatabase(connection, now);
+    return new AppDatabase(connection, now, released);
   }
 
   close(): Promise<void> {
     return this.connection.close();
+  }
+
+  /**
+   * True once, when the opening made this process the file's only user and released every run
+   * left behind (`releaseAbandonedRuns`): until something else is written, nothing is "sending"
+   * and no lease is held.
+   */
+  takeReleasedAtOpening(): boolean {
+    const released = this.releasedAtOpening;
+    this.releasedAtOpening = false;
+    return released;
   }
 
   /**
