@@ -49,6 +49,7 @@ export async function buildWeb(
     EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl,
     VORSANA_METRO_CACHE: options.cacheDir ?? cacheFor(serviceBaseUrl),
     VORSANA_ICON_SUBSET: join(icons.fontPath, '..'),
+    VORSANA_WEB_BUILD: '1',
   });
   const page = join(outputDir, 'index.html');
   const early = earlySignIn(earlySignInAssets(outputDir));

@@ -10,8 +10,13 @@ interface Resolution {
 }
 type Resolver = (context: unknown, moduleName: string, platform: string) => Resolution;
 
-function resolverWith(env: Record<string, string | undefined>): Resolver {
-  let config: { resolver: { resolveRequest: Resolver } } | undefined;
+interface MetroConfig {
+  resolver: { resolveRequest: Resolver };
+  serializer: { getRunModuleStatement: (moduleId: number, prefix: string) => string };
+}
+
+function configWith(env: Record<string, string | undefined>): MetroConfig {
+  let config: MetroConfig | undefined;
   jest.isolateModules(() => {
     const saved = { ...process.env };
     Object.assign(process.env, env, { VORSANA_METRO_CACHE: join(root, 'node_modules', '.cache', 'metro-config-test') });
@@ -21,8 +26,10 @@ function resolverWith(env: Record<string, string | undefined>): Resolver {
       process.env = saved;
     }
   });
-  return config!.resolver.resolveRequest;
+  return config!;
 }
+
+const resolverWith = (env: Record<string, string | undefined>): Resolver => configWith(env).resolver.resolveRequest;
 
 /** A context whose default resolution finds `resolution`. */
 const finding = (resolution: Resolution) => ({
@@ -62,6 +69,22 @@ test('the web build takes the cut icon font and glyph map in place of the full o
   });
   expect(resolve(finding(font), './f', 'android')).toEqual(font);
   expect(resolve(finding(map), './m', 'ios')).toEqual(map);
+});
+
+test.each([
+  ['the web export starts its modules after the script', { VORSANA_WEB_BUILD: '1' }, true],
+  ['a phone bundle starts them in the script', {}, false],
+])('%s', (_, env, deferred) => {
+  const statement = configWith(env).serializer.getRunModuleStatement(7, '');
+  const ran: number[] = [];
+  const later: (() => void)[] = [];
+  new Function('__r', 'queueMicrotask', statement)(
+    (id: number) => ran.push(id),
+    (job: () => void) => later.push(job),
+  );
+  expect(ran).toEqual(deferred ? [] : [7]);
+  later.forEach((job) => job());
+  expect(ran).toEqual([7]);
 });
 
 test('the app imports only the Czech locale of date-fns, the one the bundles carry', () => {
