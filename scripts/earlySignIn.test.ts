@@ -6,7 +6,7 @@ import { earlySignIn } from './earlySignIn';
 import { pageHead, policyInPage } from './webShell';
 import { AUTH_TOKEN_KEY } from '../src/core/storage/secureStore';
 import { openWebDatabase, request, SECURE_VALUES_STORE } from '../src/platform/web/idb';
-import { WebEarlySignIn } from '../src/platform/web/webEarlySignIn';
+import { takeEarlyDatabaseWorker, WebEarlySignIn } from '../src/platform/web/webEarlySignIn';
 import { WEB_STORAGE_DATABASE } from '../src/platform/web/webStorageName';
 
 const EXPORTED =
@@ -16,8 +16,25 @@ const EXPORTED =
 const page = pageHead(
   EXPORTED,
   'https://sluzba.example.cz',
-  earlySignIn({ iconFontUrl: '/assets/icons.ttf', logoUrl: '/assets/logo.png' }),
+  earlySignIn({
+    iconFontUrl: '/assets/icons.ttf',
+    logoUrl: '/assets/logo.png',
+    databaseWorkerUrl: '/_expo/static/js/web/worker-1.js',
+  }),
 );
+
+/** Stands in for the browser's workers, which the DOM here lacks: each one is kept. */
+class RecordedWorker extends EventTarget {
+  static started: RecordedWorker[] = [];
+  terminated = false;
+  constructor(readonly url: string) {
+    super();
+    RecordedWorker.started.push(this);
+  }
+  terminate(): void {
+    this.terminated = true;
+  }
+}
 
 /** The page in a DOM with this process's IndexedDB, its inline script run; resolves once settled. */
 async function openPage(look: string | null = null): Promise<JSDOM> {
@@ -25,7 +42,7 @@ async function openPage(look: string | null = null): Promise<JSDOM> {
     url: 'https://vorsana.example.cz/',
     runScripts: 'dangerously',
     beforeParse(window) {
-      Object.assign(window, { indexedDB });
+      Object.assign(window, { indexedDB, Worker: RecordedWorker });
       if (look !== null) window.localStorage.setItem('theme_variant', look);
     },
   });
@@ -41,6 +58,7 @@ async function storeWith(keys: string[]): Promise<void> {
 }
 
 afterEach(async () => {
+  RecordedWorker.started = [];
   await new Promise((resolve, reject) => {
     const deletion = indexedDB.deleteDatabase(WEB_STORAGE_DATABASE);
     deletion.onsuccess = resolve;
@@ -70,6 +88,22 @@ test.each([
   // What the app may start early on.
   expect(new WebEarlySignIn(dom.window.document).sessionStored()).toBe(!shown);
   expect(dom.window.document.getElementById('root')!.getAttribute('aria-hidden')).toBe(shown ? 'true' : null);
+  dom.window.close();
+});
+
+test.each([
+  ['a stored session: its script loads meanwhile, and the app takes it once', [AUTH_TOKEN_KEY], false, 1],
+  ['none stored: no worker is started', [], false, 0],
+  ['a worker whose script failed is ended, not handed over', [AUTH_TOKEN_KEY], true, 1],
+])('the database worker, %s', async (_, keys, fails, started) => {
+  if (keys.length > 0) await storeWith(keys);
+  const dom = await openPage();
+  expect(RecordedWorker.started.map((w) => w.url)).toEqual(started ? ['/_expo/static/js/web/worker-1.js'] : []);
+  if (fails) RecordedWorker.started[0]!.dispatchEvent(new Event('error'));
+  const taken = takeEarlyDatabaseWorker(dom.window);
+  expect(taken).toBe(started && !fails ? RecordedWorker.started[0] : null);
+  expect(RecordedWorker.started.map((w) => w.terminated)).toEqual(started ? [fails] : []);
+  expect(takeEarlyDatabaseWorker(dom.window)).toBeNull();
   dom.window.close();
 });
 

@@ -154,9 +154,11 @@ function markup(glyphs: Record<string, number>, logoUrl: string): string {
  * Shows the form when the browser holds no session (the sealed token's entry is absent; nothing
  * is read or opened) and notes on it what it found, wires the eye and the buttons, and leaves what
  * was asked for on the form for the app. An upgrade request means the storage does not exist yet: it is aborted, so the
- * app still creates it itself.
+ * app still creates it itself. Where a session is stored, it starts the database worker, whose script
+ * then loads while the app's does; the worker opens nothing until the app, holding the tab's lock,
+ * takes it over.
  */
-function pageScript(): string {
+function pageScript(databaseWorkerUrl: string): string {
   const names = JSON.stringify({
     id: EARLY_SIGN_IN.id,
     pending: EARLY_SIGN_IN.pendingAttribute,
@@ -165,6 +167,8 @@ function pageScript(): string {
     store: SECURE_VALUES_STORE,
     token: AUTH_TOKEN_KEY,
     look: THEME_VARIANT_KEY,
+    worker: EARLY_SIGN_IN.databaseWorkerKey,
+    workerUrl: databaseWorkerUrl,
   });
   return `(function(){
 var n=${names};
@@ -183,6 +187,8 @@ reset.addEventListener("click",function(){ask("passwordReset");});
 eye.addEventListener("click",function(){var shown=password.type==="password";password.type=shown?"text":"password";
 password.classList.toggle("es-revealed",shown);eye.textContent=shown?eye.getAttribute("data-shown-glyph"):hidden;
 eye.setAttribute("aria-label",shown?"Skrýt heslo":"Zobrazit heslo");});
+function startWorker(){try{var early={worker:new Worker(n.workerUrl),failed:false};
+early.worker.addEventListener("error",function(){early.failed=true;});window[n.worker]=early;}catch(e){}}
 var fresh=false,open;
 try{open=indexedDB.open(n.database);}catch(e){return;}
 open.onupgradeneeded=function(){fresh=true;open.transaction.abort();};
@@ -190,13 +196,13 @@ open.onerror=function(e){if(e&&e.preventDefault)e.preventDefault();if(fresh)show
 open.onsuccess=function(){var db=open.result;db.onversionchange=function(){db.close();};
 try{if(!db.objectStoreNames.contains(n.store)){db.close();show();return;}
 var count=db.transaction(n.store,"readonly").objectStore(n.store).count(n.token);
-count.onsuccess=function(){db.close();if(count.result===0)show();else found("stored");};
+count.onsuccess=function(){db.close();if(count.result===0)show();else{found("stored");startWorker();}};
 count.onerror=function(){db.close();};}catch(e){db.close();}};
 })();`;
 }
 
-/** The page's URL of the one file in the export's assets whose name matches `name`. */
-export function exportedAsset(exportDir: string, name: RegExp): string {
+/** The page's URL of the one file in the export's `folder` (its assets) whose name matches `name`. */
+export function exportedAsset(exportDir: string, name: RegExp, folder = 'assets'): string {
   const found: string[] = [];
   const walk = (directory: string): void => {
     for (const entry of readdirSync(directory)) {
@@ -205,22 +211,30 @@ export function exportedAsset(exportDir: string, name: RegExp): string {
       else if (name.test(entry)) found.push(path);
     }
   };
-  walk(join(exportDir, 'assets'));
+  walk(join(exportDir, folder));
   if (found.length !== 1) throw new Error(`expected one ${name} in the export, found ${found.length}`);
   return `/${relative(exportDir, found[0]).split(sep).join('/')}`;
 }
 
-/** The subset icon font and the logo as the app itself loads them, so both are fetched once. */
-export function earlySignInAssets(exportDir: string): { iconFontUrl: string; logoUrl: string } {
+export interface EarlySignInAssets {
+  iconFontUrl: string;
+  logoUrl: string;
+  /** The database worker's script (expo-sqlite's, bundled on its own). */
+  databaseWorkerUrl: string;
+}
+
+/** The subset icon font, the logo and the database worker as the app itself loads them, so each is fetched once. */
+export function earlySignInAssets(exportDir: string): EarlySignInAssets {
   return {
     iconFontUrl: exportedAsset(exportDir, /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/),
     logoUrl: exportedAsset(exportDir, /^launcher_icon_full\.[0-9a-f]+\.png$/),
+    databaseWorkerUrl: exportedAsset(exportDir, /^worker-[0-9a-f]+\.js$/, '_expo'),
   };
 }
 
-export function earlySignIn(assets: { iconFontUrl: string; logoUrl: string }): EarlySignIn {
+export function earlySignIn(assets: EarlySignInAssets): EarlySignIn {
   const glyphs = JSON.parse(readFileSync(ICON_GLYPH_MAP, 'utf8')) as Record<string, number>;
-  const script = pageScript();
+  const script = pageScript(assets.databaseWorkerUrl);
   return {
     style: `<style id="early-sign-in-style">${styleSheet(assets.iconFontUrl)}</style>`,
     body: `${markup(glyphs, escapeHtml(assets.logoUrl))}<script>${script}</script>`,

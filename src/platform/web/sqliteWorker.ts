@@ -1,5 +1,6 @@
 import type { RawSqlBinding } from '../serialConnection';
 import type { SqlRow, SqlValue } from '../types';
+import { takeEarlyDatabaseWorker } from './webEarlySignIn';
 
 type CellValues = SqlValue[];
 
@@ -39,7 +40,9 @@ export class WorkerDatabase implements RawSqlBinding {
 
   /** Starts a fresh worker and opens `fileName` in it; the worker is ended again when that fails. */
   static async open(fileName: string): Promise<WorkerDatabase> {
-    const database = new WorkerDatabase(new Worker(new URL('expo-sqlite/web/worker', window.location.href)));
+    // The page may have started one already, for a stored session; it has opened nothing yet.
+    const worker = takeEarlyDatabaseWorker() ?? new Worker(new URL('expo-sqlite/web/worker', window.location.href));
+    const database = new WorkerDatabase(worker);
     try {
       // Takes the pool's handles; fails while another worker of the origin still holds them.
       await database.call('open', { nativeDatabaseId: 0, databasePath: fileName, options: {} });

@@ -9,7 +9,31 @@ export const EARLY_SIGN_IN = {
   pendingAttribute: 'data-pending',
   /** Set on the form's root once the page knows whether a session is stored: "stored" or "none". */
   sessionAttribute: 'data-session',
+  /** Where the page keeps the database worker it started for a stored session. */
+  databaseWorkerKey: '__vorsanaDatabaseWorker',
 } as const;
+
+/** The database worker the page started, with whether its script failed. */
+interface EarlyDatabaseWorker {
+  worker: Worker;
+  failed: boolean;
+}
+
+/**
+ * The database worker the page started where a session is stored, so its script loads while the
+ * app's does; null once taken, where none was started, or where it failed. It has opened nothing.
+ */
+export function takeEarlyDatabaseWorker(scope: object = globalThis): Worker | null {
+  const slots = scope as Record<string, EarlyDatabaseWorker | undefined>;
+  const early = slots[EARLY_SIGN_IN.databaseWorkerKey];
+  delete slots[EARLY_SIGN_IN.databaseWorkerKey];
+  if (early === undefined || typeof early !== 'object' || early === null) return null;
+  if (early.failed) {
+    early.worker.terminate();
+    return null;
+  }
+  return early.worker;
+}
 
 /** Reads and retires the early form in `document`. */
 export class WebEarlySignIn implements EarlySignIn {
