@@ -153,10 +153,10 @@ function markup(glyphs: Record<string, number>, logoUrl: string): string {
 /**
  * Shows the form when the browser holds no session (the sealed token's entry is absent; nothing
  * is read or opened) and notes on it what it found, wires the eye and the buttons, and leaves what
- * was asked for on the form for the app. An upgrade request means the storage does not exist yet: it is aborted, so the
- * app still creates it itself. Where a session is stored, it starts the database worker, whose script
- * then loads while the app's does; the worker opens nothing until the app, holding the tab's lock,
- * takes it over.
+ * was asked for on the form for the app. An upgrade request means the storage does not exist yet:
+ * it is aborted, so the app still creates it itself. Where a session is stored, it starts the
+ * database worker, whose script then loads while the app's does; the worker opens nothing until
+ * the app, holding the tab's lock, takes it over.
  */
 function pageScript(databaseWorkerUrl: string): string {
   const names = JSON.stringify({

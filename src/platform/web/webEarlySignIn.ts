@@ -27,7 +27,7 @@ export function takeEarlyDatabaseWorker(scope: object = globalThis): Worker | nu
   const slots = scope as Record<string, EarlyDatabaseWorker | undefined>;
   const early = slots[EARLY_SIGN_IN.databaseWorkerKey];
   delete slots[EARLY_SIGN_IN.databaseWorkerKey];
-  if (early === undefined || typeof early !== 'object' || early === null) return null;
+  if (typeof early !== 'object' || early === null) return null;
   if (early.failed) {
     early.worker.terminate();
     return null;
