@@ -4,9 +4,17 @@ import { createHash } from 'node:crypto';
 
 import { earlySignIn } from './earlySignIn';
 import { pageHead, policyInPage } from './webShell';
+import { DATABASE_FILE_NAME } from '../src/core/storage/schema';
 import { AUTH_TOKEN_KEY } from '../src/core/storage/secureStore';
 import { openWebDatabase, request, SECURE_VALUES_STORE } from '../src/platform/web/idb';
-import { takeEarlyDatabaseWorker, WebEarlySignIn } from '../src/platform/web/webEarlySignIn';
+import { WorkerDatabase } from '../src/platform/web/sqliteWorker';
+import {
+  EARLY_OPENING_ID,
+  EARLY_SIGN_IN,
+  takeEarlyDatabaseLock,
+  takeEarlyDatabaseWorker,
+  WebEarlySignIn,
+} from '../src/platform/web/webEarlySignIn';
 import { WEB_STORAGE_DATABASE } from '../src/platform/web/webStorageName';
 
 const EXPORTED =
@@ -23,26 +31,66 @@ const page = pageHead(
   }),
 );
 
-/** Stands in for the browser's workers, which the DOM here lacks: each one is kept. */
+/** Stands in for the browser's workers, which the DOM here lacks: each one is kept, with what it was sent. */
 class RecordedWorker extends EventTarget {
   static started: RecordedWorker[] = [];
   terminated = false;
+  readonly posted: unknown[] = [];
   constructor(readonly url: string) {
     super();
     RecordedWorker.started.push(this);
+  }
+  postMessage(message: unknown): void {
+    this.posted.push(message);
+  }
+  answer(data: unknown): void {
+    this.dispatchEvent(new MessageEvent('message', { data }));
   }
   terminate(): void {
     this.terminated = true;
   }
 }
 
+/** Stands in for the origin's Web Locks: the one lock is given only while it is free. */
+class TabLocks {
+  held = false;
+  request(_name: string, _options: LockOptions, grant: (lock: object | null) => unknown): Promise<unknown> {
+    const free = !this.held;
+    if (free) this.held = true;
+    return Promise.resolve().then(async () => {
+      try {
+        return await grant(free ? {} : null);
+      } finally {
+        if (free) this.held = false;
+      }
+    });
+  }
+}
+
+/** Stands in for the page's BroadcastChannel; `askToRelease` is another tab asking for the database. */
+class RecordedChannel {
+  static opened: RecordedChannel[] = [];
+  onmessage: ((event: { data: unknown }) => void) | null = null;
+  constructor(readonly name: string) {
+    RecordedChannel.opened.push(this);
+  }
+  postMessage(): void {}
+  static askToRelease(): void {
+    for (const channel of RecordedChannel.opened) channel.onmessage?.({ data: { type: 'release' } });
+  }
+}
+
 /** The page in a DOM with this process's IndexedDB, its inline script run; resolves once settled. */
-async function openPage(look: string | null = null): Promise<JSDOM> {
+async function openPage(look: string | null = null, locks: TabLocks | null = null): Promise<JSDOM> {
   const dom = new JSDOM(page, {
     url: 'https://vorsana.example.cz/',
     runScripts: 'dangerously',
     beforeParse(window) {
       Object.assign(window, { indexedDB, Worker: RecordedWorker });
+      if (locks) {
+        Object.defineProperty(window.navigator, 'locks', { value: locks });
+        Object.assign(window, { BroadcastChannel: RecordedChannel });
+      }
       if (look !== null) window.localStorage.setItem('theme_variant', look);
     },
   });
@@ -59,6 +107,7 @@ async function storeWith(keys: string[]): Promise<void> {
 
 afterEach(async () => {
   RecordedWorker.started = [];
+  RecordedChannel.opened = [];
   await new Promise((resolve, reject) => {
     const deletion = indexedDB.deleteDatabase(WEB_STORAGE_DATABASE);
     deletion.onsuccess = resolve;
@@ -101,9 +150,106 @@ test.each([
   expect(RecordedWorker.started.map((w) => w.url)).toEqual(started ? ['/_expo/static/js/web/worker-1.js'] : []);
   if (fails) RecordedWorker.started[0]!.dispatchEvent(new Event('error'));
   const taken = takeEarlyDatabaseWorker(dom.window);
-  expect(taken).toBe(started && !fails ? RecordedWorker.started[0] : null);
+  expect(taken?.worker ?? null).toBe(started && !fails ? RecordedWorker.started[0] : null);
   expect(RecordedWorker.started.map((w) => w.terminated)).toEqual(started ? [fails] : []);
   expect(takeEarlyDatabaseWorker(dom.window)).toBeNull();
+  dom.window.close();
+});
+
+const OPENING = {
+  type: 'open',
+  id: EARLY_OPENING_ID,
+  data: { nativeDatabaseId: 0, databasePath: DATABASE_FILE_NAME, options: {} },
+  isSync: false,
+};
+
+async function pageWithSession(locks: TabLocks): Promise<{ dom: JSDOM; worker: RecordedWorker }> {
+  await storeWith([AUTH_TOKEN_KEY]);
+  const dom = await openPage(null, locks);
+  return { dom, worker: RecordedWorker.started[0]! };
+}
+
+test('with the lock free the page opens the database under it; the app takes lock, worker and opening over', async () => {
+  const locks = new TabLocks();
+  const { dom, worker } = await pageWithSession(locks);
+  expect(worker.posted).toEqual([OPENING]);
+  const requests: string[] = [];
+  const lock = await takeEarlyDatabaseLock(() => requests.push('release'), dom.window);
+  expect(lock).not.toBeNull();
+  expect(await takeEarlyDatabaseLock(() => undefined, dom.window)).toBeNull();
+  const early = takeEarlyDatabaseWorker(dom.window)!;
+  expect(early.worker).toBe(worker);
+  worker.answer({ id: EARLY_OPENING_ID, result: null });
+  await expect(early.opening!.answer).resolves.toEqual({ id: EARLY_OPENING_ID, result: null });
+  // Another tab's request is now the app's to answer; the page ends nothing.
+  RecordedChannel.askToRelease();
+  expect(requests).toEqual(['release']);
+  expect(worker.terminated).toBe(false);
+  expect(locks.held).toBe(true);
+  lock!.release();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(locks.held).toBe(false);
+  dom.window.close();
+});
+
+test('a tab that asks for the database before the app takes over is given it at once', async () => {
+  const locks = new TabLocks();
+  const { dom, worker } = await pageWithSession(locks);
+  RecordedChannel.askToRelease();
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(locks.held).toBe(false);
+  expect(worker.terminated).toBe(true);
+  expect(await takeEarlyDatabaseLock(() => undefined, dom.window)).toBeNull();
+  expect(takeEarlyDatabaseWorker(dom.window)).toBeNull();
+  dom.window.close();
+});
+
+test('where another tab holds the lock the page opens nothing, and a request to let go is not its to answer', async () => {
+  const locks = new TabLocks();
+  locks.held = true;
+  const { dom, worker } = await pageWithSession(locks);
+  expect(worker.posted).toEqual([]);
+  expect(await takeEarlyDatabaseLock(() => undefined, dom.window)).toBeNull();
+  RecordedChannel.askToRelease();
+  expect(worker.terminated).toBe(false);
+  expect(takeEarlyDatabaseWorker(dom.window)).toEqual({ worker, opening: null });
+  dom.window.close();
+});
+
+test("a worker that fails after the opening was sent fails the opening; the lock is still the app's", async () => {
+  const locks = new TabLocks();
+  const { dom, worker } = await pageWithSession(locks);
+  const answer = (dom.window as unknown as Record<string, { opening: { answer: Promise<unknown> } }>)[
+    EARLY_SIGN_IN.databaseWorkerKey
+  ].opening.answer;
+  worker.dispatchEvent(new Event('error'));
+  await expect(answer).resolves.toEqual({ error: 'worker' });
+  expect(await takeEarlyDatabaseLock(() => undefined, dom.window)).not.toBeNull();
+  expect(takeEarlyDatabaseWorker(dom.window)).toBeNull();
+  expect(worker.terminated).toBe(true);
+  dom.window.close();
+});
+
+test.each([
+  ['its answer opens the database: nothing is sent twice, and what follows is numbered after it', null],
+  ['its answer is a failure: the opening fails, and that worker is ended', 'cannot open'],
+])("the app's first opening waits for the page's: %s", async (_, error) => {
+  const { dom, worker } = await pageWithSession(new TabLocks());
+  const slots = globalThis as unknown as Record<string, unknown>;
+  slots[EARLY_SIGN_IN.databaseWorkerKey] = (dom.window as unknown as Record<string, unknown>)[
+    EARLY_SIGN_IN.databaseWorkerKey
+  ];
+  const opened = WorkerDatabase.open(DATABASE_FILE_NAME);
+  worker.answer(error === null ? { id: EARLY_OPENING_ID } : { id: EARLY_OPENING_ID, error });
+  if (error === null) {
+    const database = await opened;
+    void database.execute('PRAGMA user_version');
+    expect(worker.posted).toEqual([OPENING, expect.objectContaining({ type: 'exec', id: EARLY_OPENING_ID + 1 })]);
+  } else {
+    await expect(opened).rejects.toThrow(error);
+    expect(worker.terminated).toBe(true);
+  }
+  expect(slots[EARLY_SIGN_IN.databaseWorkerKey]).toBeUndefined();
   dom.window.close();
 });
 

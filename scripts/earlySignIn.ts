@@ -7,10 +7,12 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 import { ICON_GLYPH_MAP } from './iconFont';
+import { DATABASE_FILE_NAME } from '../src/core/storage/schema';
 import { AUTH_TOKEN_KEY, THEME_VARIANT_KEY } from '../src/core/storage/secureStore';
 import { SECURE_VALUES_STORE } from '../src/platform/web/idb';
-import { EARLY_SIGN_IN } from '../src/platform/web/webEarlySignIn';
+import { EARLY_OPENING_ID, EARLY_SIGN_IN } from '../src/platform/web/webEarlySignIn';
 import { WEB_STORAGE_DATABASE } from '../src/platform/web/webStorageName';
+import { DATABASE_CHANNEL_NAME, DATABASE_LOCK_NAME } from '../src/platform/web/webTabLock';
 import { mixColours, onPrimaryColour, PALETTES, withAlpha, type AppPalette } from '../src/theme/palettes';
 
 type Glyph = 'at' | 'lock-outline' | 'eye-outline' | 'eye-off-outline';
@@ -155,8 +157,10 @@ function markup(glyphs: Record<string, number>, logoUrl: string): string {
  * is read or opened) and notes on it what it found, wires the eye and the buttons, and leaves what
  * was asked for on the form for the app. An upgrade request means the storage does not exist yet:
  * it is aborted, so the app still creates it itself. Where a session is stored, it starts the
- * database worker, whose script then loads while the app's does; the worker opens nothing until
- * the app, holding the tab's lock, takes it over.
+ * database worker, whose script then loads while the app's does, and where the tab's lock is free
+ * it takes the lock and has the worker open the database, so the file is ready when the app asks
+ * for it. The app takes over the worker, the lock and the opening (webEarlySignIn.ts). Until then
+ * a tab that asks for the database is given it at once: the worker is ended and the lock let go.
  */
 function pageScript(databaseWorkerUrl: string): string {
   const names = JSON.stringify({
@@ -169,6 +173,10 @@ function pageScript(databaseWorkerUrl: string): string {
     look: THEME_VARIANT_KEY,
     worker: EARLY_SIGN_IN.databaseWorkerKey,
     workerUrl: databaseWorkerUrl,
+    lock: DATABASE_LOCK_NAME,
+    channel: DATABASE_CHANNEL_NAME,
+    file: DATABASE_FILE_NAME,
+    openId: EARLY_OPENING_ID,
   });
   return `(function(){
 var n=${names};
@@ -187,8 +195,25 @@ reset.addEventListener("click",function(){ask("passwordReset");});
 eye.addEventListener("click",function(){var shown=password.type==="password";password.type=shown?"text":"password";
 password.classList.toggle("es-revealed",shown);eye.textContent=shown?eye.getAttribute("data-shown-glyph"):hidden;
 eye.setAttribute("aria-label",shown?"Skrýt heslo":"Zobrazit heslo");});
-function startWorker(){try{var early={worker:new Worker(n.workerUrl),failed:false};
-early.worker.addEventListener("error",function(){early.failed=true;});window[n.worker]=early;}catch(e){}}
+function startWorker(){var early;try{early={worker:new Worker(n.workerUrl),failed:false,letGo:false,opening:null,onRelease:null};}catch(e){return;}
+var answered=null,release=null;
+early.worker.addEventListener("error",function(){early.failed=true;if(answered)answered({error:"worker"});});
+window[n.worker]=early;
+if(!navigator.locks||typeof BroadcastChannel!=="function")return;
+var channel=new BroadcastChannel(n.channel);
+channel.onmessage=function(e){if(!e.data||e.data.type!=="release")return;
+if(early.onRelease){early.onRelease();return;}
+if(!release)return;
+early.letGo=true;early.failed=true;early.worker.terminate();if(answered)answered({error:"released"});release();release=null;};
+early.held=new Promise(function(resolve){navigator.locks.request(n.lock,{ifAvailable:true},function(lock){
+if(!lock||early.letGo){resolve(null);return;}
+return new Promise(function(done){release=done;
+early.opening={fileName:n.file,answer:new Promise(function(ok){answered=ok;})};
+early.worker.addEventListener("message",function first(e){if(!e.data||e.data.id!==n.openId)return;
+early.worker.removeEventListener("message",first);answered(e.data);});
+early.worker.postMessage({type:"open",id:n.openId,data:{nativeDatabaseId:0,databasePath:n.file,options:{}},isSync:false});
+resolve(function(){if(release)release();release=null;});});
+})["catch"](function(){resolve(null);});});}
 var fresh=false,open;
 try{open=indexedDB.open(n.database);}catch(e){return;}
 open.onupgradeneeded=function(){fresh=true;open.transaction.abort();};

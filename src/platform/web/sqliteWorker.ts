@@ -1,6 +1,6 @@
 import type { RawSqlBinding } from '../serialConnection';
 import type { SqlRow, SqlValue } from '../types';
-import { takeEarlyDatabaseWorker } from './webEarlySignIn';
+import { EARLY_OPENING_ID, takeEarlyDatabaseWorker, type EarlyOpeningAnswer } from './webEarlySignIn';
 
 type CellValues = SqlValue[];
 
@@ -18,12 +18,14 @@ interface WorkerAnswer {
  * the only thing that gives the handles back, so each opening gets a fresh one.
  */
 export class WorkerDatabase implements RawSqlBinding {
-  private nextId = 0;
   private nextStatementId = 0;
   private readonly waiting = new Map<number, { ok: (value: unknown) => void; fail: (error: unknown) => void }>();
   private ended: Error | null = null;
 
-  private constructor(private readonly worker: Worker) {
+  private constructor(
+    private readonly worker: Worker,
+    private nextId = 0,
+  ) {
     worker.addEventListener('message', (event: MessageEvent<WorkerAnswer>) => {
       const answer = event.data;
       const call = this.waiting.get(answer.id);
@@ -40,17 +42,30 @@ export class WorkerDatabase implements RawSqlBinding {
 
   /** Starts a fresh worker and opens `fileName` in it; the worker is ended again when that fails. */
   static async open(fileName: string): Promise<WorkerDatabase> {
-    // The page may have started one already, for a stored session; it has opened nothing yet.
-    const worker = takeEarlyDatabaseWorker() ?? new Worker(new URL('expo-sqlite/web/worker', window.location.href));
-    const database = new WorkerDatabase(worker);
+    // The page may have started one already, for a stored session, and under the tab's lock (which
+    // the opening has taken over by now) sent it this opening.
+    const early = takeEarlyDatabaseWorker();
+    const usable = early !== null && (early.opening === null || early.opening.fileName === fileName) ? early : null;
+    if (early !== null && usable === null) early.worker.terminate();
+    const opening = usable?.opening ?? null;
+    const worker = usable?.worker ?? new Worker(new URL('expo-sqlite/web/worker', window.location.href));
+    const database = new WorkerDatabase(worker, opening ? EARLY_OPENING_ID + 1 : 0);
     try {
       // Takes the pool's handles; fails while another worker of the origin still holds them.
-      await database.call('open', { nativeDatabaseId: 0, databasePath: fileName, options: {} });
+      if (opening === null) await database.call('open', { nativeDatabaseId: 0, databasePath: fileName, options: {} });
+      else await database.earlyOpening(opening.answer);
     } catch (error) {
       database.terminate();
       throw error;
     }
     return database;
+  }
+
+  /** The answer the page caught for its opening; the page settles it as failed should the worker fail. */
+  private async earlyOpening(answer: Promise<EarlyOpeningAnswer>): Promise<void> {
+    const { error } = await answer;
+    if (error) throw error instanceof Error ? error : new Error(String(error));
+    if (this.ended) throw this.ended;
   }
 
   private call<T>(type: string, data: Record<string, unknown>): Promise<T> {

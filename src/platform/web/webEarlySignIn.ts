@@ -13,26 +13,73 @@ export const EARLY_SIGN_IN = {
   databaseWorkerKey: '__vorsanaDatabaseWorker',
 } as const;
 
-/** The database worker the page started, with whether its script failed. */
+/** The message id of the opening the page sends; the app's own messages to that worker follow it. */
+export const EARLY_OPENING_ID = 0;
+
+/** The worker's answer to an opening: an `error` when it failed. */
+export interface EarlyOpeningAnswer {
+  id?: number;
+  error?: unknown;
+}
+
+/** The database worker the page started, as the page's script keeps it. */
 interface EarlyDatabaseWorker {
   worker: Worker;
+  /** Its script failed, or the page let it go for another tab: it is of no use. */
   failed: boolean;
+  /** The page took the tab's lock and gave it to another tab that asked, before the app took over. */
+  letGo: boolean;
+  /** Settles once the page knows whether it took the tab's lock: the lock's release, or null. */
+  held?: Promise<(() => void) | null>;
+  /** The opening the page sent under that lock, with the worker's answer once it is in. */
+  opening: { fileName: string; answer: Promise<EarlyOpeningAnswer> } | null;
+  /** Set when the app takes the lock over: another tab's request to let go is then the app's. */
+  onRelease: (() => void) | null;
+}
+
+/** The database worker the page started, to be opened by the app or already opening `fileName`. */
+export interface EarlyWorker {
+  worker: Worker;
+  opening: { fileName: string; answer: Promise<EarlyOpeningAnswer> } | null;
+}
+
+function earlySlot(scope: object): EarlyDatabaseWorker | null {
+  const early = (scope as Record<string, EarlyDatabaseWorker | undefined>)[EARLY_SIGN_IN.databaseWorkerKey];
+  return typeof early === 'object' && early !== null ? early : null;
+}
+
+/**
+ * The tab's database lock, where the page took it for a stored session and has not let it go:
+ * from now on another tab's request to let go goes to `onReleaseRequested`. Null where the page
+ * holds none (no session stored, the lock was not free, or another tab has it now).
+ */
+export async function takeEarlyDatabaseLock(
+  onReleaseRequested: () => void,
+  scope: object = globalThis,
+): Promise<{ release(): void } | null> {
+  const early = earlySlot(scope);
+  if (early === null || early.onRelease !== null || !early.held) return null;
+  const release = await early.held.catch(() => null);
+  // Checked in the same turn as the taking: the page may have let go for another tab meanwhile.
+  if (release === null || early.letGo || early.onRelease !== null) return null;
+  early.onRelease = onReleaseRequested;
+  return { release };
 }
 
 /**
  * The database worker the page started where a session is stored, so its script loads while the
- * app's does; null once taken, where none was started, or where it failed. It has opened nothing.
+ * app's does; null once taken, where none was started, or where it is of no use. Its opening is
+ * there only where the page held the tab's lock, which the app takes first.
  */
-export function takeEarlyDatabaseWorker(scope: object = globalThis): Worker | null {
-  const slots = scope as Record<string, EarlyDatabaseWorker | undefined>;
-  const early = slots[EARLY_SIGN_IN.databaseWorkerKey];
-  delete slots[EARLY_SIGN_IN.databaseWorkerKey];
-  if (typeof early !== 'object' || early === null) return null;
+export function takeEarlyDatabaseWorker(scope: object = globalThis): EarlyWorker | null {
+  const early = earlySlot(scope);
+  delete (scope as Record<string, unknown>)[EARLY_SIGN_IN.databaseWorkerKey];
+  if (early === null) return null;
   if (early.failed) {
     early.worker.terminate();
     return null;
   }
-  return early.worker;
+  return { worker: early.worker, opening: early.opening };
 }
 
 /** Reads and retires the early form in `document`. */

@@ -1,6 +1,7 @@
 // The one tab of the origin that may open the database: the holder of a Web Lock. Another tab asks
 // the holder over a BroadcastChannel to let go; a tab that is closed loses the lock with it.
 
+import { takeEarlyDatabaseLock } from './webEarlySignIn';
 import { DatabaseHeldElsewhereError } from '../types';
 
 /** The Web Lock whose holder is the one tab of the origin that may open the database. */
@@ -42,7 +43,8 @@ export class WebTabLock {
   async takeForOpening(): Promise<HeldLock | null> {
     if (this.lock || !hasLocks()) return null;
     this.listen();
-    const taken = await takeLock(OPEN_LOCK_WAIT_MS);
+    // The page takes the lock itself where a session is stored; the first opening takes it over.
+    const taken = (await takeEarlyDatabaseLock(this.onReleaseRequested)) ?? (await takeLock(OPEN_LOCK_WAIT_MS));
     if (!taken) throw new DatabaseHeldElsewhereError();
     // Another opening may have taken it meanwhile.
     if (this.lock) {
