@@ -181,6 +181,29 @@ for (const look of ['A', 'B', 'C', 'D'] as const) {
   });
 }
 
+test("the tab buttons come a frame after home, in the room kept for them: home's body does not move", async () => {
+  await withPhone(browser(), 'home-tab-bar', async (page) => {
+    await fixClock(page, NOON);
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        const body = document.querySelector('[data-testid="home-scroll"]');
+        if (body === null) return;
+        observer.disconnect();
+        const box = body.getBoundingClientRect();
+        Object.assign(window, { firstHomeBox: [box.top, box.height] });
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await signIn(page);
+    await page.getByRole('tab', { name: /Domů/, selected: true }).waitFor();
+    const box = (await page.getByTestId('home-scroll').boundingBox())!;
+    const first = await page.evaluate(() => (window as unknown as { firstHomeBox: number[] }).firstHomeBox);
+    assert.deepEqual(first, [box.y, box.height]);
+    const bar = (await page.getByRole('tablist').boundingBox())!;
+    assert.equal(bar.y + bar.height, 844);
+    assert.equal(box.y + box.height, bar.y);
+  });
+});
+
 test('the changed rules are read to the end and confirmed, then fishing is allowed there', async () => {
   await onPhone(async (page) => {
     await home(page).text('Dnes můžete lovit').waitFor();

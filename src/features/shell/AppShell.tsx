@@ -27,6 +27,7 @@ import type { FishingGround } from '../../core/models/mobileModels';
 import { DialogPortal } from '../../shared/dialogPortal';
 import { useSnackbar, useSnackbarBottom } from '../../shared/snackbar';
 import { useMounted } from '../../shared/useMounted';
+import { useSecondPass } from '../../shared/useSecondPass';
 import { useAppTheme } from '../../theme/appTheme';
 import { CalendarScreen } from '../calendar/CalendarScreen';
 import { CatchesScreen, FAB_CLEARANCE } from '../catches/CatchesScreen';
@@ -86,9 +87,18 @@ function renderTab({
   );
 }
 
+/** The height of Paper's bar with labels, above the bottom inset. */
+const TAB_BAR_HEIGHT = 80;
+
 function ShellTabBar({ navigation, state, insets }: BottomTabBarProps): React.JSX.Element {
   const { app } = useAppTheme();
   const bar = app.navigationBar;
+  // The shown tab comes first and its buttons a frame later: the bar is the dearest part of the
+  // shell's first render on a slow phone, and Paper's bar takes no press before it has measured itself.
+  const buttons = useSecondPass({ sliced: false });
+  if (!buttons) {
+    return <View style={{ height: TAB_BAR_HEIGHT + insets.bottom, backgroundColor: bar.background }} />;
+  }
   return (
     <BottomNavigation.Bar
       navigationState={state}
