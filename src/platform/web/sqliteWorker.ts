@@ -40,7 +40,7 @@ export class WorkerDatabase implements RawSqlBinding {
     });
   }
 
-  /** Starts a fresh worker and opens `fileName` in it; the worker is ended again when that fails. */
+  /** Opens `fileName` in a fresh worker or the page's own; the worker is ended again when that fails. */
   static async open(fileName: string): Promise<WorkerDatabase> {
     // The page may have started one already, for a stored session, and under the tab's lock (which
     // the opening has taken over by now) sent it this opening.

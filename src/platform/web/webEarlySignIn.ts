@@ -22,6 +22,12 @@ export interface EarlyOpeningAnswer {
   error?: unknown;
 }
 
+/** An opening the page sent its worker, of `fileName`, with the worker's answer once it is in. */
+export interface EarlyOpening {
+  fileName: string;
+  answer: Promise<EarlyOpeningAnswer>;
+}
+
 /** The database worker the page started, as the page's script keeps it. */
 interface EarlyDatabaseWorker {
   worker: Worker;
@@ -31,8 +37,8 @@ interface EarlyDatabaseWorker {
   letGo: boolean;
   /** Settles once the page knows whether it took the tab's lock: the lock's release, or null. */
   held?: Promise<(() => void) | null>;
-  /** The opening the page sent under that lock, with the worker's answer once it is in. */
-  opening: { fileName: string; answer: Promise<EarlyOpeningAnswer> } | null;
+  /** The opening the page sent under that lock. */
+  opening: EarlyOpening | null;
   /** Set when the app takes the lock over: another tab's request to let go is then the app's. */
   onRelease: (() => void) | null;
 }
@@ -40,7 +46,7 @@ interface EarlyDatabaseWorker {
 /** The database worker the page started, to be opened by the app or already opening `fileName`. */
 export interface EarlyWorker {
   worker: Worker;
-  opening: { fileName: string; answer: Promise<EarlyOpeningAnswer> } | null;
+  opening: EarlyOpening | null;
 }
 
 function earlySlot(scope: object): EarlyDatabaseWorker | null {
