@@ -1,5 +1,6 @@
 // The page's own sign-in form: shown before the app's script has run where no session is stored,
-// drawn where the app draws its sign-in, and handed over to it with what was typed.
+// drawn where the app draws its sign-in, and handed over to it with what was typed. Where one is
+// stored the page shows the app's loading screen instead.
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -147,20 +148,78 @@ test('the early form lies where the app draws its sign-in, in the stored look', 
   }
 });
 
-test('with a session stored the early form never shows', async () => {
-  await withPhone(browser(), 'early-sign-in-session', async (page) => {
+/** The boxes of the loading screen's logo, ring and text within `scope`. */
+async function loadingBoxesOf(page: Page, scope: string): Promise<Record<string, Box>> {
+  const within = page.locator(scope);
+  const named = {
+    logo: within.getByRole('img', { name: 'Logo aplikace Vorsana' }).first(),
+    ring: within.getByRole('progressbar', { name: 'Načítám' }),
+    text: within.getByText('Načítám bezpečně uložená data…'),
+  };
+  const boxes: Record<string, Box> = {};
+  for (const [name, locator] of Object.entries(named)) {
+    // The ring turns: its untransformed box is the one to compare.
+    boxes[name] = await locator.evaluate((el) => {
+      const e = el as HTMLElement;
+      let left = 0;
+      let top = 0;
+      for (let at: HTMLElement | null = e; at !== null; at = at.offsetParent as HTMLElement | null) {
+        left += at.offsetLeft;
+        top += at.offsetTop;
+      }
+      return { left, right: left + e.offsetWidth, top, bottom: top + e.offsetHeight };
+    });
+  }
+  return boxes;
+}
+
+test("with a session stored the page shows the app's loading screen, where the app draws it, never the form", async () => {
+  await withPhone(browser(), 'early-loading', async (page, context) => {
     await signIn(page);
     await page.getByRole('tab', { name: /Úlovky/ }).waitFor();
     await page.addInitScript(() => {
-      const w = window as unknown as { __earlyShown?: boolean };
+      const w = window as unknown as { __formShown?: boolean };
       new MutationObserver(() => {
-        const form = document.getElementById('early-sign-in');
-        if (form && !form.hidden) w.__earlyShown = true;
+        const form = document.querySelector<HTMLElement>('#early-sign-in form');
+        if (form && form.offsetParent !== null) w.__formShown = true;
       }).observe(document, { subtree: true, childList: true, attributes: true });
     });
-    await page.reload();
+    const release = await holdStartScript(context);
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator(EARLY).getByText('Načítám bezpečně uložená data…').waitFor();
+    const early = await loadingBoxesOf(page, EARLY);
+    await screenshot(page, 'early-loading');
+    release();
     await page.getByRole('tab', { name: /Úlovky/ }).waitFor({ timeout: 30_000 });
-    assert.equal(await page.evaluate(() => (window as unknown as { __earlyShown?: boolean }).__earlyShown), undefined);
-    assert.equal(await page.locator(EARLY).count(), 0, 'the hidden form was left in the page');
+    assert.equal(await page.evaluate(() => (window as unknown as { __formShown?: boolean }).__formShown), undefined);
+    assert.equal(await page.locator(EARLY).count(), 0, 'the page kept its loading screen');
+    assert.equal(await page.locator('#root').getAttribute('aria-hidden'), null);
+
+    // The app's own loading screen, where the page has none: held while its database worker loads.
+    await context.unroute(isStartScript);
+    await page.addInitScript(() => {
+      new MutationObserver(() => document.getElementById('early-sign-in')?.remove()).observe(document, {
+        subtree: true,
+        childList: true,
+      });
+    });
+    let releaseWorker!: () => void;
+    const workerReleased = new Promise<void>((resolve) => (releaseWorker = resolve));
+    await context.route(/\/worker-[^/]+\.js$/, async (route) => {
+      await workerReleased;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    await page.locator('#root').getByText('Načítám bezpečně uložená data…').waitFor({ timeout: 30_000 });
+    const app = await loadingBoxesOf(page, '#root');
+    releaseWorker();
+    for (const [name, box] of Object.entries(early)) {
+      for (const side of ['left', 'right', 'top', 'bottom'] as const) {
+        assert.ok(
+          Math.abs(box[side] - app[name][side]) <= 1.5,
+          `${name}'s ${side} is ${box[side]} in the page, ${app[name][side]} in the app`,
+        );
+      }
+    }
   });
 });

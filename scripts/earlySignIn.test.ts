@@ -126,17 +126,24 @@ test('every inline script of the page is allowed by its hash, and nothing else i
 });
 
 test.each([
-  ['no storage yet', true, null],
-  ['storage without a session', true, ['lumro_auth_email_v1']],
-  ['a stored session', false, [AUTH_TOKEN_KEY]],
-])('%s: the early form is shown: %s', async (_, shown, keys) => {
+  ['no storage yet', 'the form', null],
+  ['storage without a session', 'the form', ['lumro_auth_email_v1']],
+  ['a stored session', 'the loading screen', [AUTH_TOKEN_KEY]],
+])('%s: the page shows %s until the app takes over', async (_, shows, keys) => {
   if (keys) await storeWith(keys);
   const dom = await openPage();
-  const form = dom.window.document.getElementById('early-sign-in')!;
-  expect(form.hidden).toBe(!shown);
-  // What the app may start early on.
-  expect(new WebEarlySignIn(dom.window.document).sessionStored()).toBe(!shown);
-  expect(dom.window.document.getElementById('root')!.getAttribute('aria-hidden')).toBe(shown ? 'true' : null);
+  const { document } = dom.window;
+  const early = new WebEarlySignIn(document);
+  const loading = shows === 'the loading screen';
+  expect(document.getElementById('early-sign-in')!.hidden).toBe(false);
+  expect(document.getElementById('root')!.getAttribute('aria-hidden')).toBe('true');
+  // What the app may start early on, and whether it draws its own loading screen.
+  expect(early.sessionStored()).toBe(loading);
+  expect(early.showsLoading()).toBe(loading);
+  expect(early.read()).toEqual(loading ? null : { email: '', password: '', pending: null });
+  early.dismiss();
+  expect([early.showsLoading(), early.read()]).toEqual([false, null]);
+  expect(document.getElementById('root')!.getAttribute('aria-hidden')).toBeNull();
   dom.window.close();
 });
 

@@ -1,7 +1,8 @@
 // The sign-in form the page shows before the app's script has run: on a first visit the fisher
 // can type at once, while the app (a megabyte of script to compile on a phone) is still loading.
 // It is drawn like the app's own sign-in, in the stored look, and only where no session is
-// stored; the app's sign-in takes over what was typed (src/platform/web/webEarlySignIn.ts).
+// stored; the app's sign-in takes over what was typed (src/platform/web/webEarlySignIn.ts). Where
+// one is stored the page shows the app's loading screen instead, until the start is done.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
@@ -111,6 +112,13 @@ function styleSheet(iconFontUrl: string): string {
     'border-right-color:transparent;animation:es-turn .8s linear infinite}',
     '@keyframes es-turn{to{transform:rotate(360deg)}}',
     '.es-note{margin-top:18px;font-size:12px;line-height:16px;letter-spacing:.4px}',
+    `.es-loading,${id}[data-session="stored"] .es-page{display:none}`,
+    `${id}[data-session="stored"] .es-loading{position:relative;min-height:100%;display:flex;flex-direction:column;`,
+    'align-items:center;justify-content:center;gap:18px;padding:24px 20px}',
+    '.es-loading-logo{width:86px;height:86px;border-radius:20px}',
+    '.es-ring{width:32px;height:32px;border-radius:50%;border:3px solid var(--es-primary);',
+    'border-top-color:transparent;animation:es-turn .9s linear infinite}',
+    '.es-loading-text{margin:0;text-align:center;font-size:16px;line-height:24px;letter-spacing:.15px}',
   ].join('');
 }
 
@@ -148,14 +156,20 @@ function markup(glyphs: Record<string, number>, logoUrl: string): string {
     `<button type="button" class="es-link" aria-label="${text('Zapomenuté heslo')}">${text('Zapomenuté heslo')}</button>`,
     '</form>',
     `<p class="es-note">${text('Přístup vytváří správce revíru. Veřejná registrace není povolena.')}</p>`,
-    '</div></div></div>',
+    '</div></div>',
+    // With a session stored: the app's loading screen, drawn before the app's script has run.
+    '<div class="es-loading">',
+    `<img class="es-loading-logo" src="${logoUrl}" alt="${text('Logo aplikace Vorsana')}" />`,
+    `<div class="es-ring" role="progressbar" aria-label="${text('Načítám')}" aria-busy="true"></div>`,
+    `<p class="es-loading-text">${text('Načítám bezpečně uložená data…')}</p>`,
+    '</div></div>',
   ].join('');
 }
 
 /**
  * Shows the form when the browser holds no session (the sealed token's entry is absent; nothing
- * is read or opened) and notes on it what it found, wires the eye and the buttons, and leaves what
- * was asked for on the form for the app. An upgrade request means the storage does not exist yet:
+ * is read or opened), and the app's loading screen where one is stored; notes on the page what it
+ * found, wires the eye and the buttons, and leaves what was asked for on the form for the app. An upgrade request means the storage does not exist yet:
  * it is aborted, so the app still creates it itself. Where a session is stored, it starts the
  * database worker, whose script then loads while the app's does, and where the tab's lock is free
  * it takes the lock and has the worker open the database, so the file is ready when the app asks
@@ -186,7 +200,8 @@ try{var look=localStorage.getItem(n.look);if(look==="B"||look==="C"||look==="D")
 var form=root.querySelector("form"),email=form.elements.email,password=form.elements.password;
 var eye=root.querySelector(".es-eye"),reset=root.querySelector(".es-link"),hidden=eye.textContent;
 function found(session){root.setAttribute(n.session,session);}
-function show(){found("none");if(!root.isConnected)return;root.hidden=false;var app=document.getElementById("root");if(app)app.setAttribute("aria-hidden","true");}
+function reveal(session){found(session);if(!root.isConnected)return;root.hidden=false;var app=document.getElementById("root");if(app)app.setAttribute("aria-hidden","true");}
+function show(){reveal("none");}
 function ask(what){if(root.getAttribute(n.pending)==="signIn")return;root.setAttribute(n.pending,what);
 if(what==="signIn"){email.readOnly=true;password.readOnly=true;form.querySelector(".es-submit").setAttribute("aria-disabled","true");}}
 form.addEventListener("submit",function(e){e.preventDefault();ask("signIn");});
@@ -221,7 +236,7 @@ open.onerror=function(e){if(e&&e.preventDefault)e.preventDefault();if(fresh)show
 open.onsuccess=function(){var db=open.result;db.onversionchange=function(){db.close();};
 try{if(!db.objectStoreNames.contains(n.store)){db.close();show();return;}
 var count=db.transaction(n.store,"readonly").objectStore(n.store).count(n.token);
-count.onsuccess=function(){db.close();if(count.result===0)show();else{found("stored");startWorker();}};
+count.onsuccess=function(){db.close();if(count.result===0)show();else{reveal("stored");startWorker();}};
 count.onerror=function(){db.close();};}catch(e){db.close();}};
 })();`;
 }

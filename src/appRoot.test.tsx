@@ -2,7 +2,13 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { ACTIONS_PATH, freshWorldEachTest, signedIn, type World } from './app/__fixtures__/controllerHarness';
+import {
+  ACTIONS_PATH,
+  BOOTSTRAP_PATH,
+  freshWorldEachTest,
+  signedIn,
+  type World,
+} from './app/__fixtures__/controllerHarness';
 import { FakeController, settle } from './app/root/__fixtures__/fakeRootController';
 import { FishingApp } from './appRoot';
 import { PALETTES } from './theme/appTheme';
@@ -38,6 +44,25 @@ describe('the lock at start', () => {
 describe('the app root with a real controller', () => {
   let world: World;
   freshWorldEachTest((fresh) => (world = fresh));
+
+  test.each([
+    ['home replaces it', null, 'Domů'],
+    ['a stored session the service refuses: the sign-in replaces it', 401, 'Přihlásit se'],
+  ])(
+    "the page's own loading screen stays over the start, with none of the app's beneath: %s",
+    async (_, status, label) => {
+      await signedIn(world);
+      const restarted = world.restart();
+      const early = restarted.platform.earlySignIn;
+      early.loading = true;
+      if (status !== null) world.demo.faults.set({ path: BOOTSTRAP_PATH, kind: 'status', status });
+      render(<FishingApp controller={restarted.controller} />);
+      expect(screen.queryByText('Načítám bezpečně uložená data…')).toBeNull();
+      expect(early.dismissals).toBe(0);
+      expect(await screen.findByLabelText(label)).toBeTruthy();
+      expect([early.showsLoading(), early.dismissals]).toEqual([false, 1]);
+    },
+  );
 
   test('a change of look is blended over 200 ms', async () => {
     await signedIn(world);

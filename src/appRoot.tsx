@@ -80,7 +80,12 @@ function MainScreen(): React.JSX.Element {
     case 'error':
       return <ErrorScreen key={kind} controller={controller} />;
     default:
-      return <LoadingScreen key={kind} />;
+      // The page's own loading screen, where it shows one, stays above until another screen comes.
+      return platformOf(controller).earlySignIn.showsLoading() ? (
+        <View key={kind} style={styles.fill} />
+      ) : (
+        <LoadingScreen key={kind} />
+      );
   }
 }
 
@@ -130,8 +135,9 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
   const elsewhere = supervisor.databaseElsewhere;
   const { cover, main } = chooseRootLayout(routingInput(controller, supervisor));
   // The page's own sign-in form stays over the loading screen until the app's sign-in takes it
-  // over; any other screen replaces it.
-  const earlyFormStays = cover === null && (main === 'loading' || main === 'login');
+  // over, and the page's loading screen until the start is done; any other screen replaces them.
+  const earlyFormStays =
+    cover === null && (main === 'loading' || (main === 'login' && !platformOf(controller).earlySignIn.showsLoading()));
   useLayoutEffect(() => {
     if (!earlyFormStays) platformOf(controller).earlySignIn.dismiss();
   }, [earlyFormStays, controller]);

@@ -261,6 +261,11 @@ export interface EarlySignIn {
    * app's script ran; null where it has not said (yet). A hint for what to start early, no more.
    */
   sessionStored(): boolean | null;
+  /**
+   * Whether the page shows its own loading screen (it does where it found a session stored) until
+   * `dismiss`: the app then draws none of its own beneath it.
+   */
+  showsLoading(): boolean;
 }
 
 /** Where no such form exists. */
@@ -268,6 +273,7 @@ export const NO_EARLY_SIGN_IN: EarlySignIn = {
   read: () => null,
   dismiss: () => undefined,
   sessionStored: () => null,
+  showsLoading: () => false,
 };
 
 export interface DeviceInfo {

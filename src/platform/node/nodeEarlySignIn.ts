@@ -7,6 +7,8 @@ export class NodeEarlySignIn implements EarlySignIn {
   dismissals = 0;
   /** What the page would have found stored; null where it has not said. */
   sessionHint: boolean | null = null;
+  /** Whether the page shows its loading screen; `dismiss` ends it. */
+  loading = false;
 
   show(form: EarlySignInForm): void {
     this.form = form;
@@ -20,8 +22,13 @@ export class NodeEarlySignIn implements EarlySignIn {
     return this.sessionHint;
   }
 
+  showsLoading(): boolean {
+    return this.loading;
+  }
+
   dismiss(): void {
-    if (this.form !== null) this.dismissals++;
+    if (this.form !== null || this.loading) this.dismissals++;
     this.form = null;
+    this.loading = false;
   }
 }

@@ -99,7 +99,8 @@ export class WebEarlySignIn implements EarlySignIn {
 
   read(): EarlySignInForm | null {
     const root = this.shown();
-    if (root === null) return null;
+    // With a session stored the page shows its loading screen, not the form.
+    if (root === null || this.showsLoading()) return null;
     const value = (name: string): string => root.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
     const pending = root.getAttribute(EARLY_SIGN_IN.pendingAttribute);
     return {
@@ -112,6 +113,10 @@ export class WebEarlySignIn implements EarlySignIn {
   sessionStored(): boolean | null {
     const found = this.document.getElementById(EARLY_SIGN_IN.id)?.getAttribute(EARLY_SIGN_IN.sessionAttribute);
     return found === 'stored' ? true : found === 'none' ? false : null;
+  }
+
+  showsLoading(): boolean {
+    return this.shown()?.getAttribute(EARLY_SIGN_IN.sessionAttribute) === 'stored';
   }
 
   dismiss(): void {
