@@ -193,7 +193,8 @@ test('a start that waits for the service shows the recovery screen after 20 s', 
   for (const p of phones) await p.page.clock.install();
   await Promise.all(phones.map((p) => p.page.reload()));
   for (const p of phones) {
-    await p.page.getByText('Načítám bezpečně uložená data…').waitFor(SLOW);
+    // The page's loading screen or, where the app drew first, the app's own.
+    await p.page.getByRole('progressbar', { name: 'Načítám', exact: true }).waitFor(SLOW);
     await p.page.clock.fastForward(20_500);
   }
   await Promise.all(phones.map((p) => p.page.getByText('Spuštění trvá déle než obvykle').waitFor(SLOW)));

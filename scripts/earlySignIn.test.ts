@@ -81,8 +81,8 @@ class RecordedChannel {
 }
 
 /** The page in a DOM with this process's IndexedDB, its inline script run; resolves once settled. */
-async function openPage(look: string | null = null, locks: TabLocks | null = null): Promise<JSDOM> {
-  const dom = new JSDOM(page, {
+async function openPage(look: string | null = null, locks: TabLocks | null = null, html = page): Promise<JSDOM> {
+  const dom = new JSDOM(html, {
     url: 'https://vorsana.example.cz/',
     runScripts: 'dangerously',
     beforeParse(window) {
@@ -144,6 +144,15 @@ test.each([
   early.dismiss();
   expect([early.showsLoading(), early.read()]).toEqual([false, null]);
   expect(document.getElementById('root')!.getAttribute('aria-hidden')).toBeNull();
+  dom.window.close();
+});
+
+test("a stored session found once the app has drawn its own screen: the page's loading screen stays hidden", async () => {
+  await storeWith([AUTH_TOKEN_KEY]);
+  const dom = await openPage(null, null, page.replace('<div id="root"></div>', '<div id="root"><div></div></div>'));
+  const early = new WebEarlySignIn(dom.window.document);
+  expect(dom.window.document.getElementById('early-sign-in')!.hidden).toBe(true);
+  expect([early.sessionStored(), early.showsLoading(), early.read()]).toEqual([true, false, null]);
   dom.window.close();
 });
 

@@ -168,8 +168,9 @@ function markup(glyphs: Record<string, number>, logoUrl: string): string {
 
 /**
  * Shows the form when the browser holds no session (the sealed token's entry is absent; nothing
- * is read or opened), and the app's loading screen where one is stored; notes on the page what it
- * found, wires the eye and the buttons, and leaves what was asked for on the form for the app. An upgrade request means the storage does not exist yet:
+ * is read or opened), and the app's loading screen where one is stored, unless the app has drawn
+ * its own by then; notes on the page what it found, wires the eye and the buttons, and leaves what
+ * was asked for on the form for the app. An upgrade request means the storage does not exist yet:
  * it is aborted, so the app still creates it itself. Where a session is stored, it starts the
  * database worker, whose script then loads while the app's does, and where the tab's lock is free
  * it takes the lock and has the worker open the database, so the file is ready when the app asks
@@ -202,6 +203,7 @@ var eye=root.querySelector(".es-eye"),reset=root.querySelector(".es-link"),hidde
 function found(session){root.setAttribute(n.session,session);}
 function reveal(session){found(session);if(!root.isConnected)return;root.hidden=false;var app=document.getElementById("root");if(app)app.setAttribute("aria-hidden","true");}
 function show(){reveal("none");}
+function loading(){var app=document.getElementById("root");if(app&&app.childElementCount>0)found("stored");else reveal("stored");}
 function ask(what){if(root.getAttribute(n.pending)==="signIn")return;root.setAttribute(n.pending,what);
 if(what==="signIn"){email.readOnly=true;password.readOnly=true;form.querySelector(".es-submit").setAttribute("aria-disabled","true");}}
 form.addEventListener("submit",function(e){e.preventDefault();ask("signIn");});
@@ -236,7 +238,7 @@ open.onerror=function(e){if(e&&e.preventDefault)e.preventDefault();if(fresh)show
 open.onsuccess=function(){var db=open.result;db.onversionchange=function(){db.close();};
 try{if(!db.objectStoreNames.contains(n.store)){db.close();show();return;}
 var count=db.transaction(n.store,"readonly").objectStore(n.store).count(n.token);
-count.onsuccess=function(){db.close();if(count.result===0)show();else{reveal("stored");startWorker();}};
+count.onsuccess=function(){db.close();if(count.result===0)show();else{loading();startWorker();}};
 count.onerror=function(){db.close();};}catch(e){db.close();}};
 })();`;
 }
