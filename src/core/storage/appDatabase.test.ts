@@ -58,7 +58,7 @@ afterEach(async () => {
  * Replaces the file with one of an older schema holding `rows` (SQL inserts), then opens it as the
  * app does. Version 2 added the catches' owner column to version 1.
  */
-async function reopenOlderFile(version: 1 | 2, rows: string): Promise<void> {
+async function reopenOlderFile(version: 1 | 2, rows: string, { soleUse = false } = {}): Promise<void> {
   await db.close();
   rmSync(dbPath(), { force: true });
   const owner = version === 2 ? ', owner TEXT' : '';
@@ -73,7 +73,17 @@ async function reopenOlderFile(version: 1 | 2, rows: string): Promise<void> {
       ${rows}
       PRAGMA user_version = ${version};`);
   });
-  db = await AppDatabase.open(platform, { now: () => clock });
+  // As a browser tab that has just become the file's only user opens it.
+  const sqlite: SqliteDriver = soleUse
+    ? {
+        open: async (directory, fileName, options) => {
+          const connection = await platform.sqlite.open(directory, fileName);
+          await options?.onSoleUse?.(connection);
+          return connection;
+        },
+      }
+    : platform.sqlite;
+  db = await AppDatabase.open({ ...platform, sqlite }, { now: () => clock });
 }
 
 describe('open', () => {
@@ -187,6 +197,20 @@ describe('open', () => {
     db = await AppDatabase.open(platform, { now: () => clock });
     expect((await db.reports.listed('eva@example.cz')).map((e) => e.localId)).toEqual(['r1']);
     expect((await db.queuedCatches('eva@example.cz')).map((e) => e.localId)).toEqual(['l1']);
+  });
+
+  test('a version 2 file opened as the only user queues its interrupted send again, before reports have a table', async () => {
+    await reopenOlderFile(
+      2,
+      `INSERT INTO catch_queue VALUES ('l1', 'org-1', 'm1', '{"n":1}', 'sending', 'srv-1', NULL, 2,
+        '2024-05-01T08:00:00.000Z', '2024-05-01T08:00:00.000Z', 'eva@example.cz');`,
+      { soleUse: true },
+    );
+    expect(withRaw((raw) => raw.pragma('user_version', { simple: true }))).toBe(3);
+    expect(await db.queueForOrganization('org-1', 'eva@example.cz')).toEqual([
+      expect.objectContaining({ localId: 'l1', status: 'queued', serverCatchId: 'srv-1' }),
+    ]);
+    expect(await db.reports.pendingCount()).toBe(0);
   });
 
   test('switches foreign keys on first, on every connection', async () => {

@@ -14,7 +14,7 @@ import {
   type RowStatement,
 } from './queueRows';
 import { ReportQueueRows, requeueAllSendingReports } from './reportQueueRows';
-import { DATABASE_FILE_NAME, hasTable, hasTables, prepareSchema } from './schema';
+import { DATABASE_FILE_NAME, prepareSchema, presentTables } from './schema';
 import { BROKEN_STORED_JSON, decodeObject, encodeObject } from './storedJson';
 import {
   confirmClaim,
@@ -135,11 +135,12 @@ export class AppDatabase {
    * server id stays, so an accepted catch only gets its photos). A new file has no tables yet.
    */
   static async releaseAbandonedRuns(executor: SqlExecutor, now: Date): Promise<void> {
-    if (!(await hasTables(executor))) return;
+    const tables = await presentTables(executor, ['metadata', 'report_queue']);
+    if (!tables.has('metadata')) return;
     await dropLease(executor);
     await requeueAllSending(executor, now);
     // A file of an older version gets its report table only after this, when the schema is prepared.
-    if (await hasTable(executor, 'report_queue')) await requeueAllSendingReports(executor, now);
+    if (tables.has('report_queue')) await requeueAllSendingReports(executor, now);
   }
 
   private nowText(): string {

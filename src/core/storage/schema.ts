@@ -86,15 +86,18 @@ export async function prepareSchema(connection: SqlConnection): Promise<void> {
   });
 }
 
-/** False for a file no connection has set up yet: it has no tables. */
-export function hasTables(executor: SqlExecutor): Promise<boolean> {
-  return hasTable(executor, 'metadata');
-}
-
-/** Whether the file holds the table; the name is one of the constants above, passed as a value. */
-export async function hasTable(executor: SqlExecutor, name: string): Promise<boolean> {
-  const table = await executor.first("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", [name]);
-  return Boolean(table);
+/**
+ * Which of the tables the file holds, in one statement (a start asks before the schema is
+ * prepared); the names are constants of this module, passed as values. A file no connection has
+ * set up yet holds none, not even `metadata`.
+ */
+export async function presentTables(executor: SqlExecutor, names: readonly string[]): Promise<Set<string>> {
+  const marks = names.map(() => '?').join(', ');
+  const rows = await executor.all<{ name: SqlValue }>(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${marks})`,
+    names,
+  );
+  return new Set(rows.map((row) => String(row.name)));
 }
 
 async function userVersion(executor: Pick<SqlConnection, 'first'>): Promise<number> {

@@ -105,10 +105,10 @@ export class WebSqliteDriver implements SqliteDriver, DatabaseOwnership {
     let connection: SqlConnection | null = null;
     try {
       connection = serialConnection(await openWithRetries(fileName));
-      // First on every connection, before any statement of ours touches a table.
-      await connection.execute('PRAGMA foreign_keys = ON');
-      // Every commit waits for the storage, except the few that ask for less (relaxedTransaction).
-      await connection.execute('PRAGMA synchronous = FULL');
+      // First on every connection, before any statement of ours touches a table; and every commit
+      // waits for the storage, except the few that ask for less (relaxedTransaction). One exec,
+      // as each answer of the worker costs the page a task.
+      await connection.execute('PRAGMA foreign_keys = ON; PRAGMA synchronous = FULL');
       // No connection of this tab existed and no other tab can have one: nothing else runs.
       if (options.onSoleUse) await options.onSoleUse(connection);
       return connection;
