@@ -6,6 +6,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import React, {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -20,7 +21,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { AppController } from './app/appController';
 import { chooseRootLayout, type RootRoutingInput } from './app/root/rootRouting';
 import { RootSupervisor, type RootSupervisorOptions } from './app/root/rootSupervisor';
-import { platformOf, useController } from './app/useController';
+import { platformOf } from './app/useController';
 import { DeviceConflictScreen } from './features/auth/DeviceConflictScreen';
 import { LoginScreen } from './features/auth/LoginScreen';
 import { OrganizationScreen } from './features/auth/OrganizationScreen';
@@ -42,15 +43,58 @@ interface RootContextValue {
 
 const RootContext = createContext<RootContextValue | null>(null);
 
-function useSupervisor(supervisor: RootSupervisor): void {
-  useSyncExternalStore(supervisor.subscribe, () => supervisor.version);
+/**
+ * Re-renders the caller when `view` of the controller and the supervisor changes. The root's
+ * screens follow the controller themselves: a notification that changes nothing the root shows
+ * (the queue, a sync's progress) would otherwise render the navigators again.
+ */
+function useRootView(controller: AppController, supervisor: RootSupervisor, view: RootView): void {
+  const subscribe = useCallback(
+    (listener: () => void) => {
+      const fromController = controller.subscribe(listener);
+      const fromSupervisor = supervisor.subscribe(listener);
+      return () => {
+        fromController();
+        fromSupervisor();
+      };
+    },
+    [controller, supervisor],
+  );
+  const read = useCallback(() => view(controller, supervisor), [controller, supervisor, view]);
+  useSyncExternalStore(subscribe, read, read);
 }
+
+type RootView = (controller: AppController, supervisor: RootSupervisor) => string;
+
+/** What the main screen shows: the phase's screen, and whether a start failed or stalled. */
+const mainView: RootView = (controller, supervisor) => {
+  const { main } = chooseRootLayout(routingInput(controller, supervisor));
+  const signedIn = controller.phase !== 'initializing' && controller.phase !== 'signedOut';
+  return [main, signedIn, supervisor.startupState, platformOf(controller).earlySignIn.showsLoading()].join(' ');
+};
+
+/** What the root itself shows: the look, the covers and the lock's and the notice's states. */
+const frameView: RootView = (controller, supervisor) =>
+  JSON.stringify([
+    controller.phase,
+    controller.themeVariant,
+    supervisor.startVariant,
+    chooseRootLayout(routingInput(controller, supervisor)),
+    platformOf(controller).earlySignIn.showsLoading(),
+    supervisor.locked,
+    supervisor.unlocking,
+    supervisor.passwordSignInBusy,
+    supervisor.lockMessage,
+    supervisor.databaseElsewhere,
+    supervisor.takingOver,
+    supervisor.retrying,
+    supervisor.takeOverRefused,
+  ]);
 
 /** The phase's screen; it sits at the bottom of the root stack so opened pages stay above it. */
 function MainScreen(): React.JSX.Element {
   const { controller, supervisor } = useContext(RootContext)!;
-  useController(controller);
-  useSupervisor(supervisor);
+  useRootView(controller, supervisor, mainView);
   const { main: kind } = chooseRootLayout(routingInput(controller, supervisor));
   // With an account signed in the shell comes next: fetch it while the organization loads.
   const signedIn = controller.phase !== 'initializing' && controller.phase !== 'signedOut';
@@ -122,8 +166,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
     supervisor.mount();
     return () => supervisor.dispose();
   }, [supervisor]);
-  useController(controller);
-  useSupervisor(supervisor);
+  useRootView(controller, supervisor, frameView);
 
   // The stored look is put in place at once; only a change the fisher makes is blended.
   const starting = controller.phase === 'initializing';
@@ -147,7 +190,10 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => true);
     return () => subscription.remove();
   }, [locked]);
-  const pageStyle = useMemo(() => ({ backgroundColor: palette.background }), [palette.background]);
+  const screenOptions = useMemo(
+    () => ({ headerShown: false, contentStyle: { backgroundColor: palette.background } }),
+    [palette.background],
+  );
 
   return (
     <SafeAreaProvider>
@@ -165,7 +211,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
                   {/* Dialogs of the pages stay beneath the lock. */}
                   <Portal.Host>
                     <NavigationContainer theme={theme.navigation} documentTitle={documentTitle}>
-                      <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: pageStyle }}>
+                      <RootStack.Navigator screenOptions={screenOptions}>
                         <RootStack.Screen name="Main" component={MainScreen} />
                         {PAGE_NAMES.map((name) => (
                           <RootStack.Screen key={name} name={name} component={PageHost} />

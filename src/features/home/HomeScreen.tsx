@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { startTransition, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -56,10 +56,11 @@ export function HomeScreen(props: HomeScreenProps): React.JSX.Element {
   const grounds = bootstrap && person ? groundsWithValidPermit(bootstrap, person.personId, now) : [];
   const ground = shownGround(grounds, selectedGroundId);
 
-  // The shell follows the ground actually shown, once this frame is drawn.
+  // The shell follows the ground actually shown, once this frame is drawn (a transition: the
+  // shell's render must not hold back the first frame of home).
   const shownId = ground?.id ?? null;
   useEffect(() => {
-    if (shownId !== null && shownId !== selectedGroundId) onGroundChanged(shownId);
+    if (shownId !== null && shownId !== selectedGroundId) startTransition(() => onGroundChanged(shownId));
   }, [shownId, selectedGroundId, onGroundChanged]);
 
   if (!bootstrap || !person) return <EmptyHome onRefresh={onRefresh} />;

@@ -3,6 +3,7 @@ import React, { useState } from 'react';
 import { Button, Text } from 'react-native-paper';
 
 import type { AppController } from '../../app/appController';
+import { useController } from '../../app/useController';
 import { ErrorMessage } from '../../shared/errorMessage';
 import { NoticePage, noticeStyles } from '../../shared/noticePage';
 import { useMounted } from '../../shared/useMounted';
@@ -10,6 +11,7 @@ import { useRefusal } from '../../shared/useRefusal';
 import { useAppPalette } from '../../theme/appTheme';
 
 export function ErrorScreen({ controller }: { controller: AppController }): React.JSX.Element {
+  useController(controller);
   const palette = useAppPalette();
   const [retrying, setRetrying] = useState(false);
   const shown = useMounted();

@@ -14,6 +14,8 @@ describe('root screens', () => {
     render(<PaperProvider theme={buildAppTheme('A') as MD3Theme}>{element}</PaperProvider>);
     await act(async () => undefined);
   };
+  /** What the error screen needs of a controller to follow it: it announces no change here. */
+  const unchanging = { subscribe: () => () => undefined, version: 0 };
 
   test.each([
     [
@@ -66,6 +68,7 @@ describe('root screens', () => {
     ['Služba je dočasně nedostupná.', 'Služba je dočasně nedostupná.'],
   ])('error screen with message %j', async (errorMessage, shown) => {
     const controller = {
+      ...unchanging,
       errorMessage,
       refresh: jest.fn(async () => undefined),
       logout: jest.fn(async () => undefined),
@@ -80,9 +83,29 @@ describe('root screens', () => {
     expect(controller.logout).toHaveBeenCalledWith();
   });
 
+  test('the error screen follows a new load failure on its own', async () => {
+    const listeners = new Set<() => void>();
+    const controller = {
+      version: 0,
+      errorMessage: 'Služba je dočasně nedostupná.',
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    await themed(<ErrorScreen controller={controller as unknown as AppController} />);
+    act(() => {
+      controller.errorMessage = 'Nepodařilo se spojit se serverem.';
+      controller.version++;
+      for (const listener of listeners) listener();
+    });
+    expect(screen.getByText('Nepodařilo se spojit se serverem.')).toBeTruthy();
+  });
+
   test('a refused sign-out is shown on the error screen beside the load failure', async () => {
     const refusal = 'Nejdříve je nutné odeslat nebo vyřešit čekající úlovky.';
     const controller = {
+      ...unchanging,
       errorMessage: 'Služba je dočasně nedostupná.',
       refresh: jest.fn(async () => undefined),
       logout: jest.fn(async () => {
@@ -114,6 +137,7 @@ describe('root screens', () => {
   test('the error screen shows its retry working and ignores taps until it ends', async () => {
     let finish: () => void = () => undefined;
     const controller = {
+      ...unchanging,
       errorMessage: null,
       refresh: jest.fn(() => new Promise<void>((resolve) => (finish = resolve))),
       logout: jest.fn(async () => undefined),

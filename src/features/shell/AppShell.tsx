@@ -5,7 +5,7 @@ import {
   type BottomTabNavigationProp,
 } from '@react-navigation/bottom-tabs';
 import { CommonActions } from '@react-navigation/native';
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, Dialog, Text, TouchableRipple } from 'react-native-paper';
 
@@ -22,7 +22,7 @@ import {
 import { PAGE_COMPONENTS } from './shellPageComponents';
 import { usePushPage } from './shellPages';
 import type { AppController } from '../../app/appController';
-import { useController } from '../../app/useController';
+import { useControllerValue } from '../../app/useController';
 import type { FishingGround } from '../../core/models/mobileModels';
 import { DialogPortal } from '../../shared/dialogPortal';
 import { useSnackbar, useSnackbarBottom } from '../../shared/snackbar';
@@ -134,6 +134,18 @@ function ShellTabBar({ navigation, state, insets }: BottomTabBarProps): React.JS
   );
 }
 
+// A switch renders the shell again (for the snackbar's place): a tab whose inputs did not change is
+// not rendered again; each follows the controller itself.
+const CalendarTab = React.memo(function CalendarTab(props: React.ComponentProps<typeof CalendarScreen>) {
+  return <CalendarScreen {...props} />;
+});
+const CatchesTab = React.memo(function CatchesTab(props: React.ComponentProps<typeof CatchesScreen>) {
+  return <CatchesScreen {...props} />;
+});
+const ProfileTab = React.memo(function ProfileTab(props: React.ComponentProps<typeof ProfileScreen>) {
+  return <ProfileScreen {...props} />;
+});
+
 /**
  * Messages sit above the tab bar, and on the catches tab above its add button too. The shown tab is
  * this component's own state, so a tab switch does not render the whole shell again.
@@ -153,9 +165,12 @@ function SnackbarRoom({
   return null;
 }
 
+const snapshotOf = (controller: AppController) => controller.bootstrap;
+
 /** The four tabs, the chosen ground, the guarded add-catch action and the rules prompt. */
 export function AppShell({ controller }: { controller: AppController }): React.JSX.Element {
-  useController(controller);
+  // The tabs follow the controller themselves; the shell shows what the snapshot decides.
+  useControllerValue(controller, snapshotOf);
   const snackbar = useSnackbar();
   const pushPage = usePushPage();
   const [chosenGroundId, setChosenGroundIdState] = useState<string | null>(null);
@@ -183,7 +198,8 @@ export function AppShell({ controller }: { controller: AppController }): React.J
     if (decision.kind === 'clear') lastRulesPromptKey.current = null;
     if (decision.kind !== 'prompt') return;
     lastRulesPromptKey.current = decision.key;
-    setPrompt({ ground: decision.ground, visible: true });
+    // After the frame that shows the tab: at start the prompt would otherwise hold home back.
+    startTransition(() => setPrompt({ ground: decision.ground, visible: true }));
   }, [controller.bootstrap]);
 
   // A jump, unlike a navigation, does not bring the shell forward over open pages.
@@ -309,15 +325,17 @@ export function AppShell({ controller }: { controller: AppController }): React.J
       setChosenGroundId,
     ],
   );
-  const calendarTab = useMemo(
-    () => <CalendarScreen controller={controller} selectedGroundId={groundId} onGroundChanged={setChosenGroundId} />,
+  // The other tabs' elements name their screens only when first shown: naming a screen evaluates
+  // its module, and a start that shows home need not evaluate three more screens and their parts.
+  const calendarTab = useCallback(
+    () => <CalendarTab controller={controller} selectedGroundId={groundId} onGroundChanged={setChosenGroundId} />,
     [controller, groundId, setChosenGroundId],
   );
-  const catchesTab = useMemo(
-    () => <CatchesScreen controller={controller} onAddCatch={addCatch} />,
+  const catchesTab = useCallback(
+    () => <CatchesTab controller={controller} onAddCatch={addCatch} />,
     [addCatch, controller],
   );
-  const profileTab = useMemo(() => <ProfileScreen controller={controller} />, [controller]);
+  const profileTab = useCallback(() => <ProfileTab controller={controller} />, [controller]);
 
   return (
     <>
@@ -333,13 +351,13 @@ export function AppShell({ controller }: { controller: AppController }): React.J
           {() => homeTab}
         </Tab.Screen>
         <Tab.Screen name="calendar" options={CALENDAR_OPTIONS}>
-          {() => calendarTab}
+          {calendarTab}
         </Tab.Screen>
         <Tab.Screen name="catches" options={CATCHES_OPTIONS}>
-          {() => catchesTab}
+          {catchesTab}
         </Tab.Screen>
         <Tab.Screen name="profile" options={PROFILE_OPTIONS}>
-          {() => profileTab}
+          {profileTab}
         </Tab.Screen>
       </Tab.Navigator>
       <DialogPortal visible={prompt?.visible ?? false}>
