@@ -42,6 +42,7 @@ describe('textOf', () => {
     ['controls around the text, then trimming', ' \u202E Vodník \u2066', 'Vodník'],
     ['tab and line feed inside a text', 'Řádek 1\n\tŘádek 2', 'Řádek 1\n\tŘádek 2'],
     ['CR LF, a lone CR and the Unicode separators as line feeds', 'a\r\nb\rc\u2028d\u2029e', 'a\nb\nc\nd\ne'],
+    ['line breaks of Windows alone', 'Řádek 1\r\nŘádek 2', 'Řádek 1\nŘádek 2'],
     ['joiners that emoji and scripts need', '👨\u200D👩\u200D👧 a\u200Cb', '👨\u200D👩\u200D👧 a\u200Cb'],
     ['Czech letters, soft hyphen and emoji', 'Příliš žluťoučký kůň\u00AD 🐟', 'Příliš žluťoučký kůň\u00AD 🐟'],
   ])('drops hidden controls: %s', (_name, value, expected) => {

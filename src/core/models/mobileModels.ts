@@ -27,8 +27,14 @@ const INVISIBLE_CONTROLS =
 /** Every line break form becomes "\n", the one the app's text views and inputs use. */
 const LINE_BREAKS = /\r\n?|[\u2028\u2029]/g;
 
+/** Any character either of the two above would change; most texts of a snapshot have none. */
+const NEEDS_CLEANING =
+  /[\r\u2028\u2029\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\uFFF9-\uFFFB]/;
+
 /** A text as shown: line breaks unified, invisible controls dropped, trimmed. */
 function cleanText(text: string): string {
+  // One look instead of two replacements: half the cost of reading a snapshot went here.
+  if (!NEEDS_CLEANING.test(text)) return text.trim();
   return text.replace(LINE_BREAKS, '\n').replace(INVISIBLE_CONTROLS, '').trim();
 }
 
