@@ -175,6 +175,11 @@ async function loadingBoxesOf(page: Page, scope: string): Promise<Record<string,
 
 test("with a session stored the page shows the app's loading screen, where the app draws it, never the form", async () => {
   await withPhone(browser(), 'early-loading', async (page, context) => {
+    // The scripts are held back on their way from the network: a copy the offline worker had
+    // finished keeping by the reload would serve them past the hold.
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { serviceWorker?: unknown }).serviceWorker;
+    });
     await signIn(page);
     await page.getByRole('tab', { name: /Úlovky/ }).waitFor();
     await page.addInitScript(() => {
