@@ -66,12 +66,19 @@ function useRootView(controller: AppController, supervisor: RootSupervisor, view
 
 type RootView = (controller: AppController, supervisor: RootSupervisor) => string;
 
-/** What the main screen shows: the phase's screen, and whether a start failed or stalled. */
-const mainView: RootView = (controller, supervisor) => {
-  const { main } = chooseRootLayout(routingInput(controller, supervisor));
-  const signedIn = controller.phase !== 'initializing' && controller.phase !== 'signedOut';
-  return [main, signedIn, supervisor.startupState, platformOf(controller).earlySignIn.showsLoading()].join(' ');
-};
+/** All the main screen shows: the phase's screen and what decides how it looks. */
+function mainScreenOf(controller: AppController, supervisor: RootSupervisor) {
+  return {
+    kind: chooseRootLayout(routingInput(controller, supervisor)).main,
+    // With an account signed in the shell comes next: it is fetched while the organization loads.
+    signedIn: controller.phase !== 'initializing' && controller.phase !== 'signedOut',
+    stalled: supervisor.startupState === 'stalled',
+    // The page's own loading screen, where it shows one, stays above until another screen comes.
+    pageLoading: platformOf(controller).earlySignIn.showsLoading(),
+  };
+}
+
+const mainView: RootView = (controller, supervisor) => JSON.stringify(mainScreenOf(controller, supervisor));
 
 /** What the root itself shows: the look, the covers and the lock's and the notice's states. */
 const frameView: RootView = (controller, supervisor) =>
@@ -95,9 +102,7 @@ const frameView: RootView = (controller, supervisor) =>
 function MainScreen(): React.JSX.Element {
   const { controller, supervisor } = useContext(RootContext)!;
   useRootView(controller, supervisor, mainView);
-  const { main: kind } = chooseRootLayout(routingInput(controller, supervisor));
-  // With an account signed in the shell comes next: fetch it while the organization loads.
-  const signedIn = controller.phase !== 'initializing' && controller.phase !== 'signedOut';
+  const { kind, signedIn, stalled, pageLoading } = mainScreenOf(controller, supervisor);
   useEffect(() => {
     if (signedIn) prefetchShell();
   }, [signedIn]);
@@ -106,13 +111,7 @@ function MainScreen(): React.JSX.Element {
   if (kind === null) return <View style={styles.fill} />;
   switch (kind) {
     case 'recovery':
-      return (
-        <StartupRecoveryScreen
-          key={kind}
-          stalled={supervisor.startupState === 'stalled'}
-          onRetry={supervisor.retryStart}
-        />
-      );
+      return <StartupRecoveryScreen key={kind} stalled={stalled} onRetry={supervisor.retryStart} />;
     case 'login':
       return <LoginScreen key={kind} controller={controller} />;
     case 'organization':
@@ -124,12 +123,7 @@ function MainScreen(): React.JSX.Element {
     case 'error':
       return <ErrorScreen key={kind} controller={controller} />;
     default:
-      // The page's own loading screen, where it shows one, stays above until another screen comes.
-      return platformOf(controller).earlySignIn.showsLoading() ? (
-        <View key={kind} style={styles.fill} />
-      ) : (
-        <LoadingScreen key={kind} />
-      );
+      return pageLoading ? <View key={kind} style={styles.fill} /> : <LoadingScreen key={kind} />;
   }
 }
 
@@ -179,11 +173,11 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
   const { cover, main } = chooseRootLayout(routingInput(controller, supervisor));
   // The page's own sign-in form stays over the loading screen until the app's sign-in takes it
   // over, and the page's loading screen until the start is done; any other screen replaces them.
-  const earlyFormStays =
+  const earlyPageStays =
     cover === null && (main === 'loading' || (main === 'login' && !platformOf(controller).earlySignIn.showsLoading()));
   useLayoutEffect(() => {
-    if (!earlyFormStays) platformOf(controller).earlySignIn.dismiss();
-  }, [earlyFormStays, controller]);
+    if (!earlyPageStays) platformOf(controller).earlySignIn.dismiss();
+  }, [earlyPageStays, controller]);
   // The back key must not close pages unseen beneath the lock.
   useEffect(() => {
     if (!locked) return;
