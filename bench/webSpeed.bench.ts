@@ -1,7 +1,7 @@
 // How fast the web build feels on a mid-range phone: headless Chromium with the CPU slowed ×4 and a
 // 9 / 1.5 Mbit/s network at 60 ms round trip (and, for the cold start, slow 3G too). Times are read
 // in the page (performance.now() from the navigation's start); long tasks by PerformanceObserver.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { offlineCopyHeld, withBuiltWeb } from './fixtures/builtWeb';
 import type { BenchResult } from './types';
@@ -44,9 +44,18 @@ const list = (values: number[], unit: (n: number) => string): string => values.m
 // Marks, in the page, the first moment the sign-in form or home is on screen and usable, and keeps
 // the longest long task since the last reset. A mutation observer costs next to nothing.
 // Plain text, as the bench's own compiler would add helpers to a function's source.
+// `__marked(key)` resolves with the mark once it is set: the bench waits on it through the DevTools
+// protocol alone, as Playwright's own waiting first evaluates its injected script in the page, some
+// 60 ms of the slowed main thread while the app is starting.
 const PAGE_PROBE = `(() => {
   const w = window;
   w.__longest = 0;
+  const waiting = {};
+  w.__marked = (key) => w[key] !== undefined ? w[key] : new Promise((resolve) => (waiting[key] = resolve));
+  const set = (key) => {
+    w[key] = performance.now();
+    if (waiting[key]) waiting[key](w[key]);
+  };
   try {
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
@@ -64,11 +73,11 @@ const PAGE_PROBE = `(() => {
       // Usable: on screen (the page's early form stays hidden where a session is stored) and enabled.
       const seen = (el) => el.checkVisibility({ visibilityProperty: true });
       if (button && field && seen(button) && seen(field) && button.getAttribute('aria-disabled') !== 'true') {
-        w.__signInAt = performance.now();
+        set('__signInAt');
       }
     }
     if (w.__homeAt === undefined && document.querySelector('[data-testid="home-scroll"]')) {
-      w.__homeAt = performance.now();
+      set('__homeAt');
     }
   }).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
@@ -80,11 +89,12 @@ interface Probe {
   __homeAt?: number;
 }
 
-async function throttle(context: BrowserContext, page: Page, network: NetworkProfile): Promise<void> {
+async function throttle(context: BrowserContext, page: Page, network: NetworkProfile): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return cdp;
 }
 
 async function newProfile(browser: Browser): Promise<BrowserContext> {
@@ -93,12 +103,30 @@ async function newProfile(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-async function mark(page: Page, name: '__signInAt' | '__homeAt'): Promise<number> {
-  const handle = await page.waitForFunction((key) => (window as unknown as Probe)[key], name, {
-    timeout: 120_000,
-    polling: 250,
+const MARK_TIMEOUT = 120_000;
+
+/** The page's mark, waited for in the page itself (see the probe). */
+async function mark(cdp: CDPSession, name: '__signInAt' | '__homeAt'): Promise<number> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`${name} not reached in ${MARK_TIMEOUT / 1000} s`)), MARK_TIMEOUT);
   });
-  return (await handle.jsonValue()) as number;
+  try {
+    const answer = await Promise.race([
+      cdp.send('Runtime.evaluate', {
+        expression: `window.__marked(${JSON.stringify(name)})`,
+        awaitPromise: true,
+        returnByValue: true,
+      }),
+      late,
+    ]);
+    if (answer.exceptionDetails || typeof answer.result.value !== 'number') {
+      throw new Error(`${name}: ${answer.exceptionDetails?.text ?? 'no mark'}`);
+    }
+    return answer.result.value;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /** A fresh profile (empty cache, nothing stored) until the sign-in form is usable. */
@@ -106,9 +134,9 @@ async function coldStart(browser: Browser, url: string, network: NetworkProfile)
   const context = await newProfile(browser);
   try {
     const page = await context.newPage();
-    await throttle(context, page, network);
+    const cdp = await throttle(context, page, network);
     await page.goto(url);
-    return await mark(page, '__signInAt');
+    return await mark(cdp, '__signInAt');
   } finally {
     await context.close();
   }
@@ -171,16 +199,16 @@ export async function run(): Promise<BenchResult[]> {
       await first.getByLabel('Heslo', { exact: true }).first().fill(PASSWORD);
       await first.getByRole('button', { name: 'Přihlásit se', exact: true }).click();
       await first.getByRole('button', { name: ORGANIZATION }).click({ timeout: 30_000 });
-      await mark(first, '__homeAt');
+      await first.locator('[data-testid="home-scroll"]').waitFor({ timeout: 30_000 });
       await dismissRulesPrompt(first);
       await offlineCopyHeld(first, precache.count);
       await first.close();
 
       for (let i = 0; i < Math.max(REPEAT_ROUNDS, INTERACTION_ROUNDS); i++) {
         const page = await context.newPage();
-        await throttle(context, page, MID_RANGE_4G);
+        const cdp = await throttle(context, page, MID_RANGE_4G);
         await page.goto(server.url);
-        const homeAt = await mark(page, '__homeAt');
+        const homeAt = await mark(cdp, '__homeAt');
         if (i < REPEAT_ROUNDS) repeat.push(homeAt);
         if (i < INTERACTION_ROUNDS) {
           await dismissRulesPrompt(page);
