@@ -26,9 +26,23 @@ const czechOnly = path.join(__dirname, 'scripts', 'bundle', 'dateFnsCzech.js');
 const sharedColor = require.resolve('color');
 const ownColor = /[\\/]node_modules[\\/]react-native-paper(-dates)?[\\/]/;
 
+// Paper's theme hooks merge with a deep copy that is kept for the same two themes (see the file).
+const paperRoot = path.dirname(require.resolve('react-native-paper/package.json'));
+const themeProvider =
+  path.dirname(require.resolve('@callstack/react-theme-provider/package.json', { paths: [paperRoot] })) + path.sep;
+const themeMerge = path.join(__dirname, 'scripts', 'bundle', 'themeMerge.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && ownColor.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: sharedColor };
+  }
+  if (moduleName === 'deepmerge' && context.originModulePath.startsWith(themeProvider)) {
+    return { type: 'sourceFile', filePath: themeMerge };
+  }
+  if (moduleName === 'deepmerge' && context.originModulePath === themeMerge) {
+    // The very merge the theme provider was built with, wherever npm has put it.
+    const asProvider = { ...context, originModulePath: path.join(themeProvider, 'lib', 'createTheming.js') };
+    return context.resolveRequest(asProvider, moduleName, platform);
   }
   if (moduleName === 'date-fns/locale' && context.originModulePath.startsWith(appSources)) {
     return { type: 'sourceFile', filePath: czechOnly };

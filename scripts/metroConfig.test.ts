@@ -118,3 +118,24 @@ test.each([
   const context = { ...finding(own), originModulePath: join(root, origin) };
   expect(resolve(context, 'color', 'web')).toEqual(shared ? source('node_modules/color/index.js') : own);
 });
+
+test("Paper's theme hooks merge through the kept merge, which merges with the provider's own deepmerge", () => {
+  const resolve = resolverWith({});
+  const provider = 'node_modules/@callstack/react-theme-provider';
+  const own = source(`${provider}/node_modules/deepmerge/dist/umd.js`);
+  const seen: string[] = [];
+  const context = (origin: string) => ({
+    originModulePath: join(root, origin),
+    resolveRequest: (asked: { originModulePath: string }) => {
+      seen.push(asked.originModulePath);
+      return own;
+    },
+  });
+  expect(resolve(context(`${provider}/lib/createTheming.js`), 'deepmerge', 'web')).toEqual(
+    source('scripts/bundle/themeMerge.js'),
+  );
+  expect(resolve(context('scripts/bundle/themeMerge.js'), 'deepmerge', 'ios')).toEqual(own);
+  expect(seen).toEqual([join(root, provider, 'lib', 'createTheming.js')]);
+  // Anyone else keeps the deepmerge they asked for.
+  expect(resolve(context('node_modules/@expo/config/build/x.js'), 'deepmerge', 'web')).toEqual(own);
+});
