@@ -45,8 +45,8 @@ const list = (values: number[], unit: (n: number) => string): string => values.m
 // the longest long task since the last reset. A mutation observer costs next to nothing.
 // Plain text, as the bench's own compiler would add helpers to a function's source.
 // `__marked(key)` resolves with the mark once it is set: the bench waits on it through the DevTools
-// protocol alone, as Playwright's own waiting first evaluates its injected script in the page, some
-// 60 ms of the slowed main thread while the app is starting.
+// protocol alone, as Playwright's own waiting first evaluates its injected script in the page:
+// 50–75 ms of the slowed main thread while the app is starting.
 const PAGE_PROBE = `(() => {
   const w = window;
   w.__longest = 0;
@@ -85,8 +85,6 @@ const PAGE_PROBE = `(() => {
 interface Probe {
   __longest: number;
   __lastLongTaskAt?: number;
-  __signInAt?: number;
-  __homeAt?: number;
 }
 
 async function throttle(context: BrowserContext, page: Page, network: NetworkProfile): Promise<CDPSession> {
