@@ -28,8 +28,7 @@ const INVISIBLE_CONTROLS =
 const LINE_BREAKS = /\r\n?|[\u2028\u2029]/g;
 
 /** Any character either of the two above would change; most texts of a snapshot have none. */
-const NEEDS_CLEANING =
-  /[\r\u2028\u2029\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u061C\u200B\u200E\u200F\u202A-\u202E\u2060-\u2064\u2066-\u206F\uFEFF\uFFF9-\uFFFB]/;
+const NEEDS_CLEANING = new RegExp(`${LINE_BREAKS.source}|${INVISIBLE_CONTROLS.source}`);
 
 /** A text as shown: line breaks unified, invisible controls dropped, trimmed. */
 function cleanText(text: string): string {
