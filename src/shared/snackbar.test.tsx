@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider, type MD3Theme } from 'react-native-paper';
 
-import { SnackbarProvider, useSnackbar, useSnackbarBottom } from './snackbar';
+import { SNACKBAR_DURATION_MS, SnackbarProvider, useSnackbar, useSnackbarBottom } from './snackbar';
 import { buildAppTheme } from '../theme/appTheme';
 
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
@@ -50,4 +50,32 @@ test("messages keep above the shell's bar, sit at the edge on a page above it, a
   view.rerender(app(false, 80));
   expect(messageBottom('Zpráva')).toBe(80);
   act(() => view.unmount());
+});
+
+test('no message, nothing drawn or animated: not at the start, nor once a message is gone', () => {
+  jest.useFakeTimers();
+  const timing = jest.spyOn(Animated, 'timing');
+  const page = (say?: string) => (
+    <PaperProvider theme={buildAppTheme('A') as MD3Theme}>
+      <SnackbarProvider>
+        <Screen bottom={0} say={say} />
+      </SnackbarProvider>
+    </PaperProvider>
+  );
+  try {
+    const view = render(page());
+    expect(timing).not.toHaveBeenCalled();
+
+    view.rerender(page('Uloženo'));
+    expect(screen.getByText('Uloženo')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(SNACKBAR_DURATION_MS + 1000));
+    expect(screen.queryByText('Uloženo')).toBeNull();
+    const calls = timing.mock.calls.length;
+    act(() => jest.advanceTimersByTime(1000));
+    expect(timing.mock.calls.length).toBe(calls);
+    act(() => view.unmount());
+  } finally {
+    timing.mockRestore();
+    jest.useRealTimers();
+  }
 });

@@ -55,17 +55,21 @@ export function SnackbarProvider({ children }: { children: React.ReactNode }): R
     <SnackbarContext.Provider value={api}>
       <PlacementContext.Provider value={placement}>
         {children}
-        <Snackbar
-          key={message?.key}
-          visible={message !== null}
-          onDismiss={() => setMessage(null)}
-          duration={SNACKBAR_DURATION_MS}
-          accessibilityLiveRegion="polite"
-          // Above a bar that already keeps clear of the home indicator, the safe area is not added again.
-          wrapperStyle={bottom > 0 ? { bottom, paddingBottom: 0 } : undefined}
-        >
-          {message?.text ?? ''}
-        </Snackbar>
+        {/* Only while there is a message: a hidden Snackbar still runs its fade-out on mount, and on
+            the web that is a script animation, frames of the start's main thread. */}
+        {message !== null ? (
+          <Snackbar
+            key={message.key}
+            visible
+            onDismiss={() => setMessage(null)}
+            duration={SNACKBAR_DURATION_MS}
+            accessibilityLiveRegion="polite"
+            // Above a bar that already keeps clear of the home indicator, the safe area is not added again.
+            wrapperStyle={bottom > 0 ? { bottom, paddingBottom: 0 } : undefined}
+          >
+            {message.text}
+          </Snackbar>
+        ) : null}
       </PlacementContext.Provider>
     </SnackbarContext.Provider>
   );
