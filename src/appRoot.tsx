@@ -188,6 +188,21 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
     () => ({ headerShown: false, contentStyle: { backgroundColor: palette.background } }),
     [palette.background],
   );
+  // The root renders again for every step of the start (phase, look, covers); the navigators
+  // depend only on the look, and their screens follow the controller themselves.
+  const navigation = useMemo(
+    () => (
+      <NavigationContainer theme={theme.navigation} documentTitle={documentTitle}>
+        <RootStack.Navigator screenOptions={screenOptions}>
+          <RootStack.Screen name="Main" component={MainScreen} />
+          {PAGE_NAMES.map((name) => (
+            <RootStack.Screen key={name} name={name} component={PageHost} />
+          ))}
+        </RootStack.Navigator>
+      </NavigationContainer>
+    ),
+    [theme.navigation, screenOptions],
+  );
 
   return (
     <SafeAreaProvider>
@@ -203,16 +218,7 @@ export function FishingApp({ controller, supervisorOptions }: FishingAppProps): 
                   importantForAccessibility={cover !== null ? 'no-hide-descendants' : 'auto'}
                 >
                   {/* Dialogs of the pages stay beneath the lock. */}
-                  <Portal.Host>
-                    <NavigationContainer theme={theme.navigation} documentTitle={documentTitle}>
-                      <RootStack.Navigator screenOptions={screenOptions}>
-                        <RootStack.Screen name="Main" component={MainScreen} />
-                        {PAGE_NAMES.map((name) => (
-                          <RootStack.Screen key={name} name={name} component={PageHost} />
-                        ))}
-                      </RootStack.Navigator>
-                    </NavigationContainer>
-                  </Portal.Host>
+                  <Portal.Host>{navigation}</Portal.Host>
                 </View>
                 {cover === 'lock' ? (
                   <View style={StyleSheet.absoluteFill} testID="biometric-lock">
