@@ -210,7 +210,7 @@ test("with a session stored the page shows the app's loading screen, where the a
     });
     let releaseWorker!: () => void;
     const workerReleased = new Promise<void>((resolve) => (releaseWorker = resolve));
-    await context.route(/\/worker-[^/]+\.js$/, async (route) => {
+    await context.route(/\/databaseWorker-[^/]+\.js$/, async (route) => {
       await workerReleased;
       await route.continue();
     });

@@ -17,7 +17,7 @@ function chunksOfTheBuild(): string[] {
   if (!dir) throw new Error('Run the browser tests through `npm run test:e2e`.');
   const page = readFileSync(join(dir, 'index.html'), 'utf8');
   return readdirSync(join(dir, '_expo', 'static', 'js', 'web'))
-    .filter((name) => name.endsWith('.js') && !name.startsWith('worker-') && !page.includes(name))
+    .filter((name) => name.endsWith('.js') && !name.startsWith('databaseWorker-') && !page.includes(name))
     .map((name) => `/_expo/static/js/web/${name}`);
 }
 

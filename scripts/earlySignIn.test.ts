@@ -27,7 +27,7 @@ const page = pageHead(
   earlySignIn({
     iconFontUrl: '/assets/icons.ttf',
     logoUrl: '/assets/logo.png',
-    databaseWorkerUrl: '/_expo/static/js/web/worker-1.js',
+    databaseWorkerUrl: '/_expo/static/js/web/databaseWorker-1.js',
   }),
 );
 
@@ -163,7 +163,7 @@ test.each([
 ])('the database worker, %s', async (_, keys, fails, started) => {
   if (keys.length > 0) await storeWith(keys);
   const dom = await openPage();
-  expect(RecordedWorker.started.map((w) => w.url)).toEqual(started ? ['/_expo/static/js/web/worker-1.js'] : []);
+  expect(RecordedWorker.started.map((w) => w.url)).toEqual(started ? ['/_expo/static/js/web/databaseWorker-1.js'] : []);
   if (fails) RecordedWorker.started[0]!.dispatchEvent(new Event('error'));
   const taken = takeEarlyDatabaseWorker(dom.window);
   expect(taken?.worker ?? null).toBe(started && !fails ? RecordedWorker.started[0] : null);

@@ -261,7 +261,7 @@ export function exportedAsset(exportDir: string, name: RegExp, folder = 'assets'
 export interface EarlySignInAssets {
   iconFontUrl: string;
   logoUrl: string;
-  /** The database worker's script (expo-sqlite's, bundled on its own). */
+  /** The database worker's script (src/platform/web/databaseWorker.ts, bundled on its own). */
   databaseWorkerUrl: string;
 }
 
@@ -270,7 +270,7 @@ export function earlySignInAssets(exportDir: string): EarlySignInAssets {
   return {
     iconFontUrl: exportedAsset(exportDir, /^MaterialCommunityIcons\.[0-9a-f]+\.ttf$/),
     logoUrl: exportedAsset(exportDir, /^launcher_icon_full\.[0-9a-f]+\.png$/),
-    databaseWorkerUrl: exportedAsset(exportDir, /^worker-[0-9a-f]+\.js$/, '_expo'),
+    databaseWorkerUrl: exportedAsset(exportDir, /^databaseWorker-[0-9a-f]+\.js$/, '_expo'),
   };
 }
 

@@ -1,8 +1,7 @@
 import type { RawSqlBinding } from '../serialConnection';
 import type { SqlRow, SqlValue } from '../types';
+import type { StatementRequest, StatementResult } from './databaseStatement';
 import { EARLY_OPENING_ID, takeEarlyDatabaseWorker, type EarlyOpeningAnswer } from './webEarlySignIn';
-
-type CellValues = SqlValue[];
 
 interface WorkerAnswer {
   id: number;
@@ -18,7 +17,6 @@ interface WorkerAnswer {
  * the only thing that gives the handles back, so each opening gets a fresh one.
  */
 export class WorkerDatabase implements RawSqlBinding {
-  private nextStatementId = 0;
   private readonly waiting = new Map<number, { ok: (value: unknown) => void; fail: (error: unknown) => void }>();
   private ended: Error | null = null;
 
@@ -48,7 +46,7 @@ export class WorkerDatabase implements RawSqlBinding {
     const usable = early !== null && (early.opening === null || early.opening.fileName === fileName) ? early : null;
     if (early !== null && usable === null) early.worker.terminate();
     const opening = usable?.opening ?? null;
-    const worker = usable?.worker ?? new Worker(new URL('expo-sqlite/web/worker', window.location.href));
+    const worker = usable?.worker ?? new Worker(new URL('./databaseWorker', window.location.href));
     const database = new WorkerDatabase(worker, opening ? EARLY_OPENING_ID + 1 : 0);
     try {
       // Takes the pool's handles; fails while another worker of the origin still holds them.
@@ -81,41 +79,23 @@ export class WorkerDatabase implements RawSqlBinding {
     return this.call('exec', { nativeDatabaseId: 0, source: sql });
   }
 
-  // The worker answers messages one at a time, in the order sent, and a statement's steps after
-  // the opening are synchronous there: so the steps of one statement are sent together, and the
-  // page waits for one answer instead of one per step (each answer costs the page a task).
-
   async run(sql: string, params: readonly SqlValue[]): Promise<{ changes: number }> {
-    const statement = this.prepare(sql);
-    const stepped = this.bindAndStep(statement.id, params);
-    stepped.catch(() => undefined);
-    this.finalize(statement.id);
-    await statement.prepared;
-    return { changes: (await stepped).changes };
+    const { changes } = await this.statement({ source: sql, params, rows: false });
+    return { changes };
   }
 
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const statement = this.prepare(sql);
-    const names = this.call<string[]>('getColumnNames', { nativeStatementId: statement.id });
-    const stepped = this.bindAndStep(statement.id, params);
-    names.catch(() => undefined);
-    stepped.catch(() => undefined);
-    try {
-      await statement.prepared;
-      const first = (await stepped).firstRowValues;
-      // An empty first row means no row at all; stepping again would run a write twice.
-      if (first.length === 0) return [];
-      const rest = this.call<CellValues[]>('getAll', { nativeDatabaseId: 0, nativeStatementId: statement.id });
-      rest.catch(() => undefined);
-      const columns = await names;
-      return [first, ...(await rest)].map((values) => {
-        const row: SqlRow = {};
-        columns.forEach((name, index) => (row[name] = values[index] ?? null));
-        return row;
-      });
-    } finally {
-      this.finalize(statement.id);
-    }
+    const { columns, rows } = await this.statement({ source: sql, params, rows: true });
+    return rows.map((values) => {
+      const row: SqlRow = {};
+      columns.forEach((name, index) => (row[name] = values[index] ?? null));
+      return row;
+    });
+  }
+
+  /** The whole statement in one message: each answer of the worker costs the page a task. */
+  private statement(request: StatementRequest): Promise<StatementResult> {
+    return this.call('statement', request as unknown as Record<string, unknown>);
   }
 
   async close(): Promise<void> {
@@ -136,32 +116,5 @@ export class WorkerDatabase implements RawSqlBinding {
     this.ended ??= reason;
     for (const call of this.waiting.values()) call.fail(this.ended);
     this.waiting.clear();
-  }
-
-  /** Sends the statement's preparation; `prepared` fails with the statement's own error. */
-  private prepare(sql: string): { id: number; prepared: Promise<void> } {
-    const id = this.nextStatementId++;
-    const prepared = this.call<void>('prepare', { nativeDatabaseId: 0, nativeStatementId: id, source: sql });
-    return { id, prepared };
-  }
-
-  /** Sent without waiting: the next message of this connection is answered only after it. */
-  private finalize(statement: number): void {
-    this.call('finalize', { nativeDatabaseId: 0, nativeStatementId: statement }).catch(() => undefined);
-  }
-
-  private bindAndStep(
-    statement: number,
-    params: readonly SqlValue[],
-  ): Promise<{ changes: number; firstRowValues: CellValues }> {
-    const bindParams: Record<string, SqlValue> = {};
-    params.forEach((value, index) => (bindParams[String(index)] = value));
-    return this.call('run', {
-      nativeDatabaseId: 0,
-      nativeStatementId: statement,
-      bindParams,
-      bindBlobParams: {},
-      shouldPassAsArray: true,
-    });
   }
 }
