@@ -18,7 +18,7 @@ module.exports = {
       transform: {
         '^.+\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
       },
-      transformIgnorePatterns: ['/node_modules/(?!(fast-check|pure-rand|expo/virtual)/)'],
+      transformIgnorePatterns: ['/node_modules/(?!(fast-check|pure-rand|expo/virtual|react-native-web)/)'],
     },
     {
       displayName: 'app',

@@ -32,6 +32,16 @@ const themeProvider =
   path.dirname(require.resolve('@callstack/react-theme-provider/package.json', { paths: [paperRoot] })) + path.sep;
 const themeMerge = path.join(__dirname, 'scripts', 'bundle', 'themeMerge.js');
 
+// On the web a style is compiled into CSS rules when it is first read, not when its module starts.
+const rnwStyleSheet = path.join(
+  path.dirname(require.resolve('react-native-web/package.json')),
+  'dist',
+  'exports',
+  'StyleSheet',
+  'index.js',
+);
+const lazyStyleSheet = path.join(__dirname, 'scripts', 'bundle', 'lazyStyleSheet.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'color' && ownColor.test(context.originModulePath)) {
     return { type: 'sourceFile', filePath: sharedColor };
@@ -56,6 +66,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (resolved.type !== 'sourceFile') return resolved;
   const file = resolved.filePath;
   if (platform === 'web') {
+    if (file === rnwStyleSheet && context.originModulePath !== lazyStyleSheet) {
+      return { type: 'sourceFile', filePath: lazyStyleSheet };
+    }
     if (iconSubset && /vector-icons[\\/]glyphmaps[\\/]MaterialCommunityIcons\.json$/.test(file)) {
       return { type: 'sourceFile', filePath: path.join(iconSubset, 'MaterialCommunityIcons.json') };
     }

@@ -139,3 +139,15 @@ test("Paper's theme hooks merge through the kept merge, which merges with the pr
   // Anyone else keeps the deepmerge they asked for.
   expect(resolve(context('node_modules/@expo/config/build/x.js'), 'deepmerge', 'web')).toEqual(own);
 });
+
+test("react-native-web's StyleSheet is the lazy one on the web, for everyone but the lazy one itself", () => {
+  const resolve = resolverWith({});
+  const sheet = source('node_modules/react-native-web/dist/exports/StyleSheet/index.js');
+  const from = (origin: string) => ({ originModulePath: join(root, origin), resolveRequest: () => sheet });
+  const lazy = source('scripts/bundle/lazyStyleSheet.js');
+  expect(resolve(from('node_modules/react-native-web/dist/exports/View/index.js'), '../StyleSheet', 'web')).toEqual(
+    lazy,
+  );
+  expect(resolve(from('node_modules/react-native-paper/lib/module/index.js'), 'x', 'web')).toEqual(lazy);
+  expect(resolve(from('scripts/bundle/lazyStyleSheet.js'), 'x', 'web')).toEqual(sheet);
+});
