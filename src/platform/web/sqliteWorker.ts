@@ -10,11 +10,12 @@ interface WorkerAnswer {
 }
 
 /**
- * A database in a worker of our own, speaking expo-sqlite's worker protocol. expo-sqlite's own
- * module keeps one worker for the page's lifetime, and its pool of file handles in the origin
- * private file system is held until that worker ends: closing the database frees none of them, and
- * a worker whose pool could not be opened (another tab held it) stays broken. Ending the worker is
- * the only thing that gives the handles back, so each opening gets a fresh one.
+ * A database in a worker of our own, speaking expo-sqlite's worker protocol and the one message
+ * our worker adds, a whole statement (databaseWorker.ts). expo-sqlite's own module keeps one
+ * worker for the page's lifetime, and its pool of file handles in the origin private file system
+ * is held until that worker ends: closing the database frees none of them, and a worker whose pool
+ * could not be opened (another tab held it) stays broken. Ending the worker is the only thing that
+ * gives the handles back, so each opening gets a fresh one.
  */
 export class WorkerDatabase implements RawSqlBinding {
   private readonly waiting = new Map<number, { ok: (value: unknown) => void; fail: (error: unknown) => void }>();
