@@ -27,6 +27,25 @@ const soleUseDriver = (inner: SqliteDriver): SqliteDriver => ({
 
 const openWith = (sqlite: SqliteDriver) => AppDatabase.open({ sqlite, files: platform.files }, { now: () => T0 });
 
+/** Like soleUseDriver, and lists the statements of what the opening releases. */
+const recordingSoleUse = (inner: SqliteDriver, statements: string[]): SqliteDriver => ({
+  async open(directory, fileName, options) {
+    const connection = await inner.open(directory, fileName);
+    const recording = new Proxy(connection, {
+      get(target, key) {
+        const value: unknown = Reflect.get(target, key);
+        if (typeof value !== 'function') return value;
+        return (...args: unknown[]) => {
+          if (typeof args[0] === 'string') statements.push(args[0]);
+          return (value as (...a: unknown[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    await options?.onSoleUse?.(recording);
+    return connection;
+  },
+});
+
 describe('the lease and the sends of a run that no longer exists', () => {
   test.each([
     ['are released when the opening makes this process the only user', true, true, 'queued'],
@@ -61,6 +80,55 @@ describe('the lease and the sends of a run that no longer exists', () => {
     } finally {
       await next.close();
     }
+  });
+
+  test.each([
+    ['the lease alone', async (db: AppDatabase) => void (await db.tryAcquireCatchSyncLease('closed-tab'))],
+    [
+      'a catch "sending" alone',
+      async (db: AppDatabase) => {
+        await db.enqueueCatch({ localId: 'c', mutationId: 'c'.repeat(32), organizationId: 'org-1', payload: {} });
+        await db.markCatchSending('c');
+      },
+    ],
+    [
+      'a report "sending" alone',
+      async (db: AppDatabase) => {
+        await db.reports.insert({
+          localId: 'r',
+          mutationId: 'd'.repeat(32),
+          organizationId: 'org-1',
+          owner: 'person-1',
+          payload: {},
+        });
+        await db.reports.markSending('r');
+      },
+    ],
+  ])('%s left behind is released', async (_name, leave) => {
+    const earlier = await openWith(platform.sqlite);
+    await leave(earlier);
+    await earlier.close();
+
+    const next = await openWith(soleUseDriver(platform.sqlite));
+    try {
+      expect(await next.tryAcquireCatchSyncLease('this-tab')).toBe(true);
+      expect((await next.queuedCatches()).map((e) => e.status)).not.toContain('sending');
+      expect((await next.reports.listed('person-1')).map((e) => e.status)).not.toContain('sending');
+    } finally {
+      await next.close();
+    }
+  });
+
+  test('with nothing left behind the opening only reads', async () => {
+    const earlier = await openWith(platform.sqlite);
+    await earlier.enqueueCatch({ localId: 'q', mutationId: 'e'.repeat(32), organizationId: 'org-1', payload: {} });
+    await earlier.close();
+
+    const statements: string[] = [];
+    const next = await openWith(recordingSoleUse(platform.sqlite, statements));
+    await next.close();
+    expect(statements.length).toBeGreaterThan(0);
+    expect(statements.filter((sql) => !/^\s*SELECT\b/i.test(sql))).toEqual([]);
   });
 
   test('a new file opened as the only user gets its schema and a working lease', async () => {

@@ -13,10 +13,11 @@ import {
   type NewCatchQueueRow,
   type RowStatement,
 } from './queueRows';
-import { ReportQueueRows, requeueAllSendingReports } from './reportQueueRows';
+import { ReportQueueRows, ReportQueueStatuses, requeueAllSendingReports } from './reportQueueRows';
 import { DATABASE_FILE_NAME, prepareSchema, presentTables } from './schema';
 import { BROKEN_STORED_JSON, decodeObject, encodeObject } from './storedJson';
 import {
+  CATCH_SYNC_LEASE_KEY,
   confirmClaim,
   dropLease,
   holdLease,
@@ -137,10 +138,25 @@ export class AppDatabase {
   static async releaseAbandonedRuns(executor: SqlExecutor, now: Date): Promise<void> {
     const tables = await presentTables(executor, ['metadata', 'report_queue']);
     if (!tables.has('metadata')) return;
+    // Most openings find nothing left behind: one read then, not three writes (each a commit).
+    if (!(await AppDatabase.anythingLeftBehind(executor, tables.has('report_queue')))) return;
     await dropLease(executor);
     await requeueAllSending(executor, now);
     // A file of an older version gets its report table only after this, when the schema is prepared.
     if (tables.has('report_queue')) await requeueAllSendingReports(executor, now);
+  }
+
+  /** Whether a lease is held or an entry is "sending", in one statement. */
+  private static async anythingLeftBehind(executor: SqlExecutor, withReports: boolean): Promise<boolean> {
+    const checks = [
+      'EXISTS (SELECT 1 FROM metadata WHERE key = ?)',
+      `EXISTS (SELECT 1 FROM catch_queue WHERE status = '${CatchQueueStatuses.sending}')`,
+      ...(withReports ? [`EXISTS (SELECT 1 FROM report_queue WHERE status = '${ReportQueueStatuses.sending}')`] : []),
+    ];
+    const row = await executor.first<{ found: SqlValue }>(`SELECT ${checks.join(' OR ')} AS found`, [
+      CATCH_SYNC_LEASE_KEY,
+    ]);
+    return row?.found !== 0;
   }
 
   private nowText(): string {
