@@ -92,13 +92,17 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
-// The web export starts its modules in a microtask after the script has been evaluated. An
-// exception caught during the start (react-native-web inserts a CSS rule that Chromium refuses)
-// then has only small functions on its stack; with the script's top level on it, a browser with an
-// inspector attached (DevTools, test automation) parses the whole script again for the positions.
+// The web export starts its modules in a task of their own after the script has been evaluated:
+// - what the page's own script waits for meanwhile (the tab's lock, the session's look-up) is
+//   answered first, so the database worker starts opening before the app's long first task, not
+//   after it;
+// - an exception caught during the start (react-native-web inserts a CSS rule that Chromium
+//   refuses) then has only small functions on its stack; with the script's top level on it, a
+//   browser with an inspector attached (DevTools, test automation) parses the whole script again
+//   for the positions.
 if (process.env.VORSANA_WEB_BUILD === '1') {
   config.serializer.getRunModuleStatement = (moduleId) =>
-    `queueMicrotask(function(){__r(${JSON.stringify(moduleId)})});`;
+    `setTimeout(function(){__r(${JSON.stringify(moduleId)})},0);`;
 }
 
 module.exports = config;

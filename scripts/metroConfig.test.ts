@@ -72,15 +72,15 @@ test('the web build takes the cut icon font and glyph map in place of the full o
 });
 
 test.each([
-  ['the web export starts its modules after the script', { VORSANA_WEB_BUILD: '1' }, true],
+  ['the web export starts its modules in a task after the script', { VORSANA_WEB_BUILD: '1' }, true],
   ['a phone bundle starts them in the script', {}, false],
 ])('%s', (_, env, deferred) => {
   const statement = configWith(env).serializer.getRunModuleStatement(7, '');
   const ran: number[] = [];
   const later: (() => void)[] = [];
-  new Function('__r', 'queueMicrotask', statement)(
+  new Function('__r', 'setTimeout', statement)(
     (id: number) => ran.push(id),
-    (job: () => void) => later.push(job),
+    (job: () => void, delay: number) => later.push(() => (expect(delay).toBe(0), job())),
   );
   expect(ran).toEqual(deferred ? [] : [7]);
   later.forEach((job) => job());
