@@ -101,8 +101,7 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 //   browser with an inspector attached (DevTools, test automation) parses the whole script again
 //   for the positions.
 if (process.env.VORSANA_WEB_BUILD === '1') {
-  config.serializer.getRunModuleStatement = (moduleId) =>
-    `setTimeout(function(){__r(${JSON.stringify(moduleId)})},0);`;
+  config.serializer.getRunModuleStatement = (moduleId) => `setTimeout(function(){__r(${JSON.stringify(moduleId)})},0);`;
 }
 
 module.exports = config;
