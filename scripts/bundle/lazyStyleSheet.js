@@ -17,27 +17,23 @@ function create(styles) {
       compileAtOnce({ [key]: style });
       continue;
     }
+    // Once read or given anew, the key holds a plain value again.
+    const settle = (value) =>
+      Object.defineProperty(styles, key, {
+        value,
+        writable: true,
+        configurable: true,
+        enumerable: descriptor.enumerable,
+      });
     Object.defineProperty(styles, key, {
       configurable: true,
       enumerable: descriptor.enumerable,
       get() {
         compileAtOnce({ [key]: style });
-        Object.defineProperty(styles, key, {
-          value: style,
-          writable: true,
-          configurable: true,
-          enumerable: descriptor.enumerable,
-        });
+        settle(style);
         return style;
       },
-      set(value) {
-        Object.defineProperty(styles, key, {
-          value,
-          writable: true,
-          configurable: true,
-          enumerable: descriptor.enumerable,
-        });
-      },
+      set: settle,
     });
   }
   return styles;

@@ -15,15 +15,18 @@ const scope = self as unknown as WorkerScope;
 // The worker's own `postMessage` is a property of the global object itself: it is put back, not deleted.
 const post = scope.postMessage;
 const answer = (message: unknown): void => post.call(scope, message);
-const ownMessages = scope.onmessage;
-if (!ownMessages) throw new Error("expo-sqlite's worker has not installed its message handler.");
+const ownMessages =
+  scope.onmessage ??
+  ((): never => {
+    throw new Error("expo-sqlite's worker has not installed its message handler.");
+  })();
 
 /** One of expo-sqlite's own messages, with its answer caught instead of sent to the page. */
 async function step(type: string, data: Record<string, unknown>): Promise<StepAnswer> {
   let caught: StepAnswer | undefined;
   scope.postMessage = (message) => (caught = message as StepAnswer);
   try {
-    await ownMessages!({ data: { type, id: -1, data, isSync: false } } as MessageEvent);
+    await ownMessages({ data: { type, id: -1, data, isSync: false } } as MessageEvent);
   } finally {
     scope.postMessage = post;
   }
@@ -33,7 +36,7 @@ async function step(type: string, data: Record<string, unknown>): Promise<StepAn
 
 async function handle(event: MessageEvent): Promise<unknown> {
   const message = event.data as { type?: string; id: number; data: StatementRequest } | null;
-  if (message?.type !== 'statement') return ownMessages!(event);
+  if (message?.type !== 'statement') return ownMessages(event);
   try {
     answer({ id: message.id, result: await runStatement(step, message.data) });
   } catch (error) {

@@ -67,7 +67,7 @@ export class WorkerDatabase implements RawSqlBinding {
     if (this.ended) throw this.ended;
   }
 
-  private call<T>(type: string, data: Record<string, unknown>): Promise<T> {
+  private call<T>(type: string, data: object): Promise<T> {
     if (this.ended) return Promise.reject(this.ended);
     const id = this.nextId++;
     return new Promise<T>((ok, fail) => {
@@ -96,7 +96,7 @@ export class WorkerDatabase implements RawSqlBinding {
 
   /** The whole statement in one message: each answer of the worker costs the page a task. */
   private statement(request: StatementRequest): Promise<StatementResult> {
-    return this.call('statement', request as unknown as Record<string, unknown>);
+    return this.call('statement', request);
   }
 
   async close(): Promise<void> {
